@@ -1,0 +1,67 @@
+import { platform } from './platform'
+import { useMessageStore } from './stores/message'
+import { useUserStore } from './stores/user'
+import { currentRoute, HOME_ROUTE, LOGIN_ROUTE } from './util/auth'
+import { prefetchImages } from './util/prefetch'
+import type { ApiError } from './util/request'
+import { readToken } from './util/token'
+import { checkUpdate } from './util/upgrade'
+
+/** Delay of the version check after launch. */
+export const UPDATE_CHECK_DELAY_MS = 3000
+
+function enterHome(): Promise<void> {
+  const route = currentRoute()
+  if (route === 'pages/a/a' || route === '') return platform().navigation.relaunch(HOME_ROUTE)
+  return Promise.resolve()
+}
+
+/** Launch decision: the login page without a token, else the profile and the home route. */
+export async function checkPermission(): Promise<void> {
+  if (!readToken()) {
+    if (currentRoute() !== 'pages/login/main') await platform().navigation.relaunch(LOGIN_ROUTE)
+    return
+  }
+  try {
+    await useUserStore().getUserInfo({ custom: { toast: false } })
+  } catch (error) {
+    const e = (error ?? {}) as ApiError
+    // 401: the client has already scheduled the forced logout to the login page.
+    if (e.code === 401 || e.statusCode === 401) return
+    // Any other failure: a stored token is enough to enter.
+    await enterHome()
+    return
+  }
+  void prefetchImages().catch(() => undefined)
+  await enterHome()
+}
+
+/** App hooks: launch, show (foreground) and hide (background). */
+export function onLaunch(): void {
+  void checkPermission().catch((e: unknown) => console.error('[auth] launch failed', e))
+  setTimeout(() => {
+    void checkUpdate().catch(() => undefined)
+  }, UPDATE_CHECK_DELAY_MS)
+}
+
+export function onShow(): void {
+  useMessageStore().startPolling()
+}
+
+export function onHide(): void {
+  useMessageStore().stopPolling()
+  console.log('App Hide')
+}
+
+/** Wire the hooks to the platform's app lifecycle; the show hook also runs right after launch. */
+export function startApp(): () => void {
+  onLaunch()
+  onShow()
+  const lifecycle = platform().lifecycle
+  const offShow = lifecycle.on('show', onShow)
+  const offHide = lifecycle.on('hide', onHide)
+  return () => {
+    offShow()
+    offHide()
+  }
+}

@@ -1,0 +1,24 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { API_BASE_ENTRIES, apiBaseUrl, ENTRY_URL } from './config'
+import { startApp } from './launch'
+import { setPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { isRoute } from './router/routes'
+import './styles.css'
+
+async function boot(): Promise<void> {
+  const web = createWebPlatform({ window, isRoute, entryUrl: ENTRY_URL, apiBase: apiBaseUrl(API_BASE_ENTRIES) })
+  setPlatform(web)
+  // The first-start privacy prompt comes before any screen.
+  await web.privacy.ensureAgreed()
+  const app = createApp(App, {
+    onRendered: () => web.ui.closeSplash?.(),
+  })
+  app.use(createPinia())
+  app.mount('#app')
+  startApp()
+}
+
+void boot()

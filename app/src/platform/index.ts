@@ -1,0 +1,53 @@
+import type { AppLifecycle } from './lifecycle'
+import type { CarrierLogin } from './carrier'
+import type { EventBus } from './events'
+import type { Http } from './http'
+import type { KeyValueStorage } from './storage'
+import type { Navigation } from './navigation'
+import type { PrivacyPrompt } from './privacy'
+import type { RichText } from './richtext'
+import type { SystemInfo } from './system'
+import type { Ui } from './ui'
+import type { WebView } from './webview'
+
+export * from './errors'
+export type * from './lifecycle'
+export type * from './carrier'
+export type * from './events'
+export type * from './http'
+export type * from './storage'
+export type * from './navigation'
+export type * from './privacy'
+export type * from './richtext'
+export type * from './system'
+export type * from './ui'
+export type * from './webview'
+export { CARRIER_PROVIDER } from './carrier'
+
+/** Everything the app may ask of the device. */
+export interface Platform {
+  navigation: Navigation
+  storage: KeyValueStorage
+  http: Http
+  ui: Ui
+  system: SystemInfo
+  events: EventBus
+  lifecycle: AppLifecycle
+  carrier: CarrierLogin
+  richText: RichText
+  webView: WebView
+  privacy: PrivacyPrompt
+}
+
+let current: Platform | null = null
+
+/** Install the platform at boot (or in a test's set-up). */
+export function setPlatform(platform: Platform): void {
+  current = platform
+}
+
+/** The installed platform; nothing else in the app touches device globals. */
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed: call setPlatform() at boot')
+  return current
+}

@@ -1,0 +1,62 @@
+import { defineComponent, h, type Component } from 'vue'
+import ComingSoon from '../components/ComingSoon.vue'
+
+type Loader = () => Promise<Component | { default: Component }>
+
+export interface RouteDef {
+  /** Bare route. */
+  route: string
+  load: Loader
+  /** Native title bar text; routes without it draw their own title bar. */
+  nativeTitle?: string
+  /** The back key here leaves the app. */
+  quit?: boolean
+  /** Transparent page that lies over the previous one like a dialog. */
+  overlay?: boolean
+}
+
+/** A titled stand-in for a screen that is not built yet. */
+function soon(title: string, auth = true): Loader {
+  const component = defineComponent({ name: 'ComingSoonPage', setup: () => () => h(ComingSoon, { title, auth }) })
+  return () => Promise.resolve(component)
+}
+
+export const ROUTES: readonly RouteDef[] = [
+  { route: 'pages/a/a', load: () => import('../pages/a/a.vue'), quit: true },
+  { route: 'pages/home/index', load: soon('首页') },
+  { route: 'pages/sticker/index', load: soon('贴画合成'), nativeTitle: '贴画合成' },
+  { route: 'pages/sticker/remix', load: soon('拼贴创作') },
+  { route: 'pages/sticker/remix-game', load: soon('拼贴玩法') },
+  { route: 'pages/sticker/ai', load: soon('AI 生成元素') },
+  { route: 'pages/sticker/report', load: soon('内容举报') },
+  { route: 'pages/sticker/group-entry', load: soon('图片组') },
+  { route: 'pages/sticker/free-group/index', load: soon('自由组图') },
+  { route: 'pages/sticker/group', load: soon('一键组图') },
+  { route: 'pages/baji/index', load: soon('吧唧制作') },
+  { route: 'pages/polaroid/index', load: soon('拍立得制作') },
+  { route: 'pages/postcard/index', load: soon('明信片制作') },
+  { route: 'pages/ceping/index', load: soon('趣味测评') },
+  { route: 'pages/ceping/result', load: soon('测评结果') },
+  { route: 'pages/i2i/index', load: soon('趣味图生图') },
+  { route: 'pages/index/index', load: () => import('../pages/index/index.vue'), nativeTitle: 'Zibbo' },
+  { route: 'pages/login/main', load: () => import('../pages/login/main.vue') },
+  { route: 'pages/login/phone', load: () => import('../pages/login/phone.vue') },
+  { route: 'pages/webview/index', load: () => import('../pages/webview/index.vue'), nativeTitle: '' },
+  { route: 'pages/setting/index', load: soon('设置') },
+  { route: 'pages/agreement/index', load: () => import('../pages/agreement/index.vue') },
+  { route: 'pages/wallet/records', load: soon('充值记录') },
+  { route: 'pages/wallet/flow', load: soon('余额明细') },
+  { route: 'pages/message/index', load: soon('消息中心') },
+  { route: 'pages/message/detail', load: soon('消息详情') },
+  { route: 'pages/upgrade/index', load: soon('版本更新', false), overlay: true },
+]
+
+const byRoute = new Map(ROUTES.map((r) => [r.route, r]))
+
+export function findRoute(route: string): RouteDef | undefined {
+  return byRoute.get(route)
+}
+
+export function isRoute(route: string): boolean {
+  return byRoute.has(route)
+}

@@ -1,0 +1,224 @@
+import { ApiPath } from '@zibbo/protocol'
+import { defineStore } from 'pinia'
+import { computed, ref, watch } from 'vue'
+import { platform } from '../platform'
+import { clearReturnRoute, currentRoute, goAfterLogin, isLoginPage, LOGIN_ROUTE, rememberReturnRoute } from '../util/auth'
+import { prefetchImages } from '../util/prefetch'
+import { get, type RequestOptions } from '../util/request'
+import { PHONE_KEY, readToken, TOKEN_KEY } from '../util/token'
+import { interruptLoginForUpgrade, isForcedUpgradePending } from '../util/upgrade'
+import { useMessageStore } from './message'
+import { useMqttStore } from './mqtt'
+
+export { readToken } from '../util/token'
+
+export const USER_STORE_KEY = 'zibbo-user-store'
+export const PENDING_REGISTER_GIFT_KEY = 'PENDING_REGISTER_GIFT'
+
+/** Longest time a forced logout holds its flag while the relaunch is under way. */
+const FORCED_LOGOUT_HOLD_MS = 3000
+
+export interface UserProfile {
+  userId?: string
+  id?: string
+  nickName?: string
+  portrait?: string
+  phone?: string
+  [key: string]: unknown
+}
+
+export interface LoginResult {
+  token?: string
+  status?: string
+  gift?: { dakuGift?: unknown; pemoGift?: unknown }
+}
+
+interface PersistedUser {
+  token: string
+  profile: UserProfile | null
+  isGettingInfo: boolean
+}
+
+/** The persisted state, or a clean start when it is missing or unreadable. */
+function restore(): PersistedUser {
+  const clean: PersistedUser = { token: '', profile: null, isGettingInfo: false }
+  let raw: unknown
+  try {
+    raw = platform().storage.get(USER_STORE_KEY)
+  } catch {
+    return clean
+  }
+  if (!raw || typeof raw !== 'object') return clean
+  const { token, profile } = raw as Partial<PersistedUser>
+  return {
+    token: typeof token === 'string' ? token : '',
+    profile: profile && typeof profile === 'object' && !Array.isArray(profile) ? profile : null,
+    // A fetch cannot still be running after a restart; restoring the flag would block every later fetch.
+    isGettingInfo: false,
+  }
+}
+
+function toAmount(value: unknown): number {
+  const n = Number(value)
+  return value === undefined || value === null || value === '' || Number.isNaN(n) ? 0 : n
+}
+
+function recordPhone(phone: string): void {
+  try {
+    platform().storage.set(PHONE_KEY, phone)
+  } catch (e) {
+    console.warn('[auth] phone record failed', e)
+  }
+}
+
+/** One flag for both logout operations: a call made while one runs returns at once. */
+let loggingOut = false
+
+export const useUserStore = defineStore('user', () => {
+  const initial = restore()
+  const token = ref(initial.token)
+  const profile = ref<UserProfile | null>(initial.profile)
+  const isGettingInfo = ref(initial.isGettingInfo)
+
+  watch(
+    [token, profile, isGettingInfo],
+    () => {
+      try {
+        platform().storage.set(USER_STORE_KEY, {
+          token: token.value,
+          profile: profile.value,
+          isGettingInfo: isGettingInfo.value,
+        })
+      } catch (e) {
+        console.warn('[auth] user store not saved', e)
+      }
+    },
+    { deep: true, flush: 'sync' },
+  )
+
+  const isLogin = computed(() => token.value !== '' || readToken() !== '')
+  const userId = computed(() => {
+    const p = profile.value
+    if (!p) return ''
+    const id = p.userId ?? p.id
+    return id === undefined || id === null ? '' : String(id)
+  })
+  const nickName = computed(() => profile.value?.nickName || '')
+  const portrait = computed(() => profile.value?.portrait || '')
+  const phoneMask = computed(() => {
+    const phone = profile.value?.phone
+    return typeof phone === 'string' && phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : ''
+  })
+
+  async function getUserInfo(options: RequestOptions = {}): Promise<UserProfile | null> {
+    if (isGettingInfo.value) return profile.value
+    isGettingInfo.value = true
+    try {
+      const result = await get<UserProfile>(ApiPath.getInfo, options)
+      const next: UserProfile = { ...result }
+      if (next.userId !== undefined && next.userId !== null) next.userId = String(next.userId)
+      if (next.id !== undefined && next.id !== null) next.id = String(next.id)
+      profile.value = next
+      if (next.phone) recordPhone(String(next.phone))
+      return next
+    } finally {
+      isGettingInfo.value = false
+    }
+  }
+
+  async function loginSuccess(result: string | LoginResult, phone = ''): Promise<void> {
+    const newToken = typeof result === 'string' ? result : (result?.token ?? '')
+    token.value = newToken
+    platform().storage.set(TOKEN_KEY, newToken)
+    if (phone) recordPhone(phone)
+    if (typeof result === 'object' && result) {
+      const dakuGift = toAmount(result.gift?.dakuGift)
+      const pemoGift = toAmount(result.gift?.pemoGift)
+      if (result.status === 'register' && (dakuGift > 0 || pemoGift > 0)) {
+        platform().storage.set(PENDING_REGISTER_GIFT_KEY, { dakuGift, pemoGift })
+      }
+    }
+    await getUserInfo().catch(() => undefined)
+    useMessageStore().startPolling()
+    platform().events.emit('loginSuccess')
+    void prefetchImages().catch(() => undefined)
+    await goAfterLogin()
+    setTimeout(() => {
+      if (isForcedUpgradePending()) interruptLoginForUpgrade()
+    }, 300)
+  }
+
+  /** Steps both logouts share: push closed, poll stopped, state and token wiped. */
+  async function clearSession(): Promise<void> {
+    await useMqttStore()
+      .disconnect()
+      .catch(() => undefined)
+    const messages = useMessageStore()
+    messages.stopPolling()
+    messages.clearRedDot()
+    token.value = ''
+    profile.value = null
+    isGettingInfo.value = false
+    platform().storage.remove(TOKEN_KEY)
+  }
+
+  function setReturnRoute(rememberReturn: boolean): void {
+    if (rememberReturn) rememberReturnRoute()
+    else clearReturnRoute()
+  }
+
+  async function logout({ rememberReturn = false }: { rememberReturn?: boolean } = {}): Promise<void> {
+    if (loggingOut) return
+    loggingOut = true
+    try {
+      await get(ApiPath.logout).catch(() => undefined)
+      await clearSession()
+    } finally {
+      loggingOut = false
+    }
+    if (isLoginPage(currentRoute())) return
+    setReturnRoute(rememberReturn)
+    await platform().navigation.relaunch(LOGIN_ROUTE)
+  }
+
+  async function forceLogout({ rememberReturn = false }: { rememberReturn?: boolean } = {}): Promise<void> {
+    if (loggingOut) return
+    loggingOut = true
+    try {
+      await clearSession()
+    } catch (e) {
+      loggingOut = false
+      throw e
+    }
+    if (isLoginPage(currentRoute())) {
+      loggingOut = false
+      return
+    }
+    setReturnRoute(rememberReturn)
+    const release = setTimeout(() => {
+      loggingOut = false
+    }, FORCED_LOGOUT_HOLD_MS)
+    try {
+      await platform().navigation.relaunch(LOGIN_ROUTE)
+    } finally {
+      clearTimeout(release)
+      loggingOut = false
+    }
+  }
+
+  return {
+    token,
+    profile,
+    isGettingInfo,
+    isLogin,
+    userId,
+    nickName,
+    portrait,
+    phoneMask,
+    getUserInfo,
+    loginSuccess,
+    logout,
+    forceLogout,
+    readToken,
+  }
+})

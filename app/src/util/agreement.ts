@@ -1,0 +1,39 @@
+import { ApiPath, type AgreementItem } from '@zibbo/protocol'
+import { platform } from '../platform'
+import { post, type RequestOptions } from './request'
+
+/** Agreement type key → server code. */
+export const AGREEMENT_CODES: Readonly<Record<string, string>> = {
+  user: '1',
+  privacy: '2',
+  community: '3',
+  collectList: '4',
+  shareList: '5',
+  service: '7',
+  operator: '8',
+  pay: '10',
+  layerExplain: '12',
+}
+
+/** Open the agreement page of a type key, or say the text is not configured. */
+export function openAgreement(type: string): void {
+  const code = Object.prototype.hasOwnProperty.call(AGREEMENT_CODES, type) ? AGREEMENT_CODES[type] : undefined
+  if (!code) {
+    platform().ui.toast({ title: '协议内容配置中', icon: 'none' })
+    return
+  }
+  void platform().navigation.push(`/pages/agreement/index?code=${code}`).catch(() => undefined)
+}
+
+/** The agreement items of one code (the first item is the text). */
+export async function fetchAgreements(agreementCodes: string, options: RequestOptions = {}): Promise<AgreementItem[]> {
+  const data = await post<unknown>(ApiPath.agreements, { agreementCodes }, options)
+  return Array.isArray(data) ? (data as AgreementItem[]) : []
+}
+
+const STYLE_ATTRIBUTE = /\s+style\s*=\s*(?:"[^"]*"|'[^']*')/gi
+
+/** Remove every style="…" / style='…' attribute so the app's own styles apply. */
+export function stripInlineStyles(html: string): string {
+  return String(html ?? '').replace(STYLE_ATTRIBUTE, '')
+}

@@ -1,0 +1,34 @@
+/** API paths, relative to the API base URL. */
+export const ApiPath = {
+  getInfo: '/my/getInfo',
+  logout: '/auth/logout',
+  oneClickLogin: '/auth/oneClickLogin',
+  sendCode: '/auth/sendCode',
+  loginByCode: '/auth/loginByCode',
+  switchWatermark: '/my/switchWatermark',
+  deleted: '/auth/deleted',
+  preSignedUrl: '/upload/preSignedUrl',
+  imageSensitiveDetect: '/common/imageSensitiveDetect',
+  jwt: '/auth/jwt',
+  showRedDot: '/msgcenter/showRedDot',
+  getSystemMsgs: '/msgcenter/getSystemMsgs',
+  clickRedDot: '/msgcenter/clickRedDot',
+  getVersion: '/common/getVersion',
+  /** Agreement texts by code (path chosen by this project). */
+  agreements: '/common/agreements',
+  /** Watermark setting read (path chosen by this project). */
+  getWatermark: '/my/getWatermark',
+} as const
+
+/** Prefix under which the reference server serves the API, on the app's own origin. */
+export const API_PREFIX = '/api'
+
+/** Development-only helpers of the reference server (never in production). */
+export const DevPath = {
+  /** Loopback-only SMS outbox, enabled by configuration for tests. */
+  smsOutbox: '/dev/sms-outbox',
+  /** Simulated carrier: whether it is on and which masked number it offers. */
+  carrierInfo: '/dev/carrier',
+  /** Simulated carrier: issue a one-time credential for the configured number. */
+  carrierAuthorize: '/dev/carrier/authorize',
+} as const
