@@ -1,0 +1,97 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { ApiPath, type LoginReply } from '@zibbo/protocol'
+import { sendCode, startServer, type TestServer } from './test/server'
+
+let server: TestServer
+afterEach(async () => {
+  await server.close()
+})
+
+describe('logging', () => {
+  it('never writes tokens, codes or credentials into a log line', async () => {
+    server = await startServer({ DEV_CARRIER_NUMBER: '13912345678', LOG_LEVEL: 'trace' })
+    const code = await sendCode(server, '13800138000')
+    const wrong = code === '999999' ? '999998' : '999999'
+    await server.post(ApiPath.loginByCode, { phone: '13800138000', code: wrong })
+    await server.send(ApiPath.loginByCode, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"phone":"13800138000","code":"${code}"`,
+    })
+    const { token } = (await server.post<LoginReply>(ApiPath.loginByCode, { phone: '13800138000', code })).body.data!
+    await server.get(ApiPath.getInfo, { token })
+    await server.get(ApiPath.logout, { token })
+    const credential = (await server.post<{ openid: string; access_token: string }>('/dev/carrier/authorize', {})).body
+      .data!
+    await server.post(ApiPath.oneClickLogin, { openId: credential.openid, accessToken: credential.access_token })
+
+    expect(server.logs.length).toBeGreaterThan(10)
+    const logText = server.logs.join('')
+    for (const secret of [code, wrong, token, credential.access_token]) {
+      // Standalone only: timings like 4.1772719999999 may contain any six digits.
+      expect(logText).not.toMatch(new RegExp(`(?<![\\w.-])${secret.replace(/[.-]/g, '\\$&')}(?![\\w-])`))
+    }
+    expect(logText).toContain('/api/my/getInfo')
+  })
+})
+
+describe('app bundle', () => {
+  it('serves files, falls back to index.html for pages, and 404s other misses', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'zibbo-dist-'))
+    onTestFinished(() => rmSync(root, { recursive: true, force: true }))
+    const dist = path.join(root, 'dist')
+    writeFileSync(path.join(root, 'outside.txt'), 'not for the web')
+    mkdirSync(path.join(dist, 'static', 'login'), { recursive: true })
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(path.join(dist, 'static', 'login', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    server = await startServer({ APP_DIST: dist })
+
+    const logo = await fetch(`${server.url}/static/login/logo.svg`)
+    expect(logo.status).toBe(200)
+    expect(logo.headers.get('content-type')).toContain('image/svg+xml')
+
+    for (const page of ['/', '/pages/login/main', '/pages/sticker/remix?source=feature']) {
+      const reply = await fetch(`${server.url}${page}`, { headers: { accept: 'text/html,*/*' } })
+      expect(reply.status).toBe(200)
+      expect(await reply.text()).toContain('<title>app</title>')
+    }
+    expect((await fetch(`${server.url}/static/missing.png`)).status).toBe(404)
+    for (const url of ['/..%2foutside.txt', '/static/..%2f..%2foutside.txt', '/%2e%2e/outside.txt']) {
+      const escape = await server.app.inject({ url })
+      expect(escape.statusCode, url).toBe(404)
+      expect(escape.body).not.toContain('not for the web')
+    }
+    // Unknown API paths stay API answers, even for a browser.
+    const api = await fetch(`${server.url}/api/nothing`, { headers: { accept: 'text/html' } })
+    expect(await api.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
+  })
+
+  it('says how to build the app when there is no bundle', async () => {
+    server = await startServer()
+    for (const page of ['/', '/pages/login/main']) {
+      const reply = await fetch(`${server.url}${page}`, { headers: { accept: 'text/html' } })
+      expect(reply.headers.get('content-type')).toContain('text/html')
+      expect(await reply.text()).toContain('npm start')
+    }
+  })
+})
+
+describe('OpenAPI', () => {
+  it('documents every API route from its schemas', async () => {
+    server = await startServer()
+    const document = (await (await fetch(`${server.url}/api/openapi.json`)).json()) as {
+      openapi: string
+      paths: Record<string, Record<string, { requestBody?: unknown }>>
+    }
+    expect(document.openapi).toBe('3.0.3')
+    for (const apiPath of [ApiPath.sendCode, ApiPath.loginByCode, ApiPath.oneClickLogin, ApiPath.agreements]) {
+      expect(document.paths[`/api${apiPath}`]?.post?.requestBody, apiPath).toBeDefined()
+    }
+    for (const apiPath of [ApiPath.getInfo, ApiPath.logout, ApiPath.deleted, '/dev/sms-outbox']) {
+      expect(document.paths[`/api${apiPath}`]?.get, apiPath).toBeDefined()
+    }
+  })
+})

@@ -1,0 +1,31 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import type { Config } from '../config'
+import type { Database } from './schema'
+
+/** Opens the configured database (without migrating it). */
+export async function openDatabase(database: Config['database']): Promise<Kysely<Database>> {
+  return new Kysely<Database>({ dialect: await createDialect(database), plugins: [new CamelCasePlugin()] })
+}
+
+async function createDialect(database: Config['database']): Promise<Dialect> {
+  if (database.kind === 'postgres') {
+    // Loaded only when asked for, so SQLite installations never touch the driver. int8
+    // (epoch-ms columns, counts) is read as a number, as SQLite gives it.
+    const { default: pg } = await import('pg')
+    const types = new pg.TypeOverrides()
+    types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value))
+    const pool = new pg.Pool({ connectionString: database.url, types })
+    return new PostgresDialect({ pool })
+  }
+  if (database.file !== ':memory:') mkdirSync(path.dirname(database.file), { recursive: true })
+  const sqlite = new SQLite(database.file)
+  // WAL keeps readers and the writer apart; NORMAL sync in WAL mode survives a killed process.
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new SqliteDialect({ database: sqlite })
+}

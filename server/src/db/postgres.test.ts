@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ApiPath, type CarrierCredential, type LoginReply } from '@zibbo/protocol'
+import { sendCode, signIn, startServer, type TestServer } from '../test/server'
+
+/**
+ * The same rules on PostgreSQL. Runs when TEST_DATABASE_URL names a server whose user may
+ * create databases (for example postgres://postgres@127.0.0.1:5432/postgres); each run works
+ * in a database of its own and drops it afterwards.
+ */
+const adminUrl = process.env.TEST_DATABASE_URL
+
+describe.runIf(adminUrl)('on PostgreSQL', () => {
+  const name = `zibbo_test_${randomBytes(6).toString('hex')}`
+  let admin: pg.Client
+  let server: TestServer
+
+  beforeAll(async () => {
+    admin = new pg.Client({ connectionString: adminUrl })
+    await admin.connect()
+    await admin.query(`create database ${name}`)
+    const url = new URL(adminUrl!)
+    url.pathname = `/${name}`
+    server = await startServer({ DATABASE_URL: url.toString(), DEV_CARRIER_NUMBER: '13912345678' })
+  })
+
+  afterAll(async () => {
+    await server?.close()
+    await admin.query(`drop database if exists ${name}`)
+    await admin.end()
+  })
+
+  it('registers, signs in, refuses reused codes, deletes and cools down', async () => {
+    const first = await signIn(server, '13800138000')
+    expect(first.status).toBe('register')
+    const profile = await server.get(ApiPath.getInfo, { token: first.token })
+    expect(profile.text).toMatch(/"userId":\d{19},/)
+
+    const code = await sendCode(server, '13800138000')
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, () => server.post<LoginReply>(ApiPath.loginByCode, { phone: '13800138000', code })),
+    )
+    expect(replies.filter((reply) => reply.body.code === 200)).toHaveLength(1)
+
+    await server.get(ApiPath.deleted, { token: first.token })
+    expect((await server.get(ApiPath.getInfo, { token: first.token })).body.code).toBe(401)
+    server.advance(61_000)
+    const again = await sendCode(server, '13800138000')
+    const refused = await server.post(ApiPath.loginByCode, { phone: '13800138000', code: again })
+    expect(refused.body.code).toBe(2208)
+  })
+
+  it('uses a carrier credential once and serves the seeded agreements', async () => {
+    const credential = (await server.post<CarrierCredential>('/dev/carrier/authorize', {})).body.data!
+    const body = { openId: credential.openid, accessToken: credential.access_token }
+    expect((await server.post(ApiPath.oneClickLogin, body)).body.code).toBe(200)
+    expect((await server.post(ApiPath.oneClickLogin, body)).body.code).toBe(400)
+    const agreements = await server.post<unknown[]>(ApiPath.agreements, { agreementCodes: '12' })
+    expect(agreements.body.data).toHaveLength(1)
+    await server.app.services.prune()
+  })
+})

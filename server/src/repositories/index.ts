@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { AgreementsRepository } from './agreements'
+import { BalancesRepository } from './balances'
+import { CarrierCredentialsRepository } from './carrierCredentials'
+import { LoginFailuresRepository } from './loginFailures'
+import { SessionsRepository } from './sessions'
+import { SmsCodesRepository } from './smsCodes'
+import { UsersRepository } from './users'
+
+/** Every storage access of the services goes through these. */
+export interface Repositories {
+  users: UsersRepository
+  balances: BalancesRepository
+  sessions: SessionsRepository
+  smsCodes: SmsCodesRepository
+  loginFailures: LoginFailuresRepository
+  carrierCredentials: CarrierCredentialsRepository
+  agreements: AgreementsRepository
+  /** Runs `work` in one database transaction with repositories bound to it. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
+}
+
+export function createRepositories(db: Kysely<Database>): Repositories {
+  const repos: Repositories = {
+    users: new UsersRepository(db),
+    balances: new BalancesRepository(db),
+    sessions: new SessionsRepository(db),
+    smsCodes: new SmsCodesRepository(db),
+    loginFailures: new LoginFailuresRepository(db),
+    carrierCredentials: new CarrierCredentialsRepository(db),
+    agreements: new AgreementsRepository(db),
+    transaction: (work) =>
+      // Already inside one: join it rather than nest.
+      db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),
+  }
+  return repos
+}

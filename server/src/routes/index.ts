@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config'
+import { sendApiNotFound } from '../plugins/envelope'
+import authRoutes from './auth'
+import commonRoutes from './common'
+import devRoutes from './dev'
+import myRoutes from './my'
+
+/** Every API route; registered under the API prefix. */
+export default async function apiRoutes(app: FastifyInstance, { config }: { config: Config }) {
+  app.setNotFoundHandler(sendApiNotFound)
+
+  await app.register(authRoutes)
+  await app.register(myRoutes)
+  await app.register(commonRoutes)
+  await app.register(devRoutes, { config })
+
+  // The bare OpenAPI document (not wrapped), as API tools expect it.
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+}

@@ -1,0 +1,51 @@
+import { ResultCode } from '@zibbo/protocol'
+import { ApiError } from '../lib/errors'
+import { longId } from '../lib/json'
+import type { Repositories } from '../repositories'
+import type { AccountEvents } from './events'
+
+export const SESSION_EXPIRED = '登录已失效，请重新登录'
+
+/** The profile as it travels: the ids as bigint, so they are written as bare long numbers. */
+export interface ProfileReply {
+  userId: bigint
+  id: bigint
+  nickName: string
+  portrait: string
+  phone: string
+}
+
+export class AccountService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly events: AccountEvents,
+    private readonly now: () => number,
+  ) {}
+
+  async profile(userId: string): Promise<ProfileReply> {
+    const user = await this.repos.users.findLive(userId)
+    if (!user) throw new ApiError(ResultCode.UNAUTHORIZED, SESSION_EXPIRED)
+    return {
+      userId: longId(user.id),
+      id: longId(user.id),
+      nickName: user.nickName,
+      portrait: user.portrait,
+      phone: user.phone,
+    }
+  }
+
+  /**
+   * Deletes the account: marked with the time (its phone then cools down before it can
+   * register again) and signed out everywhere.
+   */
+  async deleteAccount(userId: string): Promise<void> {
+    const now = this.now()
+    const deleted = await this.repos.transaction(async (tx) => {
+      const marked = await tx.users.markDeleted(userId, now)
+      await tx.sessions.revokeAllOf(userId)
+      return marked
+    })
+    if (!deleted) throw new ApiError(ResultCode.UNAUTHORIZED, SESSION_EXPIRED)
+    this.events.emit('accountDeleted', { userId })
+  }
+}

@@ -1,0 +1,18 @@
+import { EventEmitter } from 'node:events'
+
+/**
+ * Account events for other parts of the server. The push broker listens here to kick out
+ * the other devices of a user who signs in elsewhere or deletes the account.
+ */
+export interface AccountEventMap {
+  /** A new session was opened; `sessionId` is the stored key of its token. */
+  signedIn: [{ userId: string; sessionId: string; status: 'register' | 'login' }]
+  /** The account was deleted and all its sessions revoked. */
+  accountDeleted: [{ userId: string }]
+}
+
+export type AccountEvents = EventEmitter<AccountEventMap>
+
+export function createAccountEvents(): AccountEvents {
+  return new EventEmitter<AccountEventMap>()
+}

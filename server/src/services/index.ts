@@ -1,0 +1,60 @@
+import type { Config } from '../config'
+import { createIdGenerator } from '../lib/ids'
+import type { Secrets } from '../lib/secrets'
+import { DAY_MS } from '../lib/time'
+import type { Repositories } from '../repositories'
+import { AccountService } from './account'
+import { AgreementService } from './agreements'
+import { AttemptGuard } from './attempts'
+import { AuthService } from './auth'
+import { CarrierService } from './carrier'
+import { createAccountEvents, type AccountEvents } from './events'
+import { SmsService } from './sms'
+import { SmsOutbox } from './smsOutbox'
+
+export interface Services {
+  events: AccountEvents
+  sms: SmsService
+  /** Present only when the test outbox is enabled. */
+  outbox: SmsOutbox | null
+  carrier: CarrierService
+  auth: AuthService
+  account: AccountService
+  agreements: AgreementService
+  /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
+  prune(): Promise<void>
+}
+
+export function createServices(config: Config, repos: Repositories, secrets: Secrets): Services {
+  const { now } = config
+  const events = createAccountEvents()
+  const guard = new AttemptGuard(repos, config.limits, now)
+  const outbox = config.smsOutbox ? new SmsOutbox() : null
+  const sms = new SmsService({
+    repos,
+    limits: config.limits,
+    now,
+    codeKey: secrets.codeKey,
+    guard,
+    console: config.smsConsole,
+    outbox,
+  })
+  const carrier = new CarrierService(config.devCarrierNumber, secrets.carrierKey, repos, now)
+  const auth = new AuthService({ repos, sms, carrier, guard, events, newId: createIdGenerator(now), config })
+  return {
+    events,
+    sms,
+    outbox,
+    carrier,
+    auth,
+    account: new AccountService(repos, events, now),
+    agreements: new AgreementService(repos),
+    async prune() {
+      // Every window that reads these rows is an hour or less; a day leaves a wide margin.
+      const before = now() - DAY_MS
+      await repos.smsCodes.deleteCreatedBefore(before)
+      await repos.loginFailures.deleteCreatedBefore(before)
+      await repos.carrierCredentials.deleteExpiredBefore(now())
+    },
+  }
+}

@@ -1,0 +1,87 @@
+import { randomInt } from 'node:crypto'
+import { PHONE_PATTERN, SMS_CODE_PATTERN } from '@zibbo/protocol'
+import type { Limits } from '../config'
+import { hmac, newRowId, safeEqual } from '../lib/crypto'
+import { badRequest, tooMany } from '../lib/errors'
+import { maskPhone } from '../lib/phone'
+import { HOUR_MS, MINUTE_MS } from '../lib/time'
+import type { Repositories } from '../repositories'
+import type { AttemptGuard } from './attempts'
+import type { SmsOutbox } from './smsOutbox'
+
+export const INVALID_PHONE = '请输入有效的手机号码'
+const BURNT = '验证码已失效，请重新获取'
+const CODE_TTL_MS = 5 * MINUTE_MS
+
+export interface SmsServiceDeps {
+  repos: Repositories
+  limits: Limits
+  now: () => number
+  codeKey: Buffer
+  guard: AttemptGuard
+  /** Development delivery channel: one console line per code. */
+  console: (line: string) => void
+  outbox: SmsOutbox | null
+}
+
+/** Login codes: 6 digits, stored as an HMAC, valid 5 minutes, single use, bound to the phone. */
+export class SmsService {
+  constructor(private readonly deps: SmsServiceDeps) {}
+
+  async send(phone: string, address: string): Promise<void> {
+    if (!PHONE_PATTERN.test(phone)) throw badRequest(INVALID_PHONE)
+    const { repos, limits } = this.deps
+    const now = this.deps.now()
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+
+    // Checked and written in one transaction so that two quick sends cannot both pass.
+    await repos.transaction(async (tx) => {
+      const latest = await tx.smsCodes.latestFor(phone)
+      const wait = latest ? latest.createdAt + limits.sendIntervalSec * 1000 - now : 0
+      if (wait > 0) throw tooMany(`验证码发送过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`)
+      if ((await tx.smsCodes.countForPhoneSince(phone, now - HOUR_MS)) >= limits.sendsPerPhonePerHour) {
+        throw tooMany('该号码获取验证码次数过多，请 1 小时后再试')
+      }
+      if ((await tx.smsCodes.countForAddressSince(address, now - HOUR_MS)) >= limits.sendsPerAddressPerHour) {
+        throw tooMany('请求过于频繁，请稍后再试')
+      }
+      // Only the newest code can sign in.
+      await tx.smsCodes.retireOpen(phone, now)
+      await tx.smsCodes.insert({
+        id: newRowId(),
+        phone,
+        codeHash: this.hash(phone, code),
+        address,
+        createdAt: now,
+        expiresAt: now + CODE_TTL_MS,
+      })
+    })
+
+    this.deps.console(`[sms] 验证码 ${code} 已发送至 ${maskPhone(phone)}`)
+    this.deps.outbox?.record({ phone, code, sentAt: now })
+  }
+
+  /** Uses up the code sent to `phone`, or refuses with the reason the user should read. */
+  async consume(phone: string, code: string, address: string): Promise<void> {
+    const { repos, limits, guard } = this.deps
+    await guard.assertAllowed(phone, address)
+    const now = this.deps.now()
+    const latest = await repos.smsCodes.latestFor(phone)
+    if (!latest) {
+      await guard.recordFailure(phone, address)
+      throw badRequest('验证码错误')
+    }
+    if (latest.consumedAt !== null || latest.tries >= limits.wrongTriesPerCode) throw badRequest(BURNT)
+    if (latest.expiresAt <= now) throw badRequest('验证码已过期，请重新获取')
+    if (!(await repos.smsCodes.takeTry(latest.id, limits.wrongTriesPerCode))) throw badRequest(BURNT)
+    if (!SMS_CODE_PATTERN.test(code) || !safeEqual(this.hash(phone, code), latest.codeHash)) {
+      await guard.recordFailure(phone, address)
+      throw badRequest('验证码错误')
+    }
+    if (!(await repos.smsCodes.consume(latest.id, now))) throw badRequest(BURNT)
+  }
+
+  private hash(phone: string, code: string): string {
+    return hmac(this.deps.codeKey, `${phone}:${code}`)
+  }
+}

@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { API_PREFIX, ApiPath, DevPath, type Envelope, type LoginReply } from '@zibbo/protocol'
+import { buildApp } from '../app'
+import { loadConfig, type Config } from '../config'
+
+/** 2025-06-01 12:00:00 in Shanghai: a fixed start makes displayed date-times exact. */
+export const START_TIME = Date.UTC(2025, 5, 1, 4, 0, 0)
+
+export interface Reply<T = unknown> {
+  status: number
+  text: string
+  body: Envelope<T>
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  config: Config
+  url: string
+  /** Moves the server's clock on. */
+  advance(ms: number): void
+  /** Log lines (JSON text) and development SMS lines written so far. */
+  logs: string[]
+  smsLines: string[]
+  get<T = unknown>(apiPath: string, options?: { token?: string; query?: Record<string, string> }): Promise<Reply<T>>
+  post<T = unknown>(apiPath: string, body: unknown, options?: { token?: string }): Promise<Reply<T>>
+  /** Sends raw text with the given headers (malformed bodies). */
+  send<T = unknown>(apiPath: string, init: RequestInit): Promise<Reply<T>>
+  close(): Promise<void>
+}
+
+/**
+ * A real server on a loopback port with its own data folder and a fake clock. `env` is read
+ * like the process environment; `overrides` replace single configuration fields.
+ */
+export async function startServer(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zibbo-server-'))
+  let now = START_TIME
+  const logs: string[] = []
+  const smsLines: string[] = []
+  const config = loadConfig(
+    { DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), SMS_OUTBOX: '1', LOG_LEVEL: 'info', ...env },
+    {
+      now: () => now,
+      logStream: { write: (line: string) => void logs.push(line) },
+      smsConsole: (line) => void smsLines.push(line),
+      ...overrides,
+    },
+  )
+  const app = buildApp(config)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+
+  const send = async <T>(apiPath: string, init: RequestInit): Promise<Reply<T>> => {
+    const response = await fetch(`${url}${API_PREFIX}${apiPath}`, init)
+    const text = await response.text()
+    return { status: response.status, text, body: JSON.parse(text) as Envelope<T> }
+  }
+  const auth = (token?: string): Record<string, string> => (token ? { authorization: token } : {})
+
+  return {
+    app,
+    config,
+    url,
+    advance: (ms) => {
+      now += ms
+    },
+    logs,
+    smsLines,
+    send,
+    get: (apiPath, options = {}) => {
+      const query = options.query ? `?${new URLSearchParams(options.query)}` : ''
+      return send(`${apiPath}${query}`, { headers: auth(options.token) })
+    },
+    post: (apiPath, body, options = {}) =>
+      send(apiPath, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...auth(options.token) },
+        body: JSON.stringify(body),
+      }),
+    close: async () => {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Sends a code to `phone` and reads it from the outbox. */
+export async function sendCode(server: TestServer, phone: string): Promise<string> {
+  const sent = await server.post(ApiPath.sendCode, { phone, type: '2' })
+  if (sent.body.code !== 200) throw new Error(`sendCode refused: ${sent.body.msg}`)
+  const outbox = await server.get<{ code: string }>(DevPath.smsOutbox, { query: { phone } })
+  return outbox.body.data!.code
+}
+
+/** Signs in by SMS code (registering on first use); leaves the clock past the resend wait. */
+export async function signIn(server: TestServer, phone: string): Promise<LoginReply> {
+  const code = await sendCode(server, phone)
+  server.advance(61_000)
+  const reply = await server.post<LoginReply>(ApiPath.loginByCode, { phone, code })
+  if (reply.body.code !== 200) throw new Error(`login refused: ${reply.body.code} ${reply.body.msg}`)
+  return reply.body.data!
+}
