@@ -33,7 +33,8 @@ function staticFolder(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  // Pictures are addressed by their public "/static/…" path, never imported.
+  plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder()],
   publicDir: false,
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   server: {

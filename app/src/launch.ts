@@ -17,9 +17,17 @@ function enterHome(): Promise<void> {
 }
 
 /** Launch decision: the login page without a token, else the profile and the home route. */
+/**
+ * Reading pages that a browser may open directly (the privacy prompt links to the agreements
+ * in a new tab); signed out, they stay instead of giving way to the login page.
+ */
+const PUBLIC_FIRST_PAGES = ['pages/agreement/index', 'pages/webview/index']
+
 export async function checkPermission(): Promise<void> {
   if (!readToken()) {
-    if (currentRoute() !== 'pages/login/main') await platform().navigation.relaunch(LOGIN_ROUTE)
+    const route = currentRoute()
+    if (route === 'pages/login/main' || PUBLIC_FIRST_PAGES.includes(route)) return
+    await platform().navigation.relaunch(LOGIN_ROUTE)
     return
   }
   try {

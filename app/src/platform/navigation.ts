@@ -25,7 +25,10 @@ export interface Navigation {
   back(delta?: number): Promise<void>
   /** The open pages, bottom first. */
   stack(): PageEntry[]
-  /** Subscribe to stack changes (pages to render); returns the unsubscribe function. */
+  /**
+   * Subscribe to stack changes (pages to render); returns the unsubscribe function. Not
+   * called at once (read `stack()` first); each change reaches it after its lifecycle events.
+   */
   subscribe(listener: (pages: PageEntry[]) => void): () => void
   /** Subscribe to page lifecycle events driven by the stack. */
   onLifecycle(listener: PageLifecycleListener): () => void

@@ -1,0 +1,78 @@
+import type { Platform } from '../index'
+import { createEventBus } from '../shared/eventBus'
+import { createFetchHttp } from '../shared/fetchHttp'
+import { createJsonStorage, type TextStore } from '../shared/jsonStorage'
+import { createRichText } from '../shared/sanitizeHtml'
+import { createWebView } from '../shared/urls'
+import { createWebCarrier } from './carrier'
+import { createWebContext } from './context'
+import { createWebLifecycle } from './lifecycle'
+import { createWebNavigation } from './navigation'
+import { createWebPrivacy } from './privacy'
+import { createWebSystem } from './system'
+import { createWebUi } from './ui'
+
+export { APP_COLUMN_MAX_WIDTH, platformFromUserAgent } from './system'
+export { PRIVACY_AGREED_KEY } from './privacy'
+
+export interface WebPlatformOptions {
+  /** The browser window; nothing else in the app touches browser globals. */
+  window: Window
+  /** Whether a bare route exists. */
+  isRoute(route: string): boolean
+  /** Page opened when the address bar holds no known route ("/pages/a/a"). */
+  entryUrl: string
+  /** API base of the reference server ("/api"), for its development stand-ins. */
+  apiBase: string
+}
+
+export interface WebPlatform extends Platform {
+  /** Stop listening to the window (tests, teardown). */
+  dispose(): void
+}
+
+/** The browser platform. */
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const ctx = createWebContext(options.window)
+  const win = ctx.window
+  const localStore: TextStore = {
+    getItem: (k) => win.localStorage.getItem(k),
+    setItem: (k, v) => win.localStorage.setItem(k, v),
+    removeItem: (k) => win.localStorage.removeItem(k),
+    keys: () => {
+      const ls = win.localStorage
+      const keys: string[] = []
+      for (let i = 0; i < ls.length; i++) {
+        const key = ls.key(i)
+        if (key !== null) keys.push(key)
+      }
+      return keys
+    },
+  }
+  const storage = createJsonStorage(() => localStore)
+  const http = createFetchHttp({
+    fetch: (input, init) => win.fetch(input, init),
+    AbortController: (win as Window & { AbortController?: typeof AbortController }).AbortController ?? AbortController,
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (id) => win.clearTimeout(id),
+  })
+  const navigation = createWebNavigation(ctx, { isRoute: options.isRoute, entryUrl: options.entryUrl, defaultTitle: 'Zibbo' })
+  const lifecycle = createWebLifecycle(ctx)
+  return {
+    navigation,
+    storage,
+    http,
+    ui: createWebUi(ctx),
+    system: createWebSystem(ctx),
+    events: createEventBus(),
+    lifecycle,
+    carrier: createWebCarrier(ctx, { apiBase: options.apiBase, http }),
+    richText: createRichText(win),
+    webView: createWebView(() => win.location.href),
+    privacy: createWebPrivacy(ctx, storage),
+    dispose() {
+      navigation.dispose()
+      lifecycle.dispose()
+    },
+  }
+}
