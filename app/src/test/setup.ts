@@ -49,3 +49,14 @@ export const ok = (data?: unknown) => ({ code: 200, msg: '', data })
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
 }
+
+/** Mount the page outlet with the app's routes, as the app does at boot (happy-dom tests). */
+export async function mountScreens() {
+  const { mount } = await import('@vue/test-utils')
+  const { default: PageOutlet } = await import('../components/PageOutlet.vue')
+  const { findRoute } = await import('../router/routes')
+  return mount(PageOutlet, {
+    props: { resolve: (route: string) => findRoute(route)?.load },
+    attachTo: document.body,
+  })
+}
