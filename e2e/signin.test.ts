@@ -142,3 +142,19 @@ describeWithBrowser('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('zibbo-token'))).toBeNull()
   })
 })
+
+describeWithBrowser('sign-in without a carrier number', () => {
+  const journey = useJourney({ carrierNumber: null })
+
+  it('one-click login says there is no number and leaves the SMS way open', async () => {
+    const page = await journey.newPage()
+    await agreedBefore(page)
+    await page.goto('/')
+    await top(page).getByTestId('consent-box').tap()
+    await top(page).getByTestId('one-click').tap()
+    await toast(page, '暂未获取到手机号，请使用其他方式进行登录')
+    expect(await page.getByTestId('carrier-sheet').count()).toBe(0)
+    await top(page).getByTestId('to-phone').tap()
+    await page.waitForURL('**/pages/login/phone')
+  })
+})
