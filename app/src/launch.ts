@@ -1,8 +1,10 @@
 import { platform } from './platform'
 import { useMessageStore } from './stores/message'
+import { useMqttStore } from './stores/mqtt'
 import { useUserStore } from './stores/user'
 import { currentRoute, HOME_ROUTE, LOGIN_ROUTE } from './util/auth'
 import { prefetchImages } from './util/prefetch'
+import { startImageCache } from './util/media/imageCache'
 import type { ApiError } from './util/request'
 import { readToken } from './util/token'
 import { checkUpdate } from './util/upgrade'
@@ -37,16 +39,32 @@ export async function checkPermission(): Promise<void> {
     // 401: the client has already scheduled the forced logout to the login page.
     if (e.code === 401 || e.statusCode === 401) return
     // Any other failure: a stored token is enough to enter.
+    startPush()
     await enterHome()
     return
   }
   void prefetchImages().catch(() => undefined)
+  startPush()
   await enterHome()
+}
+
+/**
+ * A restored session holds a push connection like a fresh login does (stores/user.ts starts it
+ * there), so that a sign-in on another device reaches this one as a kick-out.
+ */
+function startPush(): void {
+  try {
+    useMqttStore().start()
+  } catch (e) {
+    console.error('[MQTT Store] start failed', e)
+  }
 }
 
 /** App hooks: launch, show (foreground) and hide (background). */
 export function onLaunch(): void {
   void checkPermission().catch((e: unknown) => console.error('[auth] launch failed', e))
+  // Drop cached pictures whose files the system removed while the app was away.
+  void startImageCache().catch(() => undefined)
   setTimeout(() => {
     void checkUpdate().catch(() => undefined)
   }, UPDATE_CHECK_DELAY_MS)

@@ -101,4 +101,9 @@ export interface Files {
   readBase64(options: ReadBase64Options): Promise<ReadBase64Result>
   /** Turn a path into the absolute local form the file reader opens. */
   resolvePath(options: ResolvePathOptions): Promise<ResolvePathResult>
+  /**
+   * An address a picture view shows for a local path (temporary, saved or chosen); remote
+   * and app-bundled addresses come back unchanged. Rejects "not-found" for an unknown file.
+   */
+  displayUrl(path: string): Promise<string>
 }

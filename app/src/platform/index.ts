@@ -1,8 +1,15 @@
 import type { AppLifecycle } from './lifecycle'
+import type { Album } from './album'
+import type { Drawing } from './drawing'
+import type { Files } from './files'
+import type { Pictures } from './pictures'
 import type { CarrierLogin } from './carrier'
 import type { EventBus } from './events'
 import type { Http } from './http'
 import type { KeyValueStorage } from './storage'
+import type { Lottie } from './lottie'
+import type { Mqtt } from './mqtt'
+import type { NetworkStatus } from './network'
 import type { Navigation } from './navigation'
 import type { PrivacyPrompt } from './privacy'
 import type { RichText } from './richtext'
@@ -50,6 +57,20 @@ export interface Platform {
   richText: RichText
   webView: WebView
   privacy: PrivacyPrompt
+  /** MQTT 3.1.1 client over WebSocket (push connection). */
+  mqtt: Mqtt
+  /** Network status and its changes. */
+  network: NetworkStatus
+  /** Lottie animation player. */
+  lottie: Lottie
+  /** Local files: downloads, saved files, reading and display addresses. */
+  files: Files
+  /** Picture chooser, image info, compressor and viewer. */
+  pictures: Pictures
+  /** Off-screen drawing surfaces with PNG export. */
+  drawing: Drawing
+  /** Photo album and the app's authorisation settings. */
+  album: Album
 }
 
 let current: Platform | null = null

@@ -9,12 +9,17 @@ export interface LottieLoadOptions {
   autoplay: boolean
 }
 
+export type LottieErrorKind = 'data' | 'exception'
+
 /** Events of one animation and their listeners. */
 export interface LottieEvents {
   /** The animation reached its end. */
   complete: () => void
-  /** The data could not be loaded; the text says why. */
-  error: (message: string) => void
+  /**
+   * The animation could not be shown: `kind` "data" when its remote data failed to load,
+   * "exception" when the player threw while building it; the text says why.
+   */
+  error: (message: string, kind: LottieErrorKind) => void
 }
 
 /** One loaded animation. */

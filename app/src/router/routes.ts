@@ -23,8 +23,8 @@ function soon(title: string, auth = true): Loader {
 
 export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/a/a', load: () => import('../pages/a/a.vue'), quit: true },
-  { route: 'pages/home/index', load: soon('首页') },
-  { route: 'pages/sticker/index', load: soon('贴画合成'), nativeTitle: '贴画合成' },
+  { route: 'pages/home/index', load: () => import('../pages/home/index.vue') },
+  { route: 'pages/sticker/index', load: () => import('../pages/sticker/index.vue'), nativeTitle: '贴画合成' },
   { route: 'pages/sticker/remix', load: soon('拼贴创作') },
   { route: 'pages/sticker/remix-game', load: soon('拼贴玩法') },
   { route: 'pages/sticker/ai', load: soon('AI 生成元素') },
@@ -42,12 +42,12 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/login/main', load: () => import('../pages/login/main.vue') },
   { route: 'pages/login/phone', load: () => import('../pages/login/phone.vue') },
   { route: 'pages/webview/index', load: () => import('../pages/webview/index.vue'), nativeTitle: '' },
-  { route: 'pages/setting/index', load: soon('设置') },
+  { route: 'pages/setting/index', load: () => import('../pages/setting/index.vue') },
   { route: 'pages/agreement/index', load: () => import('../pages/agreement/index.vue') },
   { route: 'pages/wallet/records', load: soon('充值记录') },
   { route: 'pages/wallet/flow', load: soon('余额明细') },
-  { route: 'pages/message/index', load: soon('消息中心') },
-  { route: 'pages/message/detail', load: soon('消息详情') },
+  { route: 'pages/message/index', load: () => import('../pages/message/index.vue') },
+  { route: 'pages/message/detail', load: () => import('../pages/message/detail.vue') },
   { route: 'pages/upgrade/index', load: soon('版本更新', false), overlay: true },
 ]
 

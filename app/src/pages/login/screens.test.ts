@@ -24,9 +24,17 @@ describe('login and agreement screens', () => {
   }
 
   it('resumes a running SMS countdown in whole seconds', async () => {
-    await open({ initialUrl: '/pages/login/phone', storage: { [CODE_TIMER_KEY]: { codeTime: 42, time: Date.now() - 10_400 } } })
-    await shown('send-code')
-    expect($('send-code')!.textContent!.trim()).toBe('32s')
+    // Only the clock is frozen, so that the mount may take as long as it likes.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const now = Date.now()
+      await open({ initialUrl: '/pages/login/phone', storage: { [CODE_TIMER_KEY]: { codeTime: 42, time: now - 10_900 } } })
+      // vi.waitFor would move the frozen clock on; poll on real timers instead
+      for (let i = 0; i < 200 && !$('send-code'); i++) await new Promise((r) => setTimeout(r, 10))
+      expect($('send-code')!.textContent!.trim()).toBe('32s')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('drops a countdown that has run out', async () => {

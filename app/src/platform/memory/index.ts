@@ -13,9 +13,16 @@ import { createFetchHttp } from '../shared/fetchHttp'
 import { createJsonStorage } from '../shared/jsonStorage'
 import { createRichText } from '../shared/sanitizeHtml'
 import { createWebView, isExternalUrl } from '../shared/urls'
+import { createMqtt } from '../shared/mqttClient'
+import { createMemoryLottie, createMemoryNetwork, type MemoryLottieAnimation, type MemoryNetwork } from './devices'
 import { createMemoryNavigation, type RecordedPageEvent } from './navigation'
+import { createMemoryFiles, type MemoryFileStore } from './files'
+import { createMemoryAlbum, createMemoryDrawing, createMemoryPictures, type MemoryAlbum, type MemoryPictures } from './media'
 
 export type { RecordedPageEvent } from './navigation'
+export type { MemoryLottieAnimation, MemoryNetwork } from './devices'
+export type { MemoryFileStore } from './files'
+export type { MemoryAlbum, MemoryChoice, MemoryPictures } from './media'
 
 /** A scripted answer of the carrier login: a credential, a failure, or a screen left open until `close()`. */
 export type CarrierLoginScript = CarrierCredentialResult | PlatformError | 'pending'
@@ -96,6 +103,16 @@ export interface MemoryPlatform {
     readonly loginPending: boolean
   }
   privacy: { readonly prompts: number; agree(): void }
+  /** Network status: set it to report a change. */
+  network: MemoryNetwork
+  /** Every animation the screens loaded, oldest first. */
+  lottie: { animations: MemoryLottieAnimation[] }
+  /** The in-memory file system: seed files, read what the app wrote. */
+  files: Omit<MemoryFileStore, 'files'>
+  /** Scripted chooser answers, recorded viewer calls, compressor failure. */
+  pictures: MemoryPictures
+  /** Pictures saved to the album, scripted authorisation and save failures. */
+  album: MemoryAlbum
   appShow(): void
   appHide(): void
 }
@@ -249,6 +266,19 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
   }
 
+  // Devices: the network is scripted, the player records, MQTT is the real client (Node build).
+  const network = createMemoryNetwork()
+  const lottie = createMemoryLottie()
+  const mqtt = createMqtt({ load: async () => (await import('mqtt')).connect })
+
+  // Files live in memory; pictures, drawing and album work on real image bytes (@napi-rs/canvas).
+  const fileStore = createMemoryFiles({
+    fetch: (input, init) => (options.fetch ?? fetch)(new URL(input, origin).href, init),
+    now: () => Date.now(),
+  })
+  const pictures = createMemoryPictures(fileStore)
+  const album = createMemoryAlbum(fileStore)
+
   let sanitizer: RichText | undefined
   const platform: Platform = {
     navigation: nav.navigation,
@@ -277,6 +307,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     webView: createWebView(() => origin),
     privacy,
+    mqtt,
+    network: network.network,
+    lottie: lottie.lottie,
+    files: fileStore.files,
+    pictures: pictures.pictures,
+    drawing: createMemoryDrawing(fileStore),
+    album: album.album,
   }
 
   return {
@@ -327,6 +364,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         for (const resolve of waiters.splice(0)) resolve()
       },
     },
+    network: network.control,
+    lottie: { animations: lottie.animations },
+    files: { put: fileStore.put, read: fileStore.read, paths: fileStore.paths, drop: fileStore.drop, downloads: fileStore.downloads },
+    pictures: pictures.script,
+    album: album.script,
     appShow: () => fire('show'),
     appHide: () => fire('hide'),
   }

@@ -7,10 +7,15 @@ import { createWebView } from '../shared/urls'
 import { createWebCarrier } from './carrier'
 import { createWebContext } from './context'
 import { createWebLifecycle } from './lifecycle'
+import { createWebLottie } from './lottie'
+import { createWebMqtt } from './mqtt'
+import { createWebNetwork } from './network'
 import { createWebNavigation } from './navigation'
 import { createWebPrivacy } from './privacy'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebFiles } from './files'
+import { createWebAlbum, createWebDrawing, createWebPictures } from './media'
 
 export { APP_COLUMN_MAX_WIDTH, platformFromUserAgent } from './system'
 export { PRIVACY_AGREED_KEY } from './privacy'
@@ -58,6 +63,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   })
   const navigation = createWebNavigation(ctx, { isRoute: options.isRoute, entryUrl: options.entryUrl, defaultTitle: 'Zibbo' })
   const lifecycle = createWebLifecycle(ctx)
+  const network = createWebNetwork(ctx)
+  const fileStore = createWebFiles(ctx)
   return {
     navigation,
     storage,
@@ -70,9 +77,17 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     richText: createRichText(win),
     webView: createWebView(() => win.location.href),
     privacy: createWebPrivacy(ctx, storage),
+    mqtt: createWebMqtt(ctx),
+    network,
+    lottie: createWebLottie(),
+    files: fileStore.files,
+    pictures: createWebPictures(ctx, fileStore),
+    drawing: createWebDrawing(ctx, fileStore),
+    album: createWebAlbum(ctx, fileStore),
     dispose() {
       navigation.dispose()
       lifecycle.dispose()
+      network.dispose()
     },
   }
 }

@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { pngBytes } from '../test/pictures'
+import { installMemoryPlatform, settle } from '../test/setup'
+import { fetchImageToCache, imageCache } from '../util/media/imageCache'
+import CachedImage from './CachedImage.vue'
+
+describe('CachedImage', () => {
+  it('shows remote, cached, temporary and bundled pictures, and falls back once a cached copy breaks', async () => {
+    const picture = await pngBytes()
+    let hits = 0
+    const memory = installMemoryPlatform({
+      fetch: (async () => {
+        hits++
+        return new Response(new Blob([picture as Uint8Array<ArrayBuffer>]), { status: 200 })
+      }) as typeof fetch,
+    })
+    const remote = 'https://cdn.example/cover.png'
+    const srcOf = (w: ReturnType<typeof mount>) => w.find('img').attributes('src')
+
+    const first = mount(CachedImage, { props: { src: remote } })
+    expect(srcOf(first)).toBe(remote)
+    const saved = await fetchImageToCache(remote)
+    expect(hits).toBe(1)
+
+    const cached = mount(CachedImage, { props: { src: remote } })
+    await flushPromises()
+    expect(srcOf(cached)).toMatch(/^data:image\/png;base64,/)
+    await cached.find('img').trigger('error')
+    expect(srcOf(cached)).toBe(remote)
+    expect(memory.files.paths()).not.toContain(saved)
+    await settle()
+    expect(hits).toBe(2)
+    expect(imageCache().entries()[remote]?.path).toMatch(/^zibbofile:\/\/saved\//)
+
+    // A broken remote picture is the caller's to handle.
+    await cached.find('img').trigger('error')
+    expect(cached.emitted('error')).toHaveLength(1)
+
+    const temp = mount(CachedImage, { props: { src: memory.files.put(picture, { name: 't.png' }) } })
+    await flushPromises()
+    expect(srcOf(temp)).toMatch(/^data:image\/png;base64,/)
+    const bundled = mount(CachedImage, { props: { src: '/static/stickers/heart_min.png' } })
+    await flushPromises()
+    expect(srcOf(bundled)).toBe('/static/stickers/heart_min.png')
+  })
+})

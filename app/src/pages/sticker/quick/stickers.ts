@@ -1,0 +1,140 @@
+import { clamp, EDGE_MARGIN, fingerAngle, fingerDistance, MAX_SCALE, MIN_SCALE, stickerSize, turn, wrapDelta, type Point } from './geometry'
+
+export const BUILTIN_STICKERS = [
+  '/static/stickers/heart_min.png',
+  '/static/stickers/star_min.png',
+  '/static/stickers/circle_min.png',
+  '/static/stickers/square_min.png',
+  '/static/stickers/triangle_min.png',
+  '/static/stickers/flower_min.png',
+] as const
+
+export const BACKGROUNDS = ['#ffffff', '#f2f2f7', '#ffe4e1', '#e0f7fa', '#111111', '#fff3cd'] as const
+
+/** One sticker on the canvas: centre, size in px, scale, rotation in degrees, stacking order. */
+export interface Sticker {
+  id: string
+  src: string
+  x: number
+  y: number
+  w: number
+  h: number
+  scale: number
+  rotation: number
+  z: number
+}
+
+/** The history text of a board: every sticker's fields in a fixed order. */
+export function snapshotOf(stickers: readonly Sticker[]): string {
+  return JSON.stringify(
+    stickers.map(({ id, src, x, y, w, h, scale, rotation, z }) => ({ id, src, x, y, w, h, scale, rotation, z })),
+  )
+}
+
+export function restoreSnapshot(snapshot: string): Sticker[] {
+  return (JSON.parse(snapshot) as Sticker[]).map((s) => ({ ...s }))
+}
+
+export const topZ = (stickers: readonly Sticker[]) => (stickers.length ? Math.max(...stickers.map((s) => s.z)) : 0)
+export const bottomZ = (stickers: readonly Sticker[]) => (stickers.length ? Math.min(...stickers.map((s) => s.z)) : 0)
+
+/** A new sticker at the canvas centre, above all others. */
+export function newSticker(
+  id: string,
+  src: string,
+  picture: { width: number; height: number },
+  side: number,
+  stickers: readonly Sticker[],
+): Sticker {
+  const { w, h } = stickerSize(picture.width, picture.height, side)
+  return { id, src, x: side / 2, y: side / 2, w, h, scale: 1, rotation: 0, z: topZ(stickers) + 1 }
+}
+
+/**
+ * Stacking on screen: by `z`, the active sticker above all, as small positive ranks (a
+ * sticker sent to the bottom may have a negative `z`).
+ */
+export function screenOrder(stickers: readonly Sticker[], activeId: string | null): Map<string, number> {
+  const sorted = [...stickers].sort((a, b) => a.z - b.z)
+  const ranks = new Map(sorted.map((s, i) => [s.id, i + 1]))
+  if (activeId && ranks.has(activeId)) ranks.set(activeId, sorted.length + 1)
+  return ranks
+}
+
+/** What a touch on a sticker noted at its start. */
+export interface TouchStart {
+  x: number
+  y: number
+  scale: number
+  rotation: number
+  finger: Point | null
+  distance: number | null
+  angle: number | null
+}
+
+export function beginTouch(sticker: Sticker, fingers: readonly Point[]): TouchStart {
+  const start: TouchStart = {
+    x: sticker.x,
+    y: sticker.y,
+    scale: sticker.scale,
+    rotation: sticker.rotation,
+    finger: null,
+    distance: null,
+    angle: null,
+  }
+  if (fingers.length === 1) start.finger = { ...fingers[0]! }
+  else if (fingers.length >= 2) {
+    start.distance = fingerDistance(fingers[0]!, fingers[1]!)
+    start.angle = fingerAngle(fingers[0]!, fingers[1]!)
+  }
+  return start
+}
+
+/** Apply a touch move to the sticker (in place); one finger drags, two pinch and turn. */
+export function moveTouch(sticker: Sticker, start: TouchStart, fingers: readonly Point[], side: number): void {
+  if (fingers.length === 1) {
+    if (!start.finger) return
+    const f = fingers[0]!
+    sticker.x = clamp(start.x + (f.x - start.finger.x), EDGE_MARGIN, side - EDGE_MARGIN)
+    sticker.y = clamp(start.y + (f.y - start.finger.y), EDGE_MARGIN, side - EDGE_MARGIN)
+    return
+  }
+  if (fingers.length < 2) return
+  const distance = fingerDistance(fingers[0]!, fingers[1]!)
+  const angle = fingerAngle(fingers[0]!, fingers[1]!)
+  if (start.distance === null || start.angle === null) {
+    // The second finger joined mid-gesture: measure from here on.
+    start.distance = distance
+    start.angle = angle
+    start.scale = sticker.scale
+    start.rotation = sticker.rotation
+    return
+  }
+  sticker.scale = clamp((start.scale * distance) / start.distance, MIN_SCALE, MAX_SCALE)
+  sticker.rotation = turn(start.rotation + angle - start.angle)
+}
+
+/** The turn handle: the finger's angle around the sticker's centre (page px). */
+export interface HandleStart {
+  rotation: number
+  scale: number
+  angle: number
+  distance: number
+}
+
+export function beginHandle(sticker: Sticker, centre: Point, finger: Point): HandleStart {
+  return {
+    rotation: sticker.rotation,
+    scale: sticker.scale,
+    angle: fingerAngle(centre, finger),
+    distance: fingerDistance(centre, finger),
+  }
+}
+
+export function moveRotateHandle(sticker: Sticker, start: HandleStart, centre: Point, finger: Point): void {
+  sticker.rotation = turn(start.rotation + wrapDelta(fingerAngle(centre, finger) - start.angle))
+}
+
+export function moveScaleHandle(sticker: Sticker, start: HandleStart, centre: Point, finger: Point): void {
+  sticker.scale = clamp((start.scale * fingerDistance(centre, finger)) / start.distance, MIN_SCALE, MAX_SCALE)
+}

@@ -1,0 +1,176 @@
+import { createCanvas, loadImage, type Image } from '@napi-rs/canvas'
+import type { Album, AlbumAuthorization } from '../album'
+import type { Drawing, DrawingSurface } from '../drawing'
+import { PlatformError, UnavailableError } from '../errors'
+import type { ChooseImageOptions, ChosenImage, Pictures, PreviewImageOptions } from '../pictures'
+import { createRecorder, exportSize, picturesOf, replay, type Context2DLike } from '../shared/drawingOps'
+import { typeWord } from '../shared/fileNames'
+import { documentPath, type MemoryFileStore } from './files'
+
+/** One scripted pick: the picture's bytes and what the chooser reports about it. */
+export interface MemoryChoice {
+  bytes: Uint8Array
+  name?: string
+  /** MIME type reported by the chooser ("" for none). */
+  type?: string
+  /** Size reported by the chooser; the byte count when missing. */
+  size?: number
+}
+
+export interface MemoryPictures {
+  /** Answers of the next `choose` calls, first in first out; an empty queue cancels. */
+  chooseAnswers: (MemoryChoice[] | PlatformError)[]
+  chooseCalls: ChooseImageOptions[]
+  previews: PreviewImageOptions[]
+  /** When set, `compress` rejects with it. */
+  compressFailure: Error | null
+}
+
+export interface MemoryAlbum {
+  /** Bytes of every picture put into the album, oldest first. */
+  saved: { path: string; bytes: Uint8Array }[]
+  /** What `authorization` reports; null means the system does not report it. */
+  authorization: AlbumAuthorization | null
+  /** Failures of the next saves, first in first out (null lets one save succeed). */
+  saveFailures: (Error | null)[]
+  canOpenSettings: boolean
+  readonly settingsOpened: number
+}
+
+async function decode(store: MemoryFileStore, src: string): Promise<Image> {
+  let bytes = await store.read(src)
+  if (!bytes && /^https?:\/\//i.test(src)) {
+    const { statusCode, tempFilePath } = await store.files.download({ url: src, timeout: 60000 })
+    if (statusCode >= 200 && statusCode < 300) bytes = await store.read(tempFilePath)
+  }
+  if (!bytes) throw new PlatformError('not-found', `getImageInfo:fail file not found "${src}"`)
+  try {
+    return await loadImage(Buffer.from(bytes))
+  } catch {
+    throw new PlatformError('decode', `getImageInfo:fail cannot decode "${src}"`)
+  }
+}
+
+export function createMemoryPictures(store: MemoryFileStore): { pictures: Pictures; script: MemoryPictures } {
+  const script: MemoryPictures = { chooseAnswers: [], chooseCalls: [], previews: [], compressFailure: null }
+  const pictures: Pictures = {
+    async choose(options) {
+      script.chooseCalls.push({ ...options, sizeType: [...options.sizeType], sourceType: [...options.sourceType] })
+      const answer = script.chooseAnswers.shift()
+      if (!answer) throw new PlatformError('cancel', 'chooseImage:fail cancel')
+      if (answer instanceof PlatformError) throw answer
+      const files: ChosenImage[] = answer.slice(0, Math.max(1, options.count)).map((c) => ({
+        path: store.put(c.bytes, { name: c.name ?? 'image', mimeType: c.type ?? '' }),
+        size: c.size ?? c.bytes.length,
+        type: c.type ?? '',
+        name: c.name ?? '',
+      }))
+      return { files }
+    },
+    async info({ src }) {
+      let path = src
+      let bytes = await store.read(src)
+      if (!bytes && /^https?:\/\//i.test(src)) {
+        const got = await store.files.download({ url: src, timeout: 60000 })
+        path = got.tempFilePath
+        bytes = await store.read(path)
+      }
+      const image = await decode(store, path)
+      const { mimeType } = await store.files.readBase64({ path })
+      return { path, width: image.width, height: image.height, type: typeWord(mimeType) }
+    },
+    async compress({ src, format, quality, targetName }) {
+      if (script.compressFailure) throw script.compressFailure
+      const image = await decode(store, src)
+      const canvas = createCanvas(image.width, image.height)
+      const ctx = canvas.getContext('2d')
+      if (format === 'jpg') {
+        // JPEG has no transparency: flatten on white as phone compressors do.
+        ctx.fillStyle = '#ffffff'
+        ctx.fillRect(0, 0, image.width, image.height)
+      }
+      ctx.drawImage(image, 0, 0)
+      const q = Math.min(100, Math.max(0, Math.round(quality)))
+      const bytes = format === 'jpg' ? await canvas.encode('jpeg', q) : await canvas.encode('png')
+      const mimeType = format === 'jpg' ? 'image/jpeg' : 'image/png'
+      const path = targetName ? store.put(bytes, { path: documentPath(targetName), mimeType }) : store.put(bytes, { name: `compressed.${format}`, mimeType })
+      return { path }
+    },
+    async preview(options) {
+      if (!options.urls.length) throw new PlatformError('invalid', 'previewImage:fail no urls')
+      script.previews.push({ ...options, urls: [...options.urls] })
+    },
+  }
+  return { pictures, script }
+}
+
+export function createMemoryDrawing(store: MemoryFileStore): Drawing {
+  return {
+    createSurface({ id, width, height }): DrawingSurface {
+      const { state, surface } = createRecorder(id, { width, height })
+      let painted: { ops: typeof state.ops; images: Map<string, Image> } | null = null
+      return {
+        ...surface,
+        async render() {
+          const ops = [...state.ops]
+          const images = new Map<string, Image>()
+          for (const src of picturesOf(ops)) images.set(src, await decode(store, src))
+          painted = { ops, images }
+        },
+        async exportPng(options) {
+          if (!painted) throw new PlatformError('not-rendered', `canvasToTempFilePath:fail surface ${id} has not been rendered`)
+          const out = exportSize(options)
+          const canvas = createCanvas(out.width, out.height)
+          replay(canvas.getContext('2d') as unknown as Context2DLike, painted.ops, painted.images, {
+            scaleX: out.width / options.region.width,
+            scaleY: out.height / options.region.height,
+            offsetX: options.region.x,
+            offsetY: options.region.y,
+            width: out.width,
+            height: out.height,
+          })
+          return { path: store.put(await canvas.encode('png'), { name: `${id}.png`, mimeType: 'image/png' }) }
+        },
+        destroy() {
+          state.destroyed = true
+          painted = null
+        },
+      }
+    },
+  }
+}
+
+export function createMemoryAlbum(store: MemoryFileStore): { album: Album; script: MemoryAlbum } {
+  let settingsOpened = 0
+  const script: MemoryAlbum = {
+    saved: [],
+    authorization: null,
+    saveFailures: [],
+    canOpenSettings: true,
+    get settingsOpened() {
+      return settingsOpened
+    },
+  }
+  const album: Album = {
+    async save({ path }) {
+      const failure = script.saveFailures.shift()
+      if (failure) throw failure
+      if (script.authorization === 'denied' || script.authorization === 'restricted') {
+        throw new PlatformError('auth', 'saveImageToPhotosAlbum:fail auth deny')
+      }
+      const bytes = await store.read(path)
+      if (!bytes) throw new PlatformError('not-found', `saveImageToPhotosAlbum:fail file not found "${path}"`)
+      script.saved.push({ path, bytes })
+    },
+    async authorization() {
+      if (script.authorization === null) throw new UnavailableError('getAppAuthorizeSetting')
+      return { album: script.authorization }
+    },
+    canOpenSettings: () => script.canOpenSettings,
+    async openSettings() {
+      if (!script.canOpenSettings) throw new UnavailableError('openAppAuthorizeSetting')
+      settingsOpened++
+    },
+  }
+  return { album, script }
+}

@@ -1,0 +1,149 @@
+import type { IClientOptions, MqttClient } from 'mqtt'
+import type {
+  Mqtt,
+  MqttConnectOptions,
+  MqttConnection,
+  MqttError,
+  MqttEvents,
+  MqttPublishOptions,
+  MqttSubscribeOptions,
+  MqttSubscribeResult,
+} from '../mqtt'
+
+/** `connect` of the `mqtt` package (browser or Node build). */
+export type MqttConnectFn = (url: string, options: IClientOptions) => MqttClient
+
+export interface MqttClientDeps {
+  /** Loads the client library; it is large, so it is fetched on the first connection only. */
+  load(): Promise<MqttConnectFn>
+  /** Extra client options of the platform (its WebSocket constructor). */
+  clientOptions?: Partial<IClientOptions>
+}
+
+type Listeners = { [E in keyof MqttEvents]: Set<MqttEvents[E]> }
+
+function toError(error: unknown): MqttError {
+  const e = (error ?? {}) as { message?: unknown; code?: unknown }
+  const message = typeof e.message === 'string' ? e.message : String(error)
+  return typeof e.code === 'number' ? { message, code: e.code } : { message }
+}
+
+/**
+ * MQTT 3.1.1 over WebSocket on the `mqtt` package. The library's own reconnect is off: the
+ * app's connection manager decides when and with which credentials to try again.
+ */
+export function createMqtt(deps: MqttClientDeps): Mqtt {
+  let library: Promise<MqttConnectFn> | null = null
+
+  return {
+    connect(options: MqttConnectOptions): MqttConnection {
+      const listeners: Listeners = {
+        connect: new Set(),
+        packet: new Set(),
+        message: new Set(),
+        error: new Set(),
+        close: new Set(),
+        offline: new Set(),
+      }
+      const emit = <E extends keyof MqttEvents>(event: E, ...args: Parameters<MqttEvents[E]>) => {
+        for (const listener of [...listeners[event]]) (listener as (...a: unknown[]) => void)(...args)
+      }
+      let client: MqttClient | null = null
+      let ended = false
+
+      library ??= deps.load()
+      library.then(
+        (connect) => {
+          if (ended) return
+          const c = connect(options.url, {
+            clientId: options.clientId,
+            username: options.username,
+            password: options.password,
+            clean: options.clean,
+            keepalive: options.keepalive,
+            connectTimeout: options.connectTimeout,
+            protocolVersion: 4,
+            reconnectPeriod: 0,
+            ...deps.clientOptions,
+          })
+          client = c
+          c.on('connect', () => emit('connect'))
+          c.on('packetreceive', () => emit('packet'))
+          c.on('message', (topic, payload) => emit('message', topic, payload.toString()))
+          c.on('error', (error) => emit('error', toError(error)))
+          c.on('close', () => emit('close'))
+          c.on('offline', () => emit('offline'))
+        },
+        (error: unknown) => {
+          library = null
+          if (ended) return
+          emit('error', toError(error))
+          emit('close')
+        },
+      )
+
+      const live = (): MqttClient => {
+        if (!client || ended) throw new Error('mqtt: not connected')
+        return client
+      }
+
+      return {
+        get connected() {
+          return !ended && client !== null && client.connected
+        },
+        subscribe(o: MqttSubscribeOptions): Promise<MqttSubscribeResult> {
+          return new Promise((resolve, reject) => {
+            let c: MqttClient
+            try {
+              c = live()
+            } catch (e) {
+              reject(toError(e))
+              return
+            }
+            c.subscribe(o.topic, { qos: o.qos }, (error, granted) => {
+              const grant = granted?.find((g) => g.topic === o.topic) ?? granted?.[0]
+              // 128 is the broker's refusal of one topic in an otherwise fine SUBACK.
+              if (error || !grant || grant.qos === 128) {
+                reject(toError(error ?? new Error(`subscribe refused: ${o.topic}`)))
+                return
+              }
+              resolve({ topic: o.topic, qos: grant.qos as 0 | 1 | 2 })
+            })
+          })
+        },
+        publish(o: MqttPublishOptions): Promise<void> {
+          return new Promise((resolve, reject) => {
+            let c: MqttClient
+            try {
+              c = live()
+            } catch (e) {
+              reject(toError(e))
+              return
+            }
+            c.publish(o.topic, o.payload, { qos: o.qos }, (error) => (error ? reject(toError(error)) : resolve()))
+          })
+        },
+        on(event, listener) {
+          listeners[event].add(listener as never)
+          return () => void listeners[event].delete(listener as never)
+        },
+        removeAllListeners() {
+          for (const set of Object.values(listeners)) set.clear()
+        },
+        async end(o) {
+          ended = true
+          const c = client
+          client = null
+          if (!c) return
+          await new Promise<void>((resolve) => {
+            try {
+              c.end(o.force, {}, () => resolve())
+            } catch {
+              resolve()
+            }
+          })
+        },
+      }
+    },
+  }
+}

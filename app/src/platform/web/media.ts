@@ -1,0 +1,232 @@
+import type { Album } from '../album'
+import type { Drawing, DrawingSurface } from '../drawing'
+import { PlatformError, UnavailableError } from '../errors'
+import type { ChosenImage, Pictures } from '../pictures'
+import { createRecorder, exportSize, picturesOf, replay, type Context2DLike } from '../shared/drawingOps'
+import { sniffMime, typeWord } from '../shared/fileNames'
+import { OVERLAY_FONT, Z, type WebContext } from './context'
+import { downloadName, type WebFileStore } from './files'
+
+/** Decode a picture from any readable path into an element that canvases draw. */
+async function decodePicture(ctx: WebContext, store: WebFileStore, src: string): Promise<HTMLImageElement> {
+  const win = ctx.window as Window & typeof globalThis
+  let url: string
+  try {
+    url = await store.files.displayUrl(src)
+  } catch {
+    throw new PlatformError('not-found', `getImageInfo:fail file not found "${src}"`)
+  }
+  const img = new win.Image()
+  // Pictures from another origin must not taint the export canvas.
+  if (/^https?:\/\//i.test(url) && new URL(url).origin !== win.location.origin) img.crossOrigin = 'anonymous'
+  img.decoding = 'async'
+  img.src = url
+  try {
+    await img.decode()
+  } catch {
+    throw new PlatformError('decode', `getImageInfo:fail cannot load "${src}"`)
+  }
+  return img
+}
+
+function canvasBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new PlatformError('encode', 'canvasToTempFilePath:fail encode'))), type, quality),
+  )
+}
+
+async function reencode(ctx: WebContext, img: HTMLImageElement, format: 'jpg' | 'png', quality: number): Promise<Blob> {
+  const canvas = ctx.document.createElement('canvas')
+  canvas.width = img.naturalWidth
+  canvas.height = img.naturalHeight
+  const c2d = canvas.getContext('2d')
+  if (!c2d) throw new UnavailableError('compressImage')
+  if (format === 'jpg') {
+    // JPEG has no transparency: flatten on white as phone compressors do.
+    c2d.fillStyle = '#ffffff'
+    c2d.fillRect(0, 0, canvas.width, canvas.height)
+  }
+  c2d.drawImage(img, 0, 0)
+  return canvasBlob(canvas, format === 'jpg' ? 'image/jpeg' : 'image/png', format === 'jpg' ? quality / 100 : undefined)
+}
+
+const VIEWER_CSS = `
+.zb-viewer { position: fixed; inset: 0; z-index: ${Z.modal}; background: #000; display: flex; align-items: center;
+  justify-content: center; font-family: ${OVERLAY_FONT}; touch-action: none; animation: zb-viewer-in .16s ease-out; }
+@keyframes zb-viewer-in { from { opacity: 0 } to { opacity: 1 } }
+.zb-viewer img { max-width: 100%; max-height: 100%; object-fit: contain; user-select: none; -webkit-user-drag: none; }
+.zb-viewer-count { position: absolute; top: calc(env(safe-area-inset-top, 0px) + 14px); left: 0; right: 0; text-align: center;
+  color: rgba(255, 255, 255, .85); font-size: 14px; }
+`
+
+/** Chooser (a file input, camera capture where asked), image info, compressor and full-screen viewer. */
+export function createWebPictures(ctx: WebContext, store: WebFileStore): Pictures {
+  return {
+    choose(options) {
+      return new Promise((resolve, reject) => {
+        const input = ctx.el('input', { type: 'file', accept: 'image/*', 'data-testid': 'image-chooser' })
+        if (options.count > 1) input.multiple = true
+        // Only the camera: ask the device for it; otherwise the system lets the user pick.
+        if (options.sourceType.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+        input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0'
+        let settled = false
+        const done = () => {
+          settled = true
+          input.remove()
+        }
+        input.addEventListener('cancel', () => {
+          if (settled) return
+          done()
+          reject(new PlatformError('cancel', 'chooseImage:fail cancel'))
+        })
+        input.addEventListener('change', () => {
+          if (settled) return
+          const picked = [...(input.files ?? [])].slice(0, Math.max(1, options.count))
+          done()
+          if (!picked.length) return reject(new PlatformError('cancel', 'chooseImage:fail cancel'))
+          const compressOnly = !options.sizeType.includes('original')
+          Promise.all(
+            picked.map(async (file): Promise<ChosenImage> => {
+              if (compressOnly && /^image\/(jpeg|png)$/.test(file.type)) {
+                const tempPath = store.put(file, file.name)
+                const blob = await reencode(ctx, await decodePicture(ctx, store, tempPath), 'jpg', 80)
+                const name = file.name.replace(/\.[^.]*$/, '') + '.jpg'
+                return { path: store.put(blob, name), size: blob.size, type: 'image/jpeg', name }
+              }
+              return { path: store.put(file, file.name), size: file.size, type: file.type, name: file.name }
+            }),
+          ).then((files) => resolve({ files }), reject)
+        })
+        ctx.document.body.appendChild(input)
+        input.click()
+      })
+    },
+    async info({ src }) {
+      let path = src
+      if (/^https?:\/\//i.test(src)) {
+        const got = await store.files.download({ url: src, timeout: 60000 })
+        if (got.statusCode < 200 || got.statusCode > 299) throw new PlatformError('not-found', `getImageInfo:fail status ${got.statusCode}`)
+        path = got.tempFilePath
+      }
+      const img = await decodePicture(ctx, store, path)
+      const head = new Uint8Array(await (await store.readBlob(path, 'getImageInfo')).slice(0, 16).arrayBuffer())
+      return { path, width: img.naturalWidth, height: img.naturalHeight, type: typeWord(sniffMime(head)) }
+    },
+    async compress({ src, format, quality, targetName }) {
+      const img = await decodePicture(ctx, store, src)
+      const blob = await reencode(ctx, img, format, Math.min(100, Math.max(0, Math.round(quality))))
+      return { path: targetName ? store.put(blob, targetName, 'doc') : store.put(blob, `compressed.${format}`) }
+    },
+    async preview({ urls, current }) {
+      if (!urls.length) throw new PlatformError('invalid', 'previewImage:fail no urls')
+      ctx.injectStyle('zb-viewer-style', VIEWER_CSS)
+      let index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+      index = Math.min(Math.max(index, 0), urls.length - 1)
+      const shown = await Promise.all(urls.map((u) => store.files.displayUrl(u).catch(() => u)))
+      const img = ctx.el('img', { alt: '', src: shown[index]! })
+      const count = urls.length > 1 ? ctx.el('div', { class: 'zb-viewer-count' }) : null
+      const layer = ctx.el('div', { class: 'zb-viewer', role: 'dialog', 'aria-modal': 'true', 'data-testid': 'image-viewer' }, [img, count])
+      const show = () => {
+        img.src = shown[index]!
+        if (count) count.textContent = `${index + 1} / ${urls.length}`
+      }
+      show()
+      // A swipe turns the page; a tap closes the viewer.
+      let startX: number | null = null
+      layer.addEventListener('pointerdown', (e) => (startX = e.clientX))
+      layer.addEventListener('pointerup', (e) => {
+        const dx = startX === null ? 0 : e.clientX - startX
+        startX = null
+        if (Math.abs(dx) > 40 && urls.length > 1) {
+          index = (index + (dx < 0 ? 1 : urls.length - 1)) % urls.length
+          show()
+          return
+        }
+        layer.remove()
+      })
+      ctx.document.body.appendChild(layer)
+    },
+  }
+}
+
+/** Drawing surfaces on off-screen canvases; export draws the calls again at the output size. */
+export function createWebDrawing(ctx: WebContext, store: WebFileStore): Drawing {
+  return {
+    createSurface({ id, width, height }): DrawingSurface {
+      const { state, surface } = createRecorder(id, { width, height })
+      let painted: { ops: typeof state.ops; images: Map<string, HTMLImageElement> } | null = null
+      return {
+        ...surface,
+        async render() {
+          const ops = [...state.ops]
+          const images = new Map<string, HTMLImageElement>()
+          await Promise.all(picturesOf(ops).map(async (src) => images.set(src, await decodePicture(ctx, store, src))))
+          painted = { ops, images }
+        },
+        async exportPng(options) {
+          if (!painted) throw new PlatformError('not-rendered', `canvasToTempFilePath:fail surface ${id} has not been rendered`)
+          const out = exportSize(options)
+          const canvas = ctx.document.createElement('canvas')
+          canvas.width = out.width
+          canvas.height = out.height
+          const c2d = canvas.getContext('2d')
+          if (!c2d) throw new UnavailableError('canvasToTempFilePath')
+          replay(c2d as unknown as Context2DLike, painted.ops, painted.images, {
+            scaleX: out.width / options.region.width,
+            scaleY: out.height / options.region.height,
+            offsetX: options.region.x,
+            offsetY: options.region.y,
+            width: out.width,
+            height: out.height,
+          })
+          const blob = await canvasBlob(canvas, 'image/png')
+          return { path: store.put(blob, `${id}.png`) }
+        },
+        destroy() {
+          state.destroyed = true
+          painted = null
+        },
+      }
+    },
+  }
+}
+
+/**
+ * A browser has no photo album: where the Web Share API takes files the picture is shared
+ * (the phone's sheet offers "save image"), elsewhere it is downloaded. The browser reports
+ * no authorisation settings.
+ */
+export function createWebAlbum(ctx: WebContext, store: WebFileStore): Album {
+  const win = ctx.window as Window & typeof globalThis
+  return {
+    async save({ path }) {
+      const blob = await store.readBlob(path, 'saveImageToPhotosAlbum')
+      const name = downloadName(path, blob)
+      const nav = win.navigator as Navigator & { canShare?: (data: ShareData) => boolean }
+      const file = new win.File([blob], name, { type: blob.type || 'image/png' })
+      if (typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
+        try {
+          await nav.share({ files: [file] })
+          return
+        } catch (error) {
+          if ((error as Error)?.name === 'AbortError') throw new PlatformError('cancel', 'saveImageToPhotosAlbum:fail cancel')
+          // Sharing refused (no user gesture left, policy): fall back to a download.
+        }
+      }
+      const url = win.URL.createObjectURL(blob)
+      const a = ctx.el('a', { href: url, download: name, 'aria-hidden': 'true' })
+      a.style.display = 'none'
+      ctx.document.body.appendChild(a)
+      a.click()
+      a.remove()
+      win.setTimeout(() => win.URL.revokeObjectURL(url), 60000)
+    },
+    async authorization() {
+      throw new UnavailableError('getAppAuthorizeSetting')
+    },
+    canOpenSettings: () => false,
+    async openSettings() {
+      throw new UnavailableError('openAppAuthorizeSetting')
+    },
+  }
+}

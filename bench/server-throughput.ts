@@ -1,0 +1,39 @@
+/**
+ * Authenticated GET /api/my/getInfo on the SQLite defaults against a bare Fastify route on the
+ * same machine, both under 100 connections. Budget: at least 60 % of the bare route's
+ * throughput, p99 latency at most 10 ms.
+ */
+import autocannon from 'autocannon'
+import Fastify from 'fastify'
+import { ApiPath } from '@zibbo/protocol'
+import { signIn, startServer } from '../server/src/test/server'
+
+const DURATION_S = 5
+const CONNECTIONS = 100
+
+async function load(url: string, headers: Record<string, string> = {}) {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers })
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
+  return { rps: result.requests.average, p99: result.latency.p99 }
+}
+
+const bare = Fastify()
+bare.get('/api/my/getInfo', async () => ({ code: 200, msg: '', data: { userId: 1, nickName: 'bare' } }))
+await bare.listen({ port: 0, host: '127.0.0.1' })
+const bareAddress = bare.server.address()
+const bareUrl = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}/api/my/getInfo`
+
+const server = await startServer({ LOG_LEVEL: 'warn' }, { now: Date.now })
+const { token } = await signIn(server, '13700001111')
+try {
+  await load(bareUrl) // warm-up
+  const base = await load(bareUrl)
+  const ours = await load(`${server.url}/api${ApiPath.getInfo}`, { authorization: token })
+  const ratio = ours.rps / base.rps
+  console.log(`bare Fastify route      ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms`)
+  console.log(`authenticated getInfo   ${ours.rps.toFixed(0)} req/s, p99 ${ours.p99} ms`)
+  console.log(`throughput ratio ${(ratio * 100).toFixed(0)} % (budget ≥ 60 %), p99 ${ours.p99} ms (budget ≤ 10 ms)`)
+} finally {
+  await server.close()
+  await bare.close()
+}
