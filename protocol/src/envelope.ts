@@ -15,6 +15,8 @@ export const ResultCode = {
   BAD_REQUEST: 400,
   /** Token missing, unknown or revoked. */
   UNAUTHORIZED: 401,
+  /** The caller may not use what it named (another user's picture). */
+  FORBIDDEN: 403,
   NOT_FOUND: 404,
   /** Too many attempts. */
   TOO_MANY: 429,

@@ -1,3 +1,7 @@
 export * from './envelope'
 export * from './paths'
 export * from './auth'
+export * from './media'
+export * from './messages'
+export * from './push'
+export * from './settings'

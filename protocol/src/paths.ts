@@ -18,6 +18,13 @@ export const ApiPath = {
   agreements: '/common/agreements',
   /** Watermark setting read (path chosen by this project). */
   getWatermark: '/my/getWatermark',
+  /**
+   * Stored pictures, followed by "/" and the object key: PUT with a pre-signed query, GET to
+   * read (path chosen by this project; plain HTTP statuses, not the envelope).
+   */
+  files: '/files',
+  /** Push broker: MQTT 3.1.1 over WebSocket (path chosen by this project). */
+  mqtt: '/mqtt',
 } as const
 
 /** Prefix under which the reference server serves the API, on the app's own origin. */

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { ApiPath, type LoginReply } from '@zibbo/protocol'
+import { ApiPath, type LoginReply, type MqttAttrs, type PreSignedUrlReply } from '@zibbo/protocol'
 import { sendCode, startServer, type TestServer } from './test/server'
 
 let server: TestServer
@@ -23,6 +23,9 @@ describe('logging', () => {
     })
     const { token } = (await server.post<LoginReply>(ApiPath.loginByCode, { phone: '13800138000', code })).body.data!
     await server.get(ApiPath.getInfo, { token })
+    const upload = (await server.post<PreSignedUrlReply>(ApiPath.preSignedUrl, { fileName: 'a.png' }, { token })).body.data!
+    await fetch(upload.url, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: 'not a picture' })
+    const push = (await server.post<MqttAttrs>(ApiPath.jwt, { name: 'mobile' }, { token })).body.data!
     await server.get(ApiPath.logout, { token })
     const credential = (await server.post<{ openid: string; access_token: string }>('/dev/carrier/authorize', {})).body
       .data!
@@ -30,11 +33,13 @@ describe('logging', () => {
 
     expect(server.logs.length).toBeGreaterThan(10)
     const logText = server.logs.join('')
-    for (const secret of [code, wrong, token, credential.access_token]) {
+    const signature = new URL(upload.url).searchParams.get('sig')!
+    for (const secret of [code, wrong, token, credential.access_token, signature, push.token]) {
       // Standalone only: timings like 4.1772719999999 may contain any six digits.
       expect(logText).not.toMatch(new RegExp(`(?<![\\w.-])${secret.replace(/[.-]/g, '\\$&')}(?![\\w-])`))
     }
     expect(logText).toContain('/api/my/getInfo')
+    expect(logText).toContain('sig=***')
   })
 })
 
@@ -87,11 +92,24 @@ describe('OpenAPI', () => {
       paths: Record<string, Record<string, { requestBody?: unknown }>>
     }
     expect(document.openapi).toBe('3.0.3')
-    for (const apiPath of [ApiPath.sendCode, ApiPath.loginByCode, ApiPath.oneClickLogin, ApiPath.agreements]) {
+    for (const apiPath of [
+      ApiPath.sendCode,
+      ApiPath.loginByCode,
+      ApiPath.oneClickLogin,
+      ApiPath.agreements,
+      ApiPath.jwt,
+      ApiPath.preSignedUrl,
+      ApiPath.imageSensitiveDetect,
+      ApiPath.switchWatermark,
+      ApiPath.showRedDot,
+      ApiPath.clickRedDot,
+      ApiPath.getSystemMsgs,
+    ]) {
       expect(document.paths[`/api${apiPath}`]?.post?.requestBody, apiPath).toBeDefined()
     }
-    for (const apiPath of [ApiPath.getInfo, ApiPath.logout, ApiPath.deleted, '/dev/sms-outbox']) {
+    for (const apiPath of [ApiPath.getInfo, ApiPath.logout, ApiPath.deleted, ApiPath.getWatermark, '/dev/sms-outbox']) {
       expect(document.paths[`/api${apiPath}`]?.get, apiPath).toBeDefined()
     }
+    expect(Object.keys(document.paths['/api/files/{*}'] ?? {}).sort()).toEqual(['get', 'put'])
   })
 })

@@ -16,6 +16,28 @@ describe('loadConfig', () => {
       smsOutbox: false,
       displayTimeZone: 'Asia/Shanghai',
       logLevel: 'info',
+      publicUrl: null,
+      storage: { kind: 'local', root: path.join(REPO_ROOT, 'data', 'objects') },
+      sensitiveBlocklist: [],
+      mqttBroker: true,
+    })
+  })
+
+  it('reads the storage, the public address and the block list', () => {
+    const hash = 'AB'.repeat(32)
+    const config = loadConfig({
+      PUBLIC_URL: 'https://zibbo.example/',
+      STORAGE: 's3',
+      S3_BUCKET: 'pictures',
+      S3_ENDPOINT: 'http://127.0.0.1:9000',
+      SENSITIVE_BLOCKLIST: ` ${hash}, ${'0'.repeat(64)} `,
+      MQTT_BROKER: '0',
+    })
+    expect(config).toMatchObject({
+      publicUrl: 'https://zibbo.example',
+      storage: { kind: 's3', bucket: 'pictures', region: 'us-east-1', endpoint: 'http://127.0.0.1:9000', publicUrl: null },
+      sensitiveBlocklist: [hash.toLowerCase(), '0'.repeat(64)],
+      mqttBroker: false,
     })
   })
 
@@ -34,7 +56,15 @@ describe('loadConfig', () => {
     ['DEV_CARRIER_NUMBER', '12345'],
     ['TZ_DISPLAY', 'Mars/Olympus'],
     ['LOG_LEVEL', 'loud'],
+    ['PUBLIC_URL', 'ftp://zibbo.example'],
+    ['STORAGE', 'floppy'],
+    ['SENSITIVE_BLOCKLIST', 'abc123'],
+    ['MQTT_BROKER', 'yes'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+
+  it('needs a bucket for S3 storage', () => {
+    expect(() => loadConfig({ STORAGE: 's3' })).toThrow('S3_BUCKET')
   })
 })

@@ -15,6 +15,14 @@
  * | `SMS_OUTBOX` | unset (off) | `1` enables `GET /api/dev/sms-outbox`, loopback callers only (tests) |
  * | `TZ_DISPLAY` | `Asia/Shanghai` | time zone of date-times shown to users (end of the deletion cooling period) |
  * | `LOG_LEVEL` | `info` | `fatal`, `error`, `warn`, `info`, `debug`, `trace` or `silent` |
+ * | `PUBLIC_URL` | unset | address clients reach this server at (`https://zibbo.example`); picture and push addresses are built on it. Unset: each request's own protocol and `Host` |
+ * | `STORAGE` | `local` | picture storage: `local` (files under `<DATA_DIR>/objects`) or `s3` (an S3-compatible bucket; credentials from the AWS SDK's usual sources such as `AWS_ACCESS_KEY_ID`) |
+ * | `S3_BUCKET` | unset | bucket name; required with `STORAGE=s3` |
+ * | `S3_REGION` | `us-east-1` | bucket region |
+ * | `S3_ENDPOINT` | unset (AWS) | endpoint of another S3-compatible service (path-style addressing) |
+ * | `S3_PUBLIC_URL` | unset (the bucket address) | address pictures are read from, such as a CDN in front of the bucket |
+ * | `SENSITIVE_BLOCKLIST` | empty | comma-separated SHA-256 hashes (hex) of pictures the local sensitive check refuses; `<DATA_DIR>/sensitive-blocklist.txt` (one hash a line, `#` comments) is read too, at every check |
+ * | `MQTT_BROKER` | `1` | `0` turns the in-process push broker (MQTT over WebSocket at `/api/mqtt`) off |
  *
  * SMS codes are delivered on the server console ("[sms] 验证码 … 已发送至 138****8000"): that
  * console is the development SMS channel.
@@ -43,10 +51,22 @@ export interface Limits {
   lockoutWindowMin: number
 }
 
+/** Where pictures are stored. */
+export type StorageConfig =
+  | { kind: 'local'; root: string }
+  | { kind: 's3'; bucket: string; region: string; endpoint: string | null; publicUrl: string | null }
+
 export interface Config {
   port: number
   host: string
   dataDir: string
+  /** Origin clients reach the server at (no trailing slash), or null to take it from each request. */
+  publicUrl: string | null
+  storage: StorageConfig
+  /** Lower-case SHA-256 hex of pictures the local sensitive check refuses (besides the data folder's list). */
+  sensitiveBlocklist: string[]
+  /** Runs the push broker inside the server. */
+  mqttBroker: boolean
   /** `{kind: 'sqlite', file}` or `{kind: 'postgres', url}`. */
   database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
   appDist: string
@@ -92,6 +112,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     port: readInt('PORT', read('PORT'), 8080, 0, 65535),
     host: read('HOST') ?? '0.0.0.0',
     dataDir,
+    publicUrl: readOrigin('PUBLIC_URL', read('PUBLIC_URL')),
+    storage: readStorage(read, dataDir),
+    sensitiveBlocklist: readHashes(read('SENSITIVE_BLOCKLIST')),
+    mqttBroker: readFlag('MQTT_BROKER', read('MQTT_BROKER'), true),
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
     appDist: path.resolve(read('APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
     newUserGift: {
@@ -117,6 +141,53 @@ function readInt(name: string, raw: string | undefined, fallback: number, min: n
     throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`)
   }
   return value
+}
+
+function readFlag(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined) return fallback
+  if (raw !== '0' && raw !== '1') throw new Error(`${name} must be 0 or 1, got "${raw}"`)
+  return raw === '1'
+}
+
+/** An http(s) address reduced to its origin, so paths can be appended to it. */
+function readOrigin(name: string, raw: string | undefined): string | null {
+  if (raw === undefined) return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an http or https address, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, got "${raw}"`)
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}
+
+function readStorage(read: (name: string) => string | undefined, dataDir: string): StorageConfig {
+  const kind = read('STORAGE') ?? 'local'
+  if (kind === 'local') return { kind, root: path.join(dataDir, 'objects') }
+  if (kind !== 's3') throw new Error(`STORAGE must be local or s3, got "${kind}"`)
+  const bucket = read('S3_BUCKET')
+  if (!bucket) throw new Error('S3_BUCKET is required with STORAGE=s3')
+  return {
+    kind,
+    bucket,
+    region: read('S3_REGION') ?? 'us-east-1',
+    endpoint: readOrigin('S3_ENDPOINT', read('S3_ENDPOINT')),
+    publicUrl: readOrigin('S3_PUBLIC_URL', read('S3_PUBLIC_URL')),
+  }
+}
+
+function readHashes(raw: string | undefined): string[] {
+  if (raw === undefined) return []
+  const hashes = raw
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean)
+  const bad = hashes.find((hash) => !/^[0-9a-f]{64}$/.test(hash))
+  if (bad !== undefined) throw new Error(`SENSITIVE_BLOCKLIST must list SHA-256 hashes in hex, got "${bad}"`)
+  return hashes
 }
 
 function readPhone(raw: string | undefined): string | null {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiPath, type CarrierCredential, type LoginReply } from '@zibbo/protocol'
+import { ApiPath, type CarrierCredential, type LoginReply, type SystemMsgsPage } from '@zibbo/protocol'
 import { sendCode, signIn, startServer, type TestServer } from '../test/server'
 
 /**
@@ -59,5 +59,17 @@ describe.runIf(adminUrl)('on PostgreSQL', () => {
     const agreements = await server.post<unknown[]>(ApiPath.agreements, { agreementCodes: '12' })
     expect(agreements.body.data).toHaveLength(1)
     await server.app.services.prune()
+  })
+
+  it('keeps the message red dot and the watermark setting per user', async () => {
+    const { token } = await signIn(server, '13700137000')
+    const list = await server.post<SystemMsgsPage>(ApiPath.getSystemMsgs, { pageNum: 1, pageSize: '2' }, { token })
+    expect(list.body.data).toMatchObject({ totalPage: 2, total: 4 })
+    expect((await server.post(ApiPath.showRedDot, {}, { token })).body.data).toBe(true)
+    await server.post(ApiPath.clickRedDot, {}, { token })
+    await server.post(ApiPath.clickRedDot, {}, { token })
+    expect((await server.post(ApiPath.showRedDot, {}, { token })).body.data).toBe(false)
+    expect((await server.post(ApiPath.switchWatermark, { onOrOff: 0 }, { token })).body.data).toEqual({ onOrOff: 0 })
+    expect((await server.get(ApiPath.getWatermark, { token })).body.data).toEqual({ onOrOff: 0 })
   })
 })

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely'
 
 /**
  * Tables as the code sees them (camelCase; the database names are snake_case through
@@ -13,6 +13,8 @@ export interface Database {
   loginFailures: LoginFailuresTable
   usedCarrierCredentials: UsedCarrierCredentialsTable
   agreements: AgreementsTable
+  systemMessages: SystemMessagesTable
+  messageReads: MessageReadsTable
 }
 
 export interface UsersTable {
@@ -26,6 +28,8 @@ export interface UsersTable {
   createdAt: number
   /** Set when the user deleted the account; the phone stays for the cooling period. */
   deletedAt: number | null
+  /** 1: generated pictures carry the AI mark; 0: they do not. */
+  watermarkOn: Generated<number>
 }
 
 export interface BalancesTable {
@@ -78,7 +82,31 @@ export interface AgreementsTable {
   updatedAt: number
 }
 
+/** System notices of the message center, the same for every user. */
+export interface SystemMessagesTable {
+  id: string
+  /** "1" text, "2" text with a picture, "3" poster. */
+  type: string
+  title: string
+  content: string
+  /** Object key of the picture in the storage, or null. */
+  coverKey: string | null
+  /** Web page the notice links to, "" for none. */
+  h5Url: string
+  /** Publication time: the notice shows from then on. */
+  beginTime: number
+  createdAt: number
+}
+
+/** When each user last opened the message list; notices published later raise the red dot. */
+export interface MessageReadsTable {
+  userId: string
+  clickedAt: number
+}
+
 export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type SmsCode = Selectable<SmsCodesTable>
 export type Agreement = Selectable<AgreementsTable>
+export type SystemMessage = Selectable<SystemMessagesTable>
+export type NewSystemMessage = Insertable<SystemMessagesTable>

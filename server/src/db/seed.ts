@@ -1,9 +1,33 @@
 import type { Kysely } from 'kysely'
 import { AGREEMENT_SEED } from '../content/agreements'
-import type { Database } from './schema'
+import { MESSAGE_SEED, renderSeedPicture } from '../content/messages'
 import { AgreementsRepository } from '../repositories/agreements'
+import { MessagesRepository } from '../repositories/messages'
+import type { StorageDriver } from '../storage'
+import type { Database } from './schema'
 
 /** Fills what a new database needs; content already there is left untouched. */
-export async function seedDatabase(db: Kysely<Database>, now: number): Promise<void> {
+export async function seedDatabase(db: Kysely<Database>, now: number, storage: StorageDriver): Promise<void> {
   await new AgreementsRepository(db).insertMissing(AGREEMENT_SEED, now)
+
+  // Notices only into an empty message center, so that notices an operator removed stay removed.
+  const messages = new MessagesRepository(db)
+  if (!(await messages.isEmpty())) return
+  await Promise.all(
+    MESSAGE_SEED.map(async ({ cover }) => {
+      if (cover) await storage.putIfAbsent(cover.key, await renderSeedPicture(cover), 'image/png')
+    }),
+  )
+  await messages.insert(
+    MESSAGE_SEED.map((seed) => ({
+      id: seed.id,
+      type: seed.type,
+      title: seed.title,
+      content: seed.content,
+      coverKey: seed.cover?.key ?? null,
+      h5Url: seed.h5Url ?? '',
+      beginTime: now - seed.agoMs,
+      createdAt: now,
+    })),
+  )
 }

@@ -8,9 +8,13 @@ export interface Secrets {
   codeKey: Buffer
   /** HMAC key of the simulated carrier's credentials. */
   carrierKey: Buffer
+  /** HMAC key of pre-signed upload addresses. */
+  uploadKey: Buffer
+  /** HS256 key of the push broker's credentials. */
+  pushKey: Buffer
 }
 
-const KEY_NAMES = ['codeKey', 'carrierKey'] as const satisfies readonly (keyof Secrets)[]
+const KEY_NAMES = ['codeKey', 'carrierKey', 'uploadKey', 'pushKey'] as const satisfies readonly (keyof Secrets)[]
 const FILE_NAME = 'secrets.json'
 
 /**
@@ -36,10 +40,10 @@ export function loadSecrets(dataDir: string): Secrets {
   } else if ((statSync(file).mode & 0o077) !== 0) {
     chmodSync(file, 0o600)
   }
-  return {
-    codeKey: Buffer.from(stored.codeKey!, 'base64url'),
-    carrierKey: Buffer.from(stored.carrierKey!, 'base64url'),
-  }
+  return Object.fromEntries(KEY_NAMES.map((name) => [name, Buffer.from(stored[name]!, 'base64url')])) as Record<
+    (typeof KEY_NAMES)[number],
+    Buffer
+  >
 }
 
 function readStored(file: string): Record<string, string | undefined> {

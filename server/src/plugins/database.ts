@@ -24,7 +24,7 @@ export default fp(
     })
     try {
       await migrateToLatest(db)
-      await seedDatabase(db, config.now())
+      await seedDatabase(db, config.now(), app.storage)
     } catch (error) {
       await db.destroy()
       throw error
@@ -32,5 +32,5 @@ export default fp(
     app.decorate('db', db)
     app.decorate('repos', createRepositories(db))
   },
-  { name: 'database' },
+  { name: 'database', dependencies: ['storage'] },
 )

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Config } from '../config'
-import { loadSecrets } from '../lib/secrets'
 import { HOUR_MS } from '../lib/time'
 import { createServices, type Services } from '../services'
 
@@ -14,7 +13,7 @@ declare module 'fastify' {
 /** Builds the services on the repositories, and prunes stale records every hour. */
 export default fp(
   async (app: FastifyInstance, { config }: { config: Config }) => {
-    const services = createServices(config, app.repos, loadSecrets(config.dataDir))
+    const services = createServices(config, app.repos, app.secrets, app.storage)
     app.decorate('services', services)
 
     const prune = () => {
@@ -25,5 +24,5 @@ export default fp(
     app.addHook('onReady', async () => prune())
     app.addHook('onClose', async () => clearInterval(timer))
   },
-  { name: 'services', dependencies: ['database'] },
+  { name: 'services', dependencies: ['database', 'storage'] },
 )

@@ -4,6 +4,7 @@ import { AgreementsRepository } from './agreements'
 import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { LoginFailuresRepository } from './loginFailures'
+import { MessagesRepository } from './messages'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
 import { UsersRepository } from './users'
@@ -17,6 +18,7 @@ export interface Repositories {
   loginFailures: LoginFailuresRepository
   carrierCredentials: CarrierCredentialsRepository
   agreements: AgreementsRepository
+  messages: MessagesRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -30,6 +32,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     loginFailures: new LoginFailuresRepository(db),
     carrierCredentials: new CarrierCredentialsRepository(db),
     agreements: new AgreementsRepository(db),
+    messages: new MessagesRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

@@ -33,6 +33,28 @@ export class UsersRepository {
     await this.db.insertInto('users').values(user).execute()
   }
 
+  /** The AI-mark setting of a live account, or undefined. */
+  async watermarkOf(id: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('watermarkOn')
+      .where('id', '=', id)
+      .where('deletedAt', 'is', null)
+      .executeTakeFirst()
+    return row?.watermarkOn
+  }
+
+  /** Stores the AI-mark setting; false when the account is not live. */
+  async setWatermark(id: string, on: 0 | 1): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ watermarkOn: on })
+      .where('id', '=', id)
+      .where('deletedAt', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
+  }
+
   /** Marks the account deleted; false when it was already. */
   async markDeleted(id: string, now: number): Promise<boolean> {
     const result = await this.db

@@ -1,11 +1,23 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiPath, type LoginByCodeBody, type OneClickLoginBody, type SendCodeBody } from '@zibbo/protocol'
+import {
+  API_PREFIX,
+  ApiPath,
+  type JwtBody,
+  type LoginByCodeBody,
+  type OneClickLoginBody,
+  type SendCodeBody,
+} from '@zibbo/protocol'
+import type { Config } from '../config'
+import { ApiError } from '../lib/errors'
+import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
 import { envelope, loginReply, noQuery, phoneField, signedIn } from './schemas'
 
-export default async function authRoutes(app: FastifyInstance) {
-  const { auth, sms, account } = app.services
+const PUSH_UNAVAILABLE = 503
+
+export default async function authRoutes(app: FastifyInstance, { config }: { config: Config }) {
+  const { auth, sms, account, push } = app.services
 
   app.post<{ Body: SendCodeBody }>(
     ApiPath.sendCode,
@@ -97,6 +109,46 @@ export default async function authRoutes(app: FastifyInstance) {
     async (request) => {
       await account.deleteAccount(sessionOf(request).userId)
       return ok(null)
+    },
+  )
+
+  app.post<{ Body: JwtBody }>(
+    ApiPath.jwt,
+    {
+      onRequest: app.authenticate,
+      schema: {
+        tags: ['auth'],
+        summary: 'Attributes of the push broker for one new client: address, short-lived credential, topics',
+        security: signedIn,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['name'],
+          properties: { name: { type: 'string', enum: ['mobile'] } },
+        },
+        response: envelope({
+          type: 'object',
+          properties: {
+            brokerUrl: { type: 'string', description: 'ws:// or wss:// address; MQTT 3.1.1 over WebSocket' },
+            token: { type: 'string', description: 'Broker password: HS256 JWT bound to clientId' },
+            clientId: { type: 'string' },
+            cleanStart: { type: 'boolean' },
+            keepalive: { type: 'integer', description: 'Seconds' },
+            connectTimeOut: { type: 'integer', description: 'Milliseconds' },
+            topics: {
+              type: 'object',
+              description: 'The only topics this client may subscribe to, with their QoS',
+              additionalProperties: { type: 'integer' },
+            },
+            expirationTimestamp: { type: 'integer', description: 'Epoch ms after which the token is refused' },
+          },
+        }),
+      },
+    },
+    async (request) => {
+      if (!config.mqttBroker) throw new ApiError(PUSH_UNAVAILABLE, '推送服务暂未开启')
+      const base = publicBase(request, config.publicUrl).replace(/^http/, 'ws')
+      return ok(await push.issue(sessionOf(request), `${base}${API_PREFIX}${ApiPath.mqtt}`))
     },
   )
 }

@@ -4,15 +4,21 @@ import { sendApiNotFound } from '../plugins/envelope'
 import authRoutes from './auth'
 import commonRoutes from './common'
 import devRoutes from './dev'
+import fileRoutes from './files'
+import messageRoutes from './msgcenter'
 import myRoutes from './my'
+import uploadRoutes from './upload'
 
 /** Every API route; registered under the API prefix. */
 export default async function apiRoutes(app: FastifyInstance, { config }: { config: Config }) {
   app.setNotFoundHandler(sendApiNotFound)
 
-  await app.register(authRoutes)
+  await app.register(authRoutes, { config })
   await app.register(myRoutes)
-  await app.register(commonRoutes)
+  await app.register(commonRoutes, { config })
+  await app.register(uploadRoutes, { config })
+  await app.register(fileRoutes)
+  await app.register(messageRoutes, { config })
   await app.register(devRoutes, { config })
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.

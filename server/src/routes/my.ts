@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiPath } from '@zibbo/protocol'
+import { ApiPath, type WatermarkSetting } from '@zibbo/protocol'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
 import { envelope, noQuery, signedIn } from './schemas'
@@ -28,4 +28,37 @@ export default async function myRoutes(app: FastifyInstance) {
     },
     async (request) => ok(await app.services.account.profile(sessionOf(request).userId)),
   )
+
+  app.get(
+    ApiPath.getWatermark,
+    {
+      onRequest: app.authenticate,
+      schema: {
+        tags: ['my'],
+        summary: 'AI-mark setting of the signed-in user',
+        security: signedIn,
+        querystring: noQuery,
+        response: envelope(watermark),
+      },
+    },
+    async (request) => ok(await app.services.account.watermark(sessionOf(request).userId)),
+  )
+
+  app.post<{ Body: WatermarkSetting }>(
+    ApiPath.switchWatermark,
+    {
+      onRequest: app.authenticate,
+      schema: {
+        tags: ['my'],
+        summary: 'Turn the AI mark on generated pictures on (1) or off (0); the brand mark always stays',
+        security: signedIn,
+        body: { type: 'object', additionalProperties: false, required: ['onOrOff'], properties: { onOrOff } },
+        response: envelope(watermark),
+      },
+    },
+    async (request) => ok(await app.services.account.switchWatermark(sessionOf(request).userId, request.body.onOrOff)),
+  )
 }
+
+const onOrOff = { type: 'integer', enum: [0, 1], description: '1: the AI mark is added; 0: it is left out' } as const
+const watermark = { type: 'object', properties: { onOrOff } } as const

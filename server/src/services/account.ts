@@ -1,4 +1,4 @@
-import { ResultCode } from '@zibbo/protocol'
+import { ResultCode, type WatermarkSetting } from '@zibbo/protocol'
 import { ApiError } from '../lib/errors'
 import { longId } from '../lib/json'
 import type { Repositories } from '../repositories'
@@ -32,6 +32,18 @@ export class AccountService {
       portrait: user.portrait,
       phone: user.phone,
     }
+  }
+
+  async watermark(userId: string): Promise<WatermarkSetting> {
+    const on = await this.repos.users.watermarkOf(userId)
+    if (on === undefined) throw new ApiError(ResultCode.UNAUTHORIZED, SESSION_EXPIRED)
+    return { onOrOff: on === 0 ? 0 : 1 }
+  }
+
+  async switchWatermark(userId: string, onOrOff: 0 | 1): Promise<WatermarkSetting> {
+    const saved = await this.repos.users.setWatermark(userId, onOrOff)
+    if (!saved) throw new ApiError(ResultCode.UNAUTHORIZED, SESSION_EXPIRED)
+    return { onOrOff }
   }
 
   /**

@@ -1,3 +1,4 @@
+import path from 'node:path'
 import type { Config } from '../config'
 import { createIdGenerator } from '../lib/ids'
 import type { Secrets } from '../lib/secrets'
@@ -9,6 +10,11 @@ import { AttemptGuard } from './attempts'
 import { AuthService } from './auth'
 import { CarrierService } from './carrier'
 import { createAccountEvents, type AccountEvents } from './events'
+import { BlocklistSensitiveCheck } from '../providers/sensitive'
+import type { StorageDriver } from '../storage'
+import { MessageService } from './messages'
+import { PictureService } from './pictures'
+import { PushService } from './push'
 import { SmsService } from './sms'
 import { SmsOutbox } from './smsOutbox'
 
@@ -21,11 +27,19 @@ export interface Services {
   auth: AuthService
   account: AccountService
   agreements: AgreementService
+  pictures: PictureService
+  messages: MessageService
+  push: PushService
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
   prune(): Promise<void>
 }
 
-export function createServices(config: Config, repos: Repositories, secrets: Secrets): Services {
+export function createServices(
+  config: Config,
+  repos: Repositories,
+  secrets: Secrets,
+  storage: StorageDriver,
+): Services {
   const { now } = config
   const events = createAccountEvents()
   const guard = new AttemptGuard(repos, config.limits, now)
@@ -49,6 +63,13 @@ export function createServices(config: Config, repos: Repositories, secrets: Sec
     auth,
     account: new AccountService(repos, events, now),
     agreements: new AgreementService(repos),
+    pictures: new PictureService(
+      storage,
+      new BlocklistSensitiveCheck(config.sensitiveBlocklist, path.join(config.dataDir, 'sensitive-blocklist.txt')),
+      now,
+    ),
+    messages: new MessageService(repos, storage, now),
+    push: new PushService(secrets.pushKey, repos, now),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS

@@ -1,0 +1,59 @@
+import { createHash } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
+import type { PictureType } from '@zibbo/protocol'
+
+/** A stored picture to screen. */
+export interface PictureToCheck {
+  key: string
+  contentType: PictureType
+  bytes: Buffer
+}
+
+export interface SensitiveVerdict {
+  sensitive: boolean
+  /** Why, for the log only. */
+  reason?: string
+}
+
+/** Screens pictures for content that must not be shown. */
+export interface SensitiveCheckProvider {
+  check(picture: PictureToCheck): Promise<SensitiveVerdict>
+}
+
+const HASH = /^[0-9a-f]{64}$/
+
+/**
+ * The built-in screen: refuses pictures whose SHA-256 is on the block list, made of the
+ * configured hashes and those in a text file (one a line, "#" starts a comment). The file is
+ * read at every check, so added hashes apply without a restart.
+ */
+export class BlocklistSensitiveCheck implements SensitiveCheckProvider {
+  constructor(
+    private readonly configured: readonly string[],
+    private readonly file: string,
+  ) {}
+
+  async check(picture: PictureToCheck): Promise<SensitiveVerdict> {
+    const hash = createHash('sha256').update(picture.bytes).digest('hex')
+    if (this.configured.includes(hash) || (await this.listed()).has(hash)) {
+      return { sensitive: true, reason: `sha256 ${hash} is blocked` }
+    }
+    return { sensitive: false }
+  }
+
+  private async listed(): Promise<Set<string>> {
+    let text: string
+    try {
+      text = await readFile(this.file, 'utf8')
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Set()
+      throw error
+    }
+    const hashes = new Set<string>()
+    for (const line of text.split('\n')) {
+      const item = line.replace(/#.*/, '').trim().toLowerCase()
+      if (HASH.test(item)) hashes.add(item)
+    }
+    return hashes
+  }
+}

@@ -1,0 +1,110 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ApiPath } from '@zibbo/protocol'
+import { LocalStorage } from '../storage'
+import { UploadRefused, type UploadGrant } from '../storage/local'
+import { IMMUTABLE_CACHE, isObjectKey, MAX_OBJECT_BYTES } from '../storage/objects'
+
+const objectPath = `${ApiPath.files}/*`
+const keyParam = {
+  type: 'object',
+  properties: { '*': { type: 'string', description: 'Object key, such as u/<userId>/<yyyymm>/<name>.jpg' } },
+} as const
+
+/**
+ * Pictures of the local storage: the pre-signed PUT and read-only serving. These answer with
+ * plain HTTP statuses, not the envelope: the app's upload reads the status of the PUT, and
+ * picture views and caches read the status of the GET.
+ */
+export default async function fileRoutes(app: FastifyInstance) {
+  const storage = app.storage
+  // A bucket receives and serves its pictures itself.
+  if (!(storage instanceof LocalStorage)) return
+
+  // The body is the picture, streamed to disk by the handler whatever its type says; the
+  // grant decides which type is acceptable.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null))
+  app.setErrorHandler((error: FastifyError | UploadRefused, request, reply) => {
+    if (error instanceof UploadRefused) {
+      request.log.info({ status: error.status }, 'upload refused')
+      return sendPlain(request, reply, error.status, error.message)
+    }
+    if ('validation' in error && error.validation) return sendPlain(request, reply, 403, '缺少上传签名')
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return sendPlain(request, reply, status, '请求无效')
+    request.log.error({ err: error }, 'upload failed')
+    return sendPlain(request, reply, 500, '服务器繁忙，请稍后再试')
+  })
+
+  app.put<{ Params: { '*': string }; Querystring: Partial<UploadGrant> }>(
+    objectPath,
+    {
+      schema: {
+        tags: ['files'],
+        summary:
+          'Upload one picture to a pre-signed address (plain HTTP status: 200 stored, 400 bad key or empty, ' +
+          '403 signature, expiry or type refused, 409 exists, 413 over 10 MB, 415 not JPEG/PNG as signed)',
+        params: keyParam,
+        querystring: {
+          type: 'object',
+          required: ['ct', 'exp', 'sig'],
+          properties: {
+            ct: { type: 'string', maxLength: 32, description: 'Signed content type' },
+            exp: { type: 'string', maxLength: 16, description: 'Expiry, epoch seconds' },
+            sig: { type: 'string', maxLength: 64, description: 'HMAC over key, type and expiry' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const key = request.params['*']
+      const contentType = storage.checkGrant(key, request.query, request.headers['content-type'])
+      const declared = request.headers['content-length']
+      // Refused before a byte is read; the body is never streamed in.
+      if (declared !== undefined && Number(declared) > MAX_OBJECT_BYTES) {
+        throw new UploadRefused(413, '文件不能超过 10MB')
+      }
+      if (declared === '0') throw new UploadRefused(400, '文件为空')
+      if (await storage.has(key)) throw new UploadRefused(409, '文件已存在')
+      const stored = await storage.receive(key, contentType, request.raw)
+      return reply.status(200).header('etag', stored.etag).type('text/plain; charset=utf-8').send('OK')
+    },
+  )
+
+  app.get<{ Params: { '*': string } }>(
+    objectPath,
+    {
+      schema: {
+        tags: ['files'],
+        summary: 'A stored picture (plain HTTP: 200 with the picture, 304, or 404); cached for good',
+        params: keyParam,
+      },
+    },
+    async (request, reply) => {
+      const key = request.params['*']
+      const object = isObjectKey(key) ? await storage.stat(key) : null
+      if (!object) return sendPlain(request, reply, 404, '文件不存在')
+      reply
+        .header('cache-control', IMMUTABLE_CACHE)
+        .header('etag', object.etag)
+        .header('x-content-type-options', 'nosniff')
+        .type(object.contentType)
+      if (matchesEtag(request.headers['if-none-match'], object.etag)) return reply.status(304).send()
+      return reply.header('content-length', object.size).send(storage.openRead(key))
+    },
+  )
+}
+
+function sendPlain(request: FastifyRequest, reply: FastifyReply, status: number, text: string) {
+  // A refused upload may still be sending its body: end the connection instead of reading it.
+  if (request.method === 'PUT' && !request.raw.readableEnded) reply.header('connection', 'close')
+  return reply.status(status).type('text/plain; charset=utf-8').send(text)
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  return header.split(',').some((item) => {
+    const tag = item.trim()
+    return tag === '*' || tag.replace(/^W\//, '') === etag
+  })
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiPath, type GetSystemMsgsBody } from '@zibbo/protocol'
+import type { Config } from '../config'
+import { publicBase } from '../lib/publicBase'
+import { sessionOf } from '../plugins/auth'
+import { ok } from '../plugins/envelope'
+import { envelope, signedIn } from './schemas'
+
+const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const
+
+/** Counts as given, as a number or as its digits (the app sends the page size as text). */
+const count = (max: number, pattern: string, fallback: number, description: string) =>
+  ({ type: ['integer', 'string'], minimum: 1, maximum: max, pattern, default: fallback, description }) as const
+
+export default async function messageRoutes(app: FastifyInstance, { config }: { config: Config }) {
+  const { messages } = app.services
+  // A missing body is the same as an empty one (the red-dot calls carry no fields).
+  const noBody = async (request: { body: unknown }) => {
+    request.body ??= {}
+  }
+
+  app.post(
+    ApiPath.showRedDot,
+    {
+      onRequest: app.authenticate,
+      preValidation: noBody,
+      schema: {
+        tags: ['msgcenter'],
+        summary: 'Whether a notice was published since the user last opened the message list',
+        security: signedIn,
+        body: emptyBody,
+        response: envelope({ type: 'boolean' }),
+      },
+    },
+    async (request) => ok(await messages.hasRedDot(sessionOf(request).userId)),
+  )
+
+  app.post(
+    ApiPath.clickRedDot,
+    {
+      onRequest: app.authenticate,
+      preValidation: noBody,
+      schema: {
+        tags: ['msgcenter'],
+        summary: 'The user opened the message list: every notice so far counts as seen',
+        security: signedIn,
+        body: emptyBody,
+        response: envelope(),
+      },
+    },
+    async (request) => {
+      await messages.click(sessionOf(request).userId)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: GetSystemMsgsBody }>(
+    ApiPath.getSystemMsgs,
+    {
+      onRequest: app.authenticate,
+      preValidation: noBody,
+      schema: {
+        tags: ['msgcenter'],
+        summary: 'One page of the published system notices, newest first',
+        security: signedIn,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            pageNum: count(100_000, '^[1-9][0-9]{0,5}$', 1, 'Page number from 1'),
+            pageSize: count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 20, 'Notices per page, 1 to 50; the app sends "20"'),
+          },
+        },
+        response: envelope({
+          type: 'object',
+          properties: {
+            sysMsgPublishs: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  id: { type: 'integer', format: 'int64', description: 'Long id, a bare JSON integer' },
+                  title: { type: 'string' },
+                  type: { type: 'string', enum: ['1', '2', '3'], description: '1 text, 2 text with picture, 3 poster' },
+                  content: { type: 'string', description: 'Paragraphs separated by blank lines' },
+                  coverImage: { type: 'string', description: 'Picture address, "" for none' },
+                  h5Url: { type: 'string', description: 'Web page to open, "" for none' },
+                  beginTime: { type: 'integer', description: 'Publication time, epoch ms' },
+                },
+              },
+            },
+            totalPage: { type: 'integer' },
+            total: { type: 'integer' },
+          },
+        }),
+      },
+    },
+    async (request) => {
+      const { pageNum, pageSize } = request.body
+      return ok(await messages.page(Number(pageNum), Number(pageSize), publicBase(request, config.publicUrl)))
+    },
+  )
+}

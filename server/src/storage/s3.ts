@@ -1,0 +1,83 @@
+import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
+import type { PictureType } from '@zibbo/protocol'
+import type { StorageConfig } from '../config'
+import type { StorageDriver } from './driver'
+import { IMMUTABLE_CACHE, keyUnder, MAX_OBJECT_BYTES } from './objects'
+
+type S3Config = Extract<StorageConfig, { kind: 's3' }>
+
+/**
+ * Pictures in an S3-compatible bucket. Clients PUT straight to the bucket on addresses
+ * signed by the AWS SDK, with the content type among the signed headers; the bucket (or a
+ * CDN in front of it) serves them. The bucket cannot cap the size of a pre-signed PUT, so
+ * `read` refuses oversized objects and the sensitive check looks at the bytes it reads.
+ */
+export class S3Storage implements StorageDriver {
+  readonly kind = 's3'
+  private readonly client: S3Client
+  /** Address of the bucket itself: what a pre-signed address is without its query. */
+  private readonly bucketBase: string
+  private readonly readBase: string
+
+  constructor(private readonly config: S3Config) {
+    this.client = new S3Client({
+      region: config.region,
+      // A checksum computed at signing time would be that of an empty body and fail the PUT.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      ...(config.endpoint ? { endpoint: config.endpoint, forcePathStyle: true } : {}),
+    })
+    this.bucketBase = config.endpoint
+      ? `${config.endpoint}/${config.bucket}`
+      : `https://${config.bucket}.s3.${config.region}.amazonaws.com`
+    this.readBase = config.publicUrl ?? this.bucketBase
+  }
+
+  presignPut(input: { key: string; contentType: PictureType; expiresAt: number }): Promise<string> {
+    const command = new PutObjectCommand({ Bucket: this.config.bucket, Key: input.key, ContentType: input.contentType })
+    const expiresIn = Math.max(1, Math.floor((input.expiresAt - Date.now()) / 1000))
+    return getSignedUrl(this.client, command, { expiresIn, signableHeaders: new Set(['content-type']) })
+  }
+
+  publicUrl(key: string): string {
+    return `${this.readBase}/${key}`
+  }
+
+  keyOf(url: string): string | null {
+    return keyUnder(url, [this.readBase, this.bucketBase])
+  }
+
+  async read(key: string): Promise<Buffer | null> {
+    try {
+      const object = await this.client.send(new GetObjectCommand({ Bucket: this.config.bucket, Key: key }))
+      if (!object.Body || (object.ContentLength ?? 0) > MAX_OBJECT_BYTES) return null
+      return Buffer.from(await object.Body.transformToByteArray())
+    } catch (error) {
+      if (isMissing(error)) return null
+      throw error
+    }
+  }
+
+  async putIfAbsent(key: string, bytes: Buffer, contentType: PictureType): Promise<void> {
+    try {
+      await this.client.send(new HeadObjectCommand({ Bucket: this.config.bucket, Key: key }))
+      return
+    } catch (error) {
+      if (!isMissing(error)) throw error
+    }
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.config.bucket,
+        Key: key,
+        Body: bytes,
+        ContentType: contentType,
+        CacheControl: IMMUTABLE_CACHE,
+      }),
+    )
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  if (!(error instanceof S3ServiceException)) return false
+  return error.name === 'NoSuchKey' || error.name === 'NotFound' || error.$metadata.httpStatusCode === 404
+}
