@@ -3,7 +3,8 @@
  * same machine, both under 100 connections. Budget: at least 60 % of the bare route's
  * throughput, p99 latency at most 10 ms.
  */
-import autocannon from 'autocannon'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import Fastify from 'fastify'
 import { ApiPath } from '@zibbo/protocol'
 import { signIn, startServer } from '../server/src/test/server'
@@ -11,8 +12,22 @@ import { signIn, startServer } from '../server/src/test/server'
 const DURATION_S = 5
 const CONNECTIONS = 100
 
+const run = promisify(execFile)
+const AUTOCANNON = new URL('../node_modules/.bin/autocannon', import.meta.url).pathname
+
+interface LoadResult {
+  requests: { average: number }
+  latency: { p99: number }
+  non2xx: number
+  errors: number
+}
+
+/** The load comes from a second process, so that it does not share the servers' event loop. */
 async function load(url: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers })
+  const args = ['-j', '-c', String(CONNECTIONS), '-d', String(DURATION_S)]
+  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`)
+  const { stdout } = await run(AUTOCANNON, [...args, url], { maxBuffer: 16 * 1024 * 1024 })
+  const result = JSON.parse(stdout) as LoadResult
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
   return { rps: result.requests.average, p99: result.latency.p99 }
 }

@@ -27,7 +27,7 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff])
 describe('static pictures', () => {
   it('exist for every /static path the app names', () => {
     const sources = [join(APP, 'index.html'), ...walk(join(APP, 'src')).filter((f) => !f.startsWith(STATIC))]
-      .filter((f) => /\.(vue|ts|html|css)$/.test(f))
+      .filter((f) => /\.(vue|ts|html|css)$/.test(f) && !/\.test\.ts$/.test(f)) // tests name missing pictures on purpose
     const missing = new Set<string>()
     for (const file of sources) {
       for (const [path] of readFileSync(file, 'utf8').matchAll(/\/static\/[\w./-]+\.(?:png|jpe?g|svg|json)/g)) {

@@ -1,10 +1,231 @@
+import { ApiPath } from '@zibbo/protocol'
 import { defineStore } from 'pinia'
+import { markRaw, ref, watch } from 'vue'
+import { platform } from '../platform'
+import { createMqttManager, isAttrsExpiring, type MqttAttrs, type TopicListener } from '../util/mqtt'
+import { post } from '../util/request'
+import { readToken } from '../util/token'
+import { useUserStore } from './user'
+
+export const MQTT_STORE_KEY = 'mqtt-store'
+/** How often the attributes are checked for their end. */
+export const TOKEN_REFRESH_INTERVAL_MS = 30000
+
+export interface MqttStoreError {
+  message: string
+  code?: number
+}
+
+interface PersistedMqtt {
+  connected: boolean
+  attrs: MqttAttrs | null
+  error: MqttStoreError | null
+}
+
+/** "_" and the signed-in user's id, "" without a profile: each account keeps its own entry. */
+export function userScopedSuffix(): string {
+  try {
+    const profile = useUserStore().profile
+    const id = profile?.userId ?? profile?.id
+    return id === undefined || id === null || id === '' ? '' : `_${String(id)}`
+  } catch {
+    return ''
+  }
+}
+
+function storageKey(): string {
+  return MQTT_STORE_KEY + userScopedSuffix()
+}
+
+function restore(): PersistedMqtt {
+  const clean: PersistedMqtt = { connected: false, attrs: null, error: null }
+  try {
+    const raw = platform().storage.get(storageKey()) as Partial<PersistedMqtt> | undefined
+    if (!raw || typeof raw !== 'object') return clean
+    const attrs = raw.attrs && typeof raw.attrs === 'object' && !Array.isArray(raw.attrs) ? raw.attrs : null
+    return { connected: raw.connected === true, attrs, error: raw.error ?? null }
+  } catch {
+    return clean
+  }
+}
+
+function toStoreError(error: unknown): MqttStoreError {
+  const e = (error ?? {}) as { msg?: unknown; message?: unknown; errMsg?: unknown; code?: unknown }
+  const message = [e.msg, e.message, e.errMsg].find((v) => typeof v === 'string' && v) as string | undefined
+  return typeof e.code === 'number' ? { message: message ?? String(error), code: e.code } : { message: message ?? String(error) }
+}
 
 /**
- * Push connection state. The connection manager arrives with push messages; until then
- * there is never a connection to close.
+ * The push connection for the signed-in user: fetches the broker attributes, connects through
+ * `util/mqtt` and turns a kick-out push into a logout.
  */
 export const useMqttStore = defineStore('mqtt', () => {
-  async function disconnect(): Promise<void> {}
-  return { disconnect }
+  const manager = markRaw(createMqttManager())
+  const initial = restore()
+  const connected = ref(initial.connected)
+  const attrs = ref<MqttAttrs | null>(initial.attrs)
+  const error = ref<MqttStoreError | null>(initial.error)
+  let refreshTimer: ReturnType<typeof setInterval> | null = null
+  let stopNetwork: (() => void) | null = null
+  let initializing = false
+  let removeKickout: (() => void) | null = null
+
+  watch(
+    [connected, attrs, error],
+    () => {
+      try {
+        // The broker password stays in memory: a stored copy could be read off the device, and
+        // a restored set without it simply fetches fresh attributes.
+        const saved = attrs.value ? { ...attrs.value, token: undefined } : null
+        platform().storage.set(storageKey(), { connected: connected.value, attrs: saved, error: error.value })
+      } catch (e) {
+        console.warn('[MQTT Store] state not saved', e)
+      }
+    },
+    { deep: true, flush: 'sync' },
+  )
+
+  function registerKickout(): void {
+    removeKickout?.()
+    removeKickout = manager.addTopicListener('#', (payload) => {
+      let message: { pushType?: unknown; reason?: unknown }
+      try {
+        message = JSON.parse(payload) as typeof message
+      } catch {
+        return
+      }
+      if (!message || typeof message !== 'object' || message.pushType !== 'kickout') return
+      console.log('[MQTT Store] 收到踢出消息', message.reason)
+      void useUserStore()
+        .logout()
+        .catch((e: unknown) => console.error('[MQTT Store] logout failed', e))
+    })
+  }
+
+  const onConnected = () => {
+    connected.value = true
+    registerKickout()
+  }
+
+  async function init(): Promise<void> {
+    if (initializing) return
+    initializing = true
+    error.value = null
+    try {
+      const next = await post<MqttAttrs>(ApiPath.jwt, { name: 'mobile' })
+      attrs.value = next
+      manager.connectMqtt(next, onConnected, 'store:init')
+    } catch (e) {
+      error.value = toStoreError(e)
+      console.error('[MQTT Store] 初始化失败', e)
+    } finally {
+      initializing = false
+    }
+  }
+
+  function reconnect(): Promise<void> {
+    if (manager.isConnected()) {
+      connected.value = true
+      return Promise.resolve()
+    }
+    if (!attrs.value || isAttrsExpiring(attrs.value)) return init()
+    manager.connectMqtt(attrs.value, onConnected, 'store:reconnect')
+    return Promise.resolve()
+  }
+
+  function ensureConnected(): Promise<void> {
+    if (manager.isConnected()) {
+      connected.value = true
+      return Promise.resolve()
+    }
+    if (!attrs.value || isAttrsExpiring(attrs.value)) return init()
+    return reconnect()
+  }
+
+  function setStayConnected(flag: boolean): void {
+    manager.setStayConnected(flag)
+  }
+
+  async function checkAndRefresh(): Promise<void> {
+    if (!attrs.value || isAttrsExpiring(attrs.value)) {
+      console.log('[MQTT Store] token 即将过期或缺失，重新初始化')
+      await init()
+    }
+  }
+
+  function stopTokenRefresh(): void {
+    if (refreshTimer) clearInterval(refreshTimer)
+    refreshTimer = null
+  }
+
+  function startTokenRefresh(): void {
+    stopTokenRefresh()
+    console.log('[MQTT Store] 启动 Token 定时刷新')
+    refreshTimer = setInterval(() => void checkAndRefresh(), TOKEN_REFRESH_INTERVAL_MS)
+  }
+
+  function setupGuard(): void {
+    manager.setGuard(({ forceRefresh }) => {
+      // The guard and the network watch outlive a logout; signed out there is nothing to connect.
+      if (!readToken()) return
+      if (forceRefresh) {
+        attrs.value = null
+        void init()
+      } else {
+        void ensureConnected()
+      }
+    })
+    stopNetwork?.()
+    stopNetwork = manager.watchNetwork()
+  }
+
+  function onMessage(topic: string, listener: TopicListener): () => void {
+    return manager.addTopicListener(topic, listener)
+  }
+
+  function publish(topic: string, payload: string, qos: 0 | 1 | 2 = 0): void {
+    if (!manager.isConnected()) {
+      console.warn('[MQTT] 未连接，无法发布消息')
+      return
+    }
+    manager.publish(topic, payload, qos).catch((e: unknown) => console.warn('[MQTT] 发布失败', e))
+  }
+
+  async function disconnect(): Promise<void> {
+    stopTokenRefresh()
+    manager.disconnect()
+    removeKickout = null
+    connected.value = false
+    attrs.value = null
+  }
+
+  /**
+   * Start the push connection for the signed-in user: the guard, the first connection and the
+   * attribute refresh. Called after a login and at launch with a stored token.
+   */
+  function start(): void {
+    setupGuard()
+    void init()
+    startTokenRefresh()
+  }
+
+  return {
+    connected,
+    attrs,
+    error,
+    init,
+    ensureConnected,
+    reconnect,
+    setStayConnected,
+    checkAndRefresh,
+    startTokenRefresh,
+    stopTokenRefresh,
+    setupGuard,
+    onMessage,
+    publish,
+    disconnect,
+    start,
+    /** The connection module, for inspection. */
+    manager,
+  }
 })

@@ -140,6 +140,9 @@ export const useUserStore = defineStore('user', () => {
     }
     await getUserInfo().catch(() => undefined)
     useMessageStore().startPolling()
+    // The push connection starts with every login (and at launch with a stored token, see
+    // launch.ts), so that a sign-in elsewhere reaches this device as a kick-out.
+    useMqttStore().start()
     platform().events.emit('loginSuccess')
     void prefetchImages().catch(() => undefined)
     await goAfterLogin()

@@ -27,5 +27,31 @@ async function createDialect(database: Config['database']): Promise<Dialect> {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database: sqlite })
+  return new SqliteDialect({ database: withStatementCache(sqlite) })
+}
+
+/** Most distinct statements the cache keeps; the app issues a few dozen shapes of query. */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Kysely prepares every query it runs; preparing is the largest single cost of a small
+ * read. Queries are parameterised, so their text repeats and a prepared statement can be
+ * reused for the same text.
+ */
+function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>()
+  return new Proxy(sqlite, {
+    get(target, property, receiver) {
+      if (property !== 'prepare') return Reflect.get(target, property, receiver) as unknown
+      return (sql: string) => {
+        let statement = cache.get(sql)
+        if (!statement) {
+          statement = target.prepare(sql)
+          if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+          cache.set(sql, statement)
+        }
+        return statement
+      }
+    },
+  })
 }

@@ -1,0 +1,30 @@
+import { ApiPath } from '@zibbo/protocol'
+import { get, type RequestOptions } from './request'
+
+export interface WatermarkSettingReply {
+  onOrOff?: unknown
+}
+
+/** The signed-in user's AI-mark setting (GET /my/getWatermark); the reply holds `onOrOff`. */
+export async function fetchWatermarkSetting(options: RequestOptions = {}): Promise<WatermarkSettingReply> {
+  const data = await get<WatermarkSettingReply | null>(ApiPath.getWatermark, options)
+  return data && typeof data === 'object' ? data : {}
+}
+
+/** Whether the AI mark is on: a missing value counts as on, otherwise true or numerically 1. */
+export function isWatermarkOn(onOrOff: unknown): boolean {
+  if (onOrOff === undefined || onOrOff === null) return true
+  return onOrOff === true || Number(onOrOff) === 1
+}
+
+/** The switch value that a save sends: 0 removes the AI mark, 1 adds it. */
+export function watermarkSwitchValue(remove: boolean): 0 | 1 {
+  return remove ? 0 : 1
+}
+
+/** The setting after a save: the server's `onOrOff` when it sent one, else the user's choice. */
+export function watermarkAfterSave(reply: unknown, remove: boolean): boolean {
+  const value = reply && typeof reply === 'object' ? (reply as WatermarkSettingReply).onOrOff : undefined
+  if (value === undefined || value === null) return !remove
+  return value === true || Number(value) === 1
+}
