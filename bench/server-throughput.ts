@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import Fastify from 'fastify'
 import { ApiPath } from '@zibbo/protocol'
-import { signIn, startServer } from '../server/src/test/server'
+import { smsCode, startServer } from '../e2e/harness'
 
 const DURATION_S = 5
 const CONNECTIONS = 100
@@ -38,17 +38,26 @@ await bare.listen({ port: 0, host: '127.0.0.1' })
 const bareAddress = bare.server.address()
 const bareUrl = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}/api/my/getInfo`
 
-const server = await startServer({ LOG_LEVEL: 'warn' }, { now: Date.now })
-const { token } = await signIn(server, '13700001111')
+// The server runs as `npm start` runs it: its own process, embedded defaults, quiet log.
+const server = await startServer({ carrierNumber: null, env: { LOG_LEVEL: 'warn' } })
+const api = (path: string, body: unknown) =>
+  fetch(`${server.baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const phone = '13700001111'
+await api(ApiPath.sendCode, { phone, type: '2' })
+const login = (await (await api(ApiPath.loginByCode, { phone, code: await smsCode(server.baseUrl, phone) })).json()) as {
+  data: { token: string }
+}
+const token = login.data.token
 try {
   await load(bareUrl) // warm-up
   const base = await load(bareUrl)
-  const ours = await load(`${server.url}/api${ApiPath.getInfo}`, { authorization: token })
+  await load(`${server.baseUrl}/api${ApiPath.getInfo}`, { authorization: token }) // warm-up
+  const ours = await load(`${server.baseUrl}/api${ApiPath.getInfo}`, { authorization: token })
   const ratio = ours.rps / base.rps
   console.log(`bare Fastify route      ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms`)
   console.log(`authenticated getInfo   ${ours.rps.toFixed(0)} req/s, p99 ${ours.p99} ms`)
   console.log(`throughput ratio ${(ratio * 100).toFixed(0)} % (budget ≥ 60 %), p99 ${ours.p99} ms (budget ≤ 10 ms)`)
 } finally {
-  await server.close()
+  await server.stop()
   await bare.close()
 }

@@ -1,12 +1,18 @@
 import type { Kysely } from 'kysely'
+import { reusableQuery } from '../db/reusable'
 import type { Database, NewUser, User } from '../db/schema'
 
 export class UsersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  // Run by most signed-in calls.
+  private readonly liveById = reusableQuery(() => this.db, 1, (id) =>
+    this.db.selectFrom('users').selectAll().where('id', '=', id).where('deletedAt', 'is', null),
+  )
+
   /** The account that is not deleted, by id. */
   findLive(id: string): Promise<User | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).where('deletedAt', 'is', null).executeTakeFirst()
+    return this.liveById(id)
   }
 
   findLiveByPhone(phone: string): Promise<User | undefined> {
