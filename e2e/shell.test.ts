@@ -1,39 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { collectPageErrors, describeWithBrowser, DEV_CARRIER_NUMBER, screenshot, smsCode, useJourney } from './harness'
-
-/** The page on top of the stack: the one the user sees. */
-const top = (page: Page) => page.locator('.page[data-route]:not([hidden])')
-const visibleRoute = (page: Page) =>
-  page.$eval('.page[data-route]:not([hidden])', (n) => n.getAttribute('data-route')).catch(() => null)
-/** Wait until a toast with this text shows. */
-const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text }).waitFor()
-
-/** Skip the first-start privacy prompt, as a returning user would. */
-async function agreedBefore(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('zibbo-privacy-agreed')) localStorage.setItem('zibbo-privacy-agreed', 'true')
-  })
-}
-
-async function fillSmsForm(page: Page, baseUrl: string, phone: string): Promise<void> {
-  await page.goto('/')
-  await top(page).getByTestId('to-phone').tap()
-  await page.waitForURL('**/pages/login/phone')
-  const form = top(page)
-  await form.getByTestId('phone-input').fill(phone)
-  await form.getByTestId('consent-box').tap()
-  const since = Date.now()
-  await form.getByTestId('send-code').tap()
-  const code = await smsCode(baseUrl, phone, { since })
-  await form.getByTestId('code-input').fill(code)
-  await form.getByTestId('login').tap()
-}
-
-async function signInBySms(page: Page, baseUrl: string, phone: string): Promise<void> {
-  await fillSmsForm(page, baseUrl, phone)
-  await page.waitForURL('**/pages/home/index')
-}
+import { collectPageErrors, describeWithBrowser, DEV_CARRIER_NUMBER, screenshot, useJourney } from './harness'
+import { agreedBefore, fillSmsForm, signInBySms, toast, top, visibleRoute } from './journeys'
 
 async function signInByCarrier(page: Page): Promise<void> {
   await page.goto('/')

@@ -1,38 +1,6 @@
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, smsCode, useJourney } from './harness'
-
-/** Pages of the stack that are mounted in the document, bottom first. */
-const mountedRoutes = (page: Page) =>
-  page.$$eval('.page[data-route]', (nodes) => nodes.map((n) => n.getAttribute('data-route')))
-const visibleRoute = (page: Page) =>
-  page.$eval('.page[data-route]:not([hidden])', (n) => n.getAttribute('data-route')).catch(() => null)
-/** The page on top of the stack: the one the user sees. */
-const top = (page: Page) => page.locator('.page[data-route]:not([hidden])')
-/** Wait until a toast with this text shows. */
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text }).waitFor()
-
-/** Skip the first-start privacy prompt, as a returning user would. */
-async function agreedBefore(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('zibbo-privacy-agreed')) localStorage.setItem('zibbo-privacy-agreed', 'true')
-  })
-}
-
-async function signInBySms(page: Page, baseUrl: string, phone: string): Promise<void> {
-  await page.goto('/')
-  await top(page).getByTestId('to-phone').tap()
-  await page.waitForURL('**/pages/login/phone')
-  const form = top(page)
-  await form.getByTestId('phone-input').fill(phone)
-  await form.getByTestId('consent-box').tap()
-  const since = Date.now()
-  await form.getByTestId('send-code').tap()
-  const code = await smsCode(baseUrl, phone, { since })
-  await form.getByTestId('code-input').fill(code)
-  await form.getByTestId('login').tap()
-  await page.waitForURL('**/pages/home/index')
-}
+import { agreedBefore, mountedRoutes, signInBySms, toast, top, visibleRoute } from './journeys'
 
 describeWithBrowser('sign-in', () => {
   const journey = useJourney()

@@ -3,31 +3,7 @@ import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, smsCode, useJourney } from './harness'
-
-/** The page on top of the stack: the one the user sees. */
-const top = (page: Page) => page.locator('.page[data-route]:not([hidden])')
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text }).waitFor()
-
-async function agreedBefore(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('zibbo-privacy-agreed')) localStorage.setItem('zibbo-privacy-agreed', 'true')
-  })
-}
-
-async function signInBySms(page: Page, baseUrl: string, phone: string): Promise<void> {
-  await page.goto('/')
-  await top(page).getByTestId('to-phone').tap()
-  await page.waitForURL('**/pages/login/phone')
-  const form = top(page)
-  await form.getByTestId('phone-input').fill(phone)
-  await form.getByTestId('consent-box').tap()
-  const since = Date.now()
-  await form.getByTestId('send-code').tap()
-  const code = await smsCode(baseUrl, phone, { since })
-  await form.getByTestId('code-input').fill(code)
-  await form.getByTestId('login').tap()
-  await page.waitForURL('**/pages/home/index')
-}
+import { agreedBefore, signInBySms, toast, top } from './journeys'
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox()
