@@ -18,13 +18,13 @@ function enterHome(): Promise<void> {
   return Promise.resolve()
 }
 
-/** Launch decision: the login page without a token, else the profile and the home route. */
 /**
  * Reading pages that a browser may open directly (the privacy prompt links to the agreements
  * in a new tab); signed out, they stay instead of giving way to the login page.
  */
 const PUBLIC_FIRST_PAGES = ['pages/agreement/index', 'pages/webview/index']
 
+/** Launch decision: the login page without a token, else the profile and the home route. */
 export async function checkPermission(): Promise<void> {
   if (!readToken()) {
     const route = currentRoute()
