@@ -49,6 +49,8 @@ export interface StartedServer {
   dataDir: string
   /** Stops the server and removes its data folder. Safe to call twice. */
   stop(): Promise<void>
+  /** Kills the server at once (SIGKILL), as a crash would; the data folder stays. */
+  crash(): Promise<void>
   /** Everything the server printed so far (stdout and stderr interleaved). */
   logs(): string
 }
@@ -156,6 +158,13 @@ async function startOnce(options: ServerOptions): Promise<StartedServer> {
     rmSync(dataDir, { recursive: true, force: true })
   }
 
+  const crash = async () => {
+    if (stopped) return
+    stopped = true
+    killTree(child, 'SIGKILL')
+    await exited
+  }
+
   const baseUrl = `http://127.0.0.1:${port}`
   const deadline = Date.now() + (options.startTimeoutMs ?? 30_000)
   for (;;) {
@@ -184,7 +193,7 @@ async function startOnce(options: ServerOptions): Promise<StartedServer> {
     await sleep(100)
   }
 
-  return { baseUrl, port, dataDir, stop, logs: () => output }
+  return { baseUrl, port, dataDir, stop, crash, logs: () => output }
 }
 
 interface Envelope<T> {
