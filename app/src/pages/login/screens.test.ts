@@ -7,7 +7,7 @@ import { CODE_TIMER_KEY } from './phoneForm'
 const $ = (testid: string) => document.querySelector(`.page:not([hidden]) [data-testid="${testid}"]`) as HTMLElement | null
 const shown = (testid: string) => vi.waitFor(() => expect($(testid)).not.toBeNull())
 
-describe('login and agreement screens', () => {
+describe('signed-out screens', () => {
   let unmount: () => void = () => undefined
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined))
   afterEach(() => {
@@ -72,6 +72,14 @@ describe('login and agreement screens', () => {
     await shown('agreement-empty')
     expect($('agreement-empty')!.textContent).toBe('协议内容暂未配置')
     expect(memory.loading.shows).toEqual([])
+  })
+
+  it('the web page viewer shows the address and title it was given, decoded once', async () => {
+    const target = 'https://example.com/a?q=%26x'
+    const memory = await open({ initialUrl: `/pages/webview/index?url=${encodeURIComponent(target)}&title=${encodeURIComponent('活动说明')}` })
+    await vi.waitFor(() => expect(document.querySelector('.page:not([hidden]) iframe')).not.toBeNull())
+    expect(document.querySelector('.page:not([hidden]) iframe')!.getAttribute('src')).toBe(target)
+    expect(memory.navigation.title()).toBe('活动说明')
   })
 
   it('a signed-in screen reached without a token relaunches at the login page', async () => {
