@@ -80,6 +80,21 @@ describeWithBrowser('sign-in', () => {
     await page.waitForURL('**/pages/home/index')
   })
 
+  it('an agreement opened from the consent dialog lies over it, and back returns to the dialog', async () => {
+    const page = await journey.newPage()
+    await agreedBefore(page)
+    await page.goto('/')
+    await top(page).getByTestId('one-click').tap()
+    const dialog = top(page).getByTestId('ag-dialog')
+    await dialog.getByText('《用户服务协议》').tap()
+    await page.waitForURL('**/pages/agreement/index?code=1')
+    await expect(top(page).getByTestId('agreement-body').innerText()).resolves.toContain('用户服务协议')
+    expect(await page.getByTestId('ag-dialog').isVisible()).toBe(false)
+    await page.goBack()
+    await page.waitForURL('**/pages/login/main')
+    expect(await dialog.isVisible()).toBe(true)
+  })
+
   it('reads an agreement signed out, and a signed-in route sends a signed-out user to the login page', async () => {
     const page = await journey.newPage()
     await agreedBefore(page)
