@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { countAttemptsSince } from './attemptCounts'
 import type { Database } from '../db/schema'
 import { newRowId } from '../lib/crypto'
 
@@ -10,24 +11,12 @@ export class LoginFailuresRepository {
     await this.db.insertInto('loginFailures').values({ id: newRowId(), phone, address, createdAt: now }).execute()
   }
 
-  async countForPhoneSince(phone: string, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('loginFailures')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('phone', '=', phone)
-      .where('createdAt', '>', since)
-      .executeTakeFirstOrThrow()
-    return Number(row.count)
+  countForPhoneSince(phone: string, since: number): Promise<number> {
+    return countAttemptsSince(this.db, 'loginFailures', 'phone', phone, since)
   }
 
-  async countForAddressSince(address: string, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('loginFailures')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('address', '=', address)
-      .where('createdAt', '>', since)
-      .executeTakeFirstOrThrow()
-    return Number(row.count)
+  countForAddressSince(address: string, since: number): Promise<number> {
+    return countAttemptsSince(this.db, 'loginFailures', 'address', address, since)
   }
 
   /** A successful sign-in forgives the earlier failures of that phone. */

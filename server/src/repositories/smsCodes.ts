@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { countAttemptsSince } from './attemptCounts'
 import type { Database, SmsCode } from '../db/schema'
 
 export class SmsCodesRepository {
@@ -15,24 +16,12 @@ export class SmsCodesRepository {
       .executeTakeFirst()
   }
 
-  async countForPhoneSince(phone: string, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('smsCodes')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('phone', '=', phone)
-      .where('createdAt', '>', since)
-      .executeTakeFirstOrThrow()
-    return Number(row.count)
+  countForPhoneSince(phone: string, since: number): Promise<number> {
+    return countAttemptsSince(this.db, 'smsCodes', 'phone', phone, since)
   }
 
-  async countForAddressSince(address: string, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('smsCodes')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('address', '=', address)
-      .where('createdAt', '>', since)
-      .executeTakeFirstOrThrow()
-    return Number(row.count)
+  countForAddressSince(address: string, since: number): Promise<number> {
+    return countAttemptsSince(this.db, 'smsCodes', 'address', address, since)
   }
 
   /** Retires every open code of a phone (a newer one replaces them). */
