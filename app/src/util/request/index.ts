@@ -11,10 +11,13 @@ export { toastEnvelopeError } from './responseInterceptors'
 
 /** On the next turn of the event loop end the session without telling the server. */
 export function scheduleForcedLogout(): void {
+  const failed = (e: unknown) => console.error('[auth] logout failed', e)
   setTimeout(() => {
-    useUserStore()
-      .forceLogout({ rememberReturn: false })
-      .catch((e: unknown) => console.error('[auth] logout failed', e))
+    try {
+      useUserStore().forceLogout({ rememberReturn: false }).catch(failed)
+    } catch (e) {
+      failed(e)
+    }
   }, 0)
 }
 
