@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { pngBytes } from '../test/pictures'
 import { installMemoryPlatform, settle } from '../test/setup'
 import { fetchImageToCache, imageCache } from '../util/media/imageCache'
@@ -44,5 +44,30 @@ describe('CachedImage', () => {
     const bundled = mount(CachedImage, { props: { src: '/static/stickers/heart_min.png' } })
     await flushPromises()
     expect(srcOf(bundled)).toBe('/static/stickers/heart_min.png')
+  })
+
+  it('a copy that breaks after the picture changed is reported for its own address', async () => {
+    const picture = await pngBytes()
+    const memory = installMemoryPlatform({
+      fetch: (async () => new Response(new Blob([picture as Uint8Array<ArrayBuffer>]), { status: 200 })) as typeof fetch,
+    })
+    const first = 'https://cdn.example/first.png'
+    const second = 'https://cdn.example/second.png'
+    const firstCopy = await fetchImageToCache(first)
+    const secondCopy = await fetchImageToCache(second)
+    const files = memory.platform.files
+    const show = files.displayUrl.bind(files)
+    let breakFirst: () => void = () => undefined
+    vi.spyOn(files, 'displayUrl').mockImplementation((path) =>
+      path === firstCopy ? new Promise((_, reject) => (breakFirst = () => reject(new Error('gone')))) : show(path),
+    )
+
+    const view = mount(CachedImage, { props: { src: first } })
+    await view.setProps({ src: second })
+    await flushPromises()
+    breakFirst()
+    await flushPromises()
+    expect(imageCache().entries()[second]?.path).toBe(secondCopy)
+    expect(imageCache().entries()[first]?.path).not.toBe(firstCopy)
   })
 })
