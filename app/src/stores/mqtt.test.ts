@@ -83,6 +83,18 @@ describe('push connection against the reference broker', () => {
     expect(store.manager.isConnected()).toBe(false)
   })
 
+  it('a logout while the attributes are on their way leaves no connection behind', async () => {
+    const { store, jwtCalls } = await signedInApp()
+    const starting = store.init()
+    await store.disconnect()
+    await starting
+    expect(jwtCalls()).toBe(1)
+    await new Promise((r) => realSetTimeout(r, 300))
+    expect(store.manager.isConnected()).toBe(false)
+    expect(store.connected).toBe(false)
+    expect(store.attrs).toBeNull()
+  })
+
   it('a refused credential (return code 5) fetches fresh attributes instead of retrying the old ones', async () => {
     onServerClock()
     const { store, jwtCalls } = await signedInApp()

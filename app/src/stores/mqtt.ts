@@ -68,6 +68,8 @@ export const useMqttStore = defineStore('mqtt', () => {
   let refreshTimer: ReturnType<typeof setInterval> | null = null
   let stopNetwork: (() => void) | null = null
   let initializing = false
+  /** Grows with every disconnect, so that a reply that arrives after one is dropped. */
+  let sessionGeneration = 0
   let removeKickout: (() => void) | null = null
 
   watch(
@@ -111,8 +113,11 @@ export const useMqttStore = defineStore('mqtt', () => {
     if (initializing) return
     initializing = true
     error.value = null
+    const session = sessionGeneration
     try {
       const next = await post<MqttAttrs>(ApiPath.jwt, { name: 'mobile' })
+      // A logout while the attributes were on their way ends this session: no connection.
+      if (session !== sessionGeneration) return
       attrs.value = next
       manager.connectMqtt(next, onConnected, 'store:init')
     } catch (e) {
@@ -192,6 +197,7 @@ export const useMqttStore = defineStore('mqtt', () => {
   }
 
   async function disconnect(): Promise<void> {
+    sessionGeneration++
     stopTokenRefresh()
     manager.disconnect()
     removeKickout = null
