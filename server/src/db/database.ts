@@ -5,12 +5,31 @@ import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect }
 import type { Config } from '../config'
 import type { Database } from './schema'
 
-/** Opens the configured database (without migrating it). */
-export async function openDatabase(database: Config['database']): Promise<Kysely<Database>> {
-  return new Kysely<Database>({ dialect: await createDialect(database), plugins: [new CamelCasePlugin()] })
+/** Runs one compiled read at once and gives its first row (snake_case keys), or undefined. */
+export type DirectReader = (sql: string, parameters: readonly unknown[]) => Record<string, unknown> | undefined
+
+/**
+ * SQLite answers on the calling thread, so the hottest reads (the token check of every
+ * signed-in call) may skip Kysely's asynchronous connection queue and run their prepared
+ * statement directly. Only the root instance has a reader: a transaction keeps its own
+ * connection order through Kysely.
+ */
+const directReaders = new WeakMap<object, DirectReader>()
+
+export function directReaderOf(db: object): DirectReader | undefined {
+  return directReaders.get(db)
 }
 
-async function createDialect(database: Config['database']): Promise<Dialect> {
+/** Opens the configured database (without migrating it). */
+export async function openDatabase(database: Config['database']): Promise<Kysely<Database>> {
+  let reader: DirectReader | undefined
+  const dialect = await createDialect(database, (direct) => (reader = direct))
+  const db = new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] })
+  if (reader) directReaders.set(db, reader)
+  return db
+}
+
+async function createDialect(database: Config['database'], offerReader: (reader: DirectReader) => void): Promise<Dialect> {
   if (database.kind === 'postgres') {
     // Loaded only when asked for, so SQLite installations never touch the driver. int8
     // (epoch-ms columns, counts) is read as a number, as SQLite gives it.
@@ -23,11 +42,14 @@ async function createDialect(database: Config['database']): Promise<Dialect> {
   if (database.file !== ':memory:') mkdirSync(path.dirname(database.file), { recursive: true })
   const sqlite = new SQLite(database.file)
   // WAL keeps readers and the writer apart; NORMAL sync in WAL mode survives a killed process.
+  sqlite.pragma('locking_mode = EXCLUSIVE')
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database: withStatementCache(sqlite) })
+  const cached = withStatementCache(sqlite)
+  offerReader((sql, parameters) => cached.prepare(sql).get(parameters) as Record<string, unknown> | undefined)
+  return new SqliteDialect({ database: cached })
 }
 
 /** Most distinct statements the cache keeps; the app issues a few dozen shapes of query. */

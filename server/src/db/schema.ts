@@ -15,6 +15,8 @@ export interface Database {
   agreements: AgreementsTable
   systemMessages: SystemMessagesTable
   messageReads: MessageReadsTable
+  rateLimits: RateLimitsTable
+  storedObjects: StoredObjectsTable
 }
 
 export interface UsersTable {
@@ -44,6 +46,8 @@ export interface SessionsTable {
   tokenHash: string
   userId: string
   createdAt: number
+  /** Last use, updated at a coarse grain; a session idle for too long ends. */
+  lastSeenAt: number
 }
 
 export interface SmsCodesTable {
@@ -102,6 +106,21 @@ export interface SystemMessagesTable {
 export interface MessageReadsTable {
   userId: string
   clickedAt: number
+}
+
+/** One fixed-window counter: `count` hits since `windowStart`. */
+export interface RateLimitsTable {
+  key: string
+  windowStart: number
+  count: number
+}
+
+/** A picture a user uploaded, with its size (the storage quota sums these). */
+export interface StoredObjectsTable {
+  key: string
+  userId: string
+  size: number
+  createdAt: number
 }
 
 export type User = Selectable<UsersTable>

@@ -5,8 +5,10 @@ import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { LoginFailuresRepository } from './loginFailures'
 import { MessagesRepository } from './messages'
+import { RateLimitsRepository } from './rateLimits'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
+import { StoredObjectsRepository } from './storedObjects'
 import { UsersRepository } from './users'
 
 /** Every storage access of the services goes through these. */
@@ -19,6 +21,8 @@ export interface Repositories {
   carrierCredentials: CarrierCredentialsRepository
   agreements: AgreementsRepository
   messages: MessagesRepository
+  rateLimits: RateLimitsRepository
+  storedObjects: StoredObjectsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -33,6 +37,8 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     carrierCredentials: new CarrierCredentialsRepository(db),
     agreements: new AgreementsRepository(db),
     messages: new MessagesRepository(db),
+    rateLimits: new RateLimitsRepository(db),
+    storedObjects: new StoredObjectsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

@@ -1,4 +1,5 @@
 import { ResultCode, type WatermarkSetting } from '@zibbo/protocol'
+import type { User } from '../db/schema'
 import { ApiError } from '../lib/errors'
 import { longId } from '../lib/json'
 import type { Repositories } from '../repositories'
@@ -25,6 +26,11 @@ export class AccountService {
   async profile(userId: string): Promise<ProfileReply> {
     const user = await this.repos.users.findLive(userId)
     if (!user) throw new ApiError(ResultCode.UNAUTHORIZED, SESSION_EXPIRED)
+    return this.profileOf(user)
+  }
+
+  /** The profile of an account already read (the token check reads it with the session). */
+  profileOf(user: User): ProfileReply {
     return {
       userId: longId(user.id),
       id: longId(user.id),

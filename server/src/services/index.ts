@@ -69,13 +69,15 @@ export function createServices(
       now,
     ),
     messages: new MessageService(repos, storage, now),
-    push: new PushService(secrets.pushKey, repos, now),
+    push: new PushService(secrets.pushKey, (sessionId) => auth.ownerOf(sessionId), now),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS
       await repos.smsCodes.deleteCreatedBefore(before)
       await repos.loginFailures.deleteCreatedBefore(before)
       await repos.carrierCredentials.deleteExpiredBefore(now())
+      await repos.sessions.deleteEndedBefore(now() - config.limits.sessionMaxMs, now() - config.limits.sessionIdleMs)
+      await repos.rateLimits.deleteStartedBefore(before)
     },
   }
 }
