@@ -23,6 +23,7 @@
  * | `S3_PUBLIC_URL` | unset (the bucket address) | address pictures are read from, such as a CDN in front of the bucket |
  * | `SENSITIVE_BLOCKLIST` | empty | comma-separated SHA-256 hashes (hex) of pictures the local sensitive check refuses; `<DATA_DIR>/sensitive-blocklist.txt` (one hash a line, `#` comments) is read too, at every check |
  * | `MQTT_BROKER` | `1` | `0` turns the in-process push broker (MQTT over WebSocket at `/api/mqtt`) off |
+ * | `ALLOW_NEW_SECRETS` | unset | `1` lets a start make new signing keys although a database exists (after `secrets.json` was lost) |
  * | `LOG_FORMAT` | `pretty` on a terminal, else `json` | `json`: one JSON object a line (production); `pretty`: short readable lines |
  * | `REQUEST_LOG` | `1` | `0` leaves out the one line per request (errors are still logged) |
  * | `REQUEST_TIMEOUT_S` | `60` | seconds a request may take to arrive whole, upload included |
@@ -41,6 +42,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PHONE_PATTERN } from '@zibbo/protocol'
+import { highlightSms } from './lib/prettyLog'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -103,6 +105,8 @@ export interface Config {
   sensitiveBlocklist: string[]
   /** Runs the push broker inside the server. */
   mqttBroker: boolean
+  /** Makes new signing keys even when a database from an earlier start exists. */
+  allowNewSecrets: boolean
   /** `{kind: 'sqlite', file}` or `{kind: 'postgres', url}`. */
   database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
   appDist: string
@@ -162,6 +166,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   }
 
   const dataDir = path.resolve(read('DATA_DIR') ?? path.join(REPO_ROOT, 'data'))
+  const logFormat = readLogFormat(read('LOG_FORMAT'))
   const config: Config = {
     port: readInt('PORT', read('PORT'), 8080, 0, 65535),
     host: read('HOST') ?? '0.0.0.0',
@@ -170,6 +175,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     storage: readStorage(read, dataDir),
     sensitiveBlocklist: readHashes(read('SENSITIVE_BLOCKLIST')),
     mqttBroker: readFlag('MQTT_BROKER', read('MQTT_BROKER'), true),
+    allowNewSecrets: readFlag('ALLOW_NEW_SECRETS', read('ALLOW_NEW_SECRETS'), false),
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
     appDist: path.resolve(read('APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
     newUserGift: {
@@ -180,11 +186,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsOutbox: read('SMS_OUTBOX') === '1',
     displayTimeZone: readTimeZone(read('TZ_DISPLAY') ?? 'Asia/Shanghai'),
     logLevel: readLogLevel(read('LOG_LEVEL') ?? 'info'),
-    logFormat: readLogFormat(read('LOG_FORMAT')),
+    logFormat,
     requestLog: readFlag('REQUEST_LOG', read('REQUEST_LOG'), true),
     limits: readLimits(read),
     now: Date.now,
-    smsConsole: (line) => console.log(line),
+    smsConsole: (line) => console.log(logFormat === 'pretty' ? highlightSms(line) : line),
     ...overrides,
   }
   return config

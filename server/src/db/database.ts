@@ -3,6 +3,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
 import type { Config } from '../config'
+import { describeFsError, StartupError, writable } from '../lib/secrets'
 import type { Database } from './schema'
 
 /** Runs one compiled read at once and gives its first row (snake_case keys), or undefined. */
@@ -39,17 +40,45 @@ async function createDialect(database: Config['database'], offerReader: (reader:
     const pool = new pg.Pool({ connectionString: database.url, types })
     return new PostgresDialect({ pool })
   }
-  if (database.file !== ':memory:') mkdirSync(path.dirname(database.file), { recursive: true })
-  const sqlite = new SQLite(database.file)
-  // WAL keeps readers and the writer apart; NORMAL sync in WAL mode survives a killed process.
-  sqlite.pragma('locking_mode = EXCLUSIVE')
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  const sqlite = openSqlite(database.file)
   const cached = withStatementCache(sqlite)
   offerReader((sql, parameters) => cached.prepare(sql).get(parameters) as Record<string, unknown> | undefined)
   return new SqliteDialect({ database: cached })
+}
+
+function openSqlite(file: string): SQLite.Database {
+  if (file !== ':memory:') writable(() => mkdirSync(path.dirname(file), { recursive: true }), path.dirname(file))
+  let sqlite: SQLite.Database
+  try {
+    sqlite = new SQLite(file)
+  } catch (error) {
+    throw new StartupError(`cannot open the database ${file}: ${describeFsError(error)}`)
+  }
+  try {
+    // One server owns the file: no other process may open it meanwhile, so SQLite keeps its
+    // locks for the connection's life instead of taking them at every statement (several
+    // instances share a PostgreSQL database instead).
+    sqlite.pragma('locking_mode = EXCLUSIVE')
+    sqlite.pragma('busy_timeout = 5000')
+    // WAL keeps readers and the writer apart; NORMAL sync in WAL mode survives a killed process.
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma('foreign_keys = ON')
+    // Takes the lock now, so a second server on the same file stops at its start.
+    sqlite.prepare('select count(*) from sqlite_master').get()
+    sqlite.exec('begin immediate; commit')
+  } catch (error) {
+    sqlite.close()
+    const code = (error as { code?: unknown }).code
+    if (code === 'SQLITE_BUSY') {
+      throw new StartupError(`the database ${file} is in use by another server; stop it, or give this one its own DATA_DIR`)
+    }
+    if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN') {
+      throw new StartupError(`cannot write the database ${file}: the file or its folder is read-only; make both writable for this user, or set DATA_DIR`)
+    }
+    throw new StartupError(`cannot open the database ${file}: ${(error as Error).message}`)
+  }
+  return sqlite
 }
 
 /** Most distinct statements the cache keeps; the app issues a few dozen shapes of query. */

@@ -63,11 +63,16 @@ export function createServices(
     auth,
     account: new AccountService(repos, events, now),
     agreements: new AgreementService(repos),
-    pictures: new PictureService(
+    pictures: new PictureService({
       storage,
-      new BlocklistSensitiveCheck(config.sensitiveBlocklist, path.join(config.dataDir, 'sensitive-blocklist.txt')),
+      sensitive: new BlocklistSensitiveCheck(
+        config.sensitiveBlocklist,
+        path.join(config.dataDir, 'sensitive-blocklist.txt'),
+      ),
+      repos,
+      limits: config.limits,
       now,
-    ),
+    }),
     messages: new MessageService(repos, storage, now),
     push: new PushService(secrets.pushKey, (sessionId) => auth.ownerOf(sessionId), now),
     async prune() {
