@@ -6,7 +6,7 @@ import type { Config } from '../config'
 import { describeFsError, StartupError, writable } from '../lib/secrets'
 import type { Database } from './schema'
 
-/** Runs one compiled read at once and gives its first row (snake_case keys), or undefined. */
+/** Runs one compiled read at once and gives its first row (camelCase keys), or undefined. */
 export type DirectReader = (sql: string, parameters: readonly unknown[]) => Record<string, unknown> | undefined
 
 /**
@@ -41,9 +41,8 @@ async function createDialect(database: Config['database'], offerReader: (reader:
     return new PostgresDialect({ pool })
   }
   const sqlite = openSqlite(database.file)
-  const cached = withStatementCache(sqlite)
-  offerReader((sql, parameters) => cached.prepare(sql).get(parameters) as Record<string, unknown> | undefined)
-  return new SqliteDialect({ database: cached })
+  offerReader(directReader(sqlite))
+  return new SqliteDialect({ database: withStatementCache(sqlite) })
 }
 
 function openSqlite(file: string): SQLite.Database {
@@ -79,6 +78,29 @@ function openSqlite(file: string): SQLite.Database {
     throw new StartupError(`cannot open the database ${file}: ${(error as Error).message}`)
   }
   return sqlite
+}
+
+/**
+ * Reads rows as plain arrays and names them from the statement's columns, turned to
+ * camelCase as the CamelCasePlugin would: one object per row instead of two. These
+ * statements are apart from Kysely's, whose rows must stay objects.
+ */
+function directReader(sqlite: SQLite.Database): DirectReader {
+  const statements = new Map<string, { statement: SQLite.Statement; names: string[] }>()
+  return (sql, parameters) => {
+    let entry = statements.get(sql)
+    if (!entry) {
+      const statement = sqlite.prepare(sql).raw(true)
+      const names = statement.columns().map((column) => column.name.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase()))
+      entry = { statement, names }
+      statements.set(sql, entry)
+    }
+    const values = entry.statement.get(parameters) as unknown[] | undefined
+    if (!values) return undefined
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < values.length; i += 1) row[entry.names[i]!] = values[i]
+    return row
+  }
 }
 
 /** Most distinct statements the cache keeps; the app issues a few dozen shapes of query. */

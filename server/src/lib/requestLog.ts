@@ -11,6 +11,8 @@ export function maskedUrl(url: string): string {
  * lines ("incoming request", "request completed") repeated the request in both and carried
  * headers and addresses; `enabled` false leaves out the lines of requests that went well.
  */
+const QUIET_LEVELS = new Set(['warn', 'error', 'fatal', 'silent'])
+
 export class RequestLog extends LogController {
   constructor(private readonly enabled: boolean) {
     super()
@@ -19,7 +21,7 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (!this.enabled && !error) return
+    if (!error && (!this.enabled || QUIET_LEVELS.has(request.log.level))) return
     const line = {
       method: request.method,
       url: maskedUrl(request.url),

@@ -34,18 +34,18 @@ describe('slow clients', () => {
     [
       'a JSON body that stops half-way',
       { bodyTimeoutMs: 300 },
-      async () =>
+      async (): Promise<string> =>
         'POST /api/auth/sendCode HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n{"phone":',
     ],
     [
       'headers that never end',
       { requestTimeoutMs: 300 },
-      async () => 'GET /api/my/getInfo HTTP/1.1\r\nHost: x\r\nX-Slow: 1',
+      async (): Promise<string> => 'GET /api/my/getInfo HTTP/1.1\r\nHost: x\r\nX-Slow: 1',
     ],
     [
       'an upload slower than the minimum rate',
       { uploadMinBytesPerSec: 1024 * 1024, uploadRateWindowMs: 300 },
-      async () => {
+      async (): Promise<string> => {
         const { token } = await signIn(server, '13800138000')
         const url = new URL((await grant(token)).url)
         const head = (await picture('png')).subarray(0, 16).toString('latin1')
@@ -92,7 +92,7 @@ describe('one user’s uploads', () => {
     const png = await picture('png')
     server = await start({ storageQuotaBytes: png.length + 10 })
     const { token } = await signIn(server, '13800138000')
-    const put = (url: string) => fetch(url, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: png })
+    const put = (url: string) => fetch(url, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: new Uint8Array(png) })
 
     expect((await put((await grant(token)).url)).status).toBe(200)
     // Under the quota an address is given, but the picture would not fit.

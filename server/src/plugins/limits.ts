@@ -1,5 +1,11 @@
 import type { Socket } from 'node:net'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  onRequestHookHandler,
+  onResponseHookHandler,
+  preValidationHookHandler,
+} from 'fastify'
 import fp from 'fastify-plugin'
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import { API_PREFIX, ApiPath } from '@zibbo/protocol'
@@ -50,9 +56,9 @@ export default fp(
     }
 
     // Pictures have their own pace (a minimum upload rate); every other body is small JSON.
+    // Hooked onto the routes that take a body only, so reads pay nothing for it.
     const bodyTimers = new WeakMap<FastifyRequest, NodeJS.Timeout>()
-    app.addHook('onRequest', async (request) => {
-      if (request.method === 'GET' || request.method === 'HEAD' || request.url.startsWith(FILES_PREFIX)) return
+    const startBodyTimer: onRequestHookHandler = (request, _reply, done) => {
       const timer = setTimeout(() => {
         if (request.raw.complete) return
         noteRefusal(request, 408, 'body too slow')
@@ -60,11 +66,19 @@ export default fp(
       }, limits.bodyTimeoutMs)
       timer.unref()
       bodyTimers.set(request, timer)
+      done()
+    }
+    const stopBodyTimer = (request: FastifyRequest, _reply: unknown, done: () => void) => {
+      clearTimeout(bodyTimers.get(request))
+      done()
+    }
+    app.addHook('onRoute', (route) => {
+      const methods = ([] as string[]).concat(route.method)
+      if (methods.every((method) => method === 'GET' || method === 'HEAD') || route.url.startsWith(FILES_PREFIX)) return
+      route.onRequest = [startBodyTimer, ...([] as onRequestHookHandler[]).concat(route.onRequest ?? [])]
+      route.preValidation = [stopBodyTimer, ...([] as preValidationHookHandler[]).concat(route.preValidation ?? [])]
+      route.onResponse = [stopBodyTimer, ...([] as onResponseHookHandler[]).concat(route.onResponse ?? [])]
     })
-    const stopBodyTimer = async (request: FastifyRequest) => clearTimeout(bodyTimers.get(request))
-    app.addHook('preValidation', stopBodyTimer)
-    app.addHook('onResponse', stopBodyTimer)
-    app.addHook('onRequestAbort', stopBodyTimer)
 
     await app.register(rateLimit, { global: false, store: databaseStore(app.repos.rateLimits, config.now) })
   },

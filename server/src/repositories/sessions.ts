@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { reusableQuery } from '../db/reusable'
 import type { Database, User } from '../db/schema'
+import { andThen, type MaybePromise } from '../lib/maybe'
 
 /** A live session as the token check sees it: its account, and when it was last used. */
 export interface LiveSession {
@@ -33,11 +34,12 @@ export class SessionsRepository {
    * The session, when it and its account are live: created after `createdAfter` and used
    * after `seenAfter`.
    */
-  async findLive(tokenHash: string, createdAfter: number, seenAfter: number): Promise<LiveSession | undefined> {
-    const row = await this.liveOwner(tokenHash, createdAfter, seenAfter)
-    if (!row) return undefined
-    const { sessionLastSeenAt, ...user } = row
-    return { user, lastSeenAt: sessionLastSeenAt }
+  findLive(tokenHash: string, createdAfter: number, seenAfter: number): MaybePromise<LiveSession | undefined> {
+    return andThen(this.liveOwner(tokenHash, createdAfter, seenAfter), (row) => {
+      if (!row) return undefined
+      const { sessionLastSeenAt, ...user } = row
+      return { user, lastSeenAt: sessionLastSeenAt }
+    })
   }
 
   /** Records a use of the session. */

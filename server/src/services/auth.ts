@@ -4,6 +4,7 @@ import type { Config } from '../config'
 import { isUniqueViolation } from '../db/errors'
 import { newToken, sha256 } from '../lib/crypto'
 import { ApiError, badRequest } from '../lib/errors'
+import { andThen, type MaybePromise } from '../lib/maybe'
 import { DAY_MS, formatDateTime, HOUR_MS } from '../lib/time'
 import type { User } from '../db/schema'
 import type { Repositories } from '../repositories'
@@ -67,12 +68,11 @@ export class AuthService {
    * long, past its lifetime, or its account gone. Read from the database at every call, so
    * a logout, a deletion or an expiry takes effect at once on every instance.
    */
-  async authenticate(token: string | undefined): Promise<Session | null> {
+  authenticate(token: string | undefined): MaybePromise<Session | null> {
     // Real tokens are 43 characters; anything far off is not worth a lookup.
     if (!token || token.length > 128) return null
     const sessionId = sha256(token)
-    const user = await this.accountOf(sessionId)
-    return user ? { userId: user.id, sessionId, user } : null
+    return andThen(this.accountOf(sessionId), (user) => (user ? { userId: user.id, sessionId, user } : null))
   }
 
   /** The account id of a live session (see `authenticate`), or null. */
@@ -80,14 +80,16 @@ export class AuthService {
     return (await this.accountOf(sessionId))?.id ?? null
   }
 
-  private async accountOf(sessionId: string): Promise<User | null> {
+  /** Answers at once on SQLite (no promise on the path of every signed-in call). */
+  private accountOf(sessionId: string): MaybePromise<User | null> {
     const { repos, config } = this.deps
     const now = config.now()
     const { sessionMaxMs, sessionIdleMs } = config.limits
-    const live = await repos.sessions.findLive(sessionId, now - sessionMaxMs, now - sessionIdleMs)
-    if (!live) return null
-    if (live.lastSeenAt < now - TOUCH_GRAIN_MS) await repos.sessions.touch(sessionId, now)
-    return live.user
+    return andThen(repos.sessions.findLive(sessionId, now - sessionMaxMs, now - sessionIdleMs), (live) => {
+      if (!live) return null
+      if (live.lastSeenAt >= now - TOUCH_GRAIN_MS) return live.user
+      return repos.sessions.touch(sessionId, now).then(() => live.user)
+    })
   }
 
   /** Ends the session; its push connections are closed by the listener of `signedOut`. */
