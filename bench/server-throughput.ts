@@ -4,6 +4,7 @@
  * throughput, p99 latency at most 10 ms.
  */
 import { execFile } from 'node:child_process'
+import { cpus, loadavg } from 'node:os'
 import { promisify } from 'node:util'
 import Fastify from 'fastify'
 import { ApiPath } from '@zibbo/protocol'
@@ -54,6 +55,8 @@ try {
   await load(`${server.baseUrl}/api${ApiPath.getInfo}`, { authorization: token }) // warm-up
   const ours = await load(`${server.baseUrl}/api${ApiPath.getInfo}`, { authorization: token })
   const ratio = ours.rps / base.rps
+  // Both figures share the machine with whatever else runs: say how busy it was.
+  console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((value) => value.toFixed(1)).join(' / ')} (1, 5, 15 min)`)
   console.log(`bare Fastify route      ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms`)
   console.log(`authenticated getInfo   ${ours.rps.toFixed(0)} req/s, p99 ${ours.p99} ms`)
   console.log(`throughput ratio ${(ratio * 100).toFixed(0)} % (budget ≥ 60 %), p99 ${ours.p99} ms (budget ≤ 10 ms)`)
