@@ -5,6 +5,7 @@ import { platform } from '../platform'
 import { clearReturnRoute, currentRoute, goAfterLogin, isLoginPage, LOGIN_ROUTE, rememberReturnRoute } from '../util/auth'
 import { prefetchImages } from '../util/prefetch'
 import { get, type RequestOptions } from '../util/request'
+import { installSession } from '../util/session'
 import { PHONE_KEY, readToken, TOKEN_KEY } from '../util/token'
 import { interruptLoginForUpgrade, isForcedUpgradePending } from '../util/upgrade'
 import { useMessageStore } from './message'
@@ -225,3 +226,16 @@ export const useUserStore = defineStore('user', () => {
     readToken,
   }
 })
+
+/**
+ * Hand the API client and the push store their view of the session. Call once the Pinia
+ * instance is active (at boot, and in each test's set-up).
+ */
+export function installUserSession(): void {
+  installSession({
+    token: () => useUserStore().token,
+    userId: () => useUserStore().userId,
+    forceLogout: () => useUserStore().forceLogout({ rememberReturn: false }),
+    logout: () => useUserStore().logout(),
+  })
+}
