@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { markRaw, ref, watch } from 'vue'
 import { platform } from '../platform'
 import { createMqttManager, isAttrsExpiring, type MqttAttrs, type TopicListener } from '../util/mqtt'
+import { readError } from '../util/errors'
 import { post } from '../util/request'
 import { session } from '../util/session'
 import { readToken } from '../util/token'
@@ -45,9 +46,9 @@ function restore(): PersistedMqtt {
 }
 
 function toStoreError(error: unknown): MqttStoreError {
-  const e = (error ?? {}) as { msg?: unknown; message?: unknown; errMsg?: unknown; code?: unknown }
-  const message = [e.msg, e.message, e.errMsg].find((v) => typeof v === 'string' && v) as string | undefined
-  return typeof e.code === 'number' ? { message: message ?? String(error), code: e.code } : { message: message ?? String(error) }
+  const e = readError(error)
+  const message = e.msg || e.message || e.errMsg || String(error)
+  return typeof e.code === 'number' ? { message, code: e.code } : { message }
 }
 
 /**
