@@ -1,6 +1,6 @@
 import { ApiPath, DevPath } from '@zibbo/protocol'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { sendCode, signIn, startServer, type TestServer } from '../../../server/src/test/server'
+import { sendCode, signIn, startServer, type TestServer } from '@zibbo/server/testing'
 import { checkPermission } from '../launch'
 import { installMemoryPlatform, ok, scriptedFetch, settle } from '../test/setup'
 import { post } from '../util/request'
