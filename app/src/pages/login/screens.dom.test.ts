@@ -86,9 +86,19 @@ describe('signed-out screens', () => {
     await vi.waitFor(() => expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/login/main']))
   })
 
-  it('a signed-in screen with a token stays', async () => {
-    const memory = await open({ initialUrl: '/pages/setting/index', storage: { [TOKEN_KEY]: 't' } })
-    await new Promise((r) => setTimeout(r, 20))
+  it('a signed-in screen with a token stays; the AI-mark switch shows only once the setting is in', async () => {
+    let answer: (onOrOff: number) => void = () => undefined
+    const { fetch } = scriptedFetch({
+      '/my/getWatermark': () => new Promise((resolve) => (answer = (onOrOff) => resolve(ok({ onOrOff })))),
+    })
+    const memory = await open({ fetch, initialUrl: '/pages/setting/index', storage: { [TOKEN_KEY]: 't' } })
+    const row = () => $('watermark-row')
+    await shown('watermark-row')
+    // before the reply the row says nothing about the setting, so nobody reads a default
+    expect([row()!.getAttribute('aria-busy'), row()!.hasAttribute('data-on'), $('watermark-switch')]).toEqual(['true', false, null])
+    answer(0)
+    await shown('watermark-switch')
+    expect([row()!.getAttribute('aria-busy'), row()!.getAttribute('data-on')]).toEqual(['false', 'false'])
     expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/setting/index'])
   })
 })
