@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../test/setup'
+import { NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT } from '../../util/errors'
 import { TOKEN_KEY } from '../../util/token'
 import { CODE_TIMER_KEY } from './phoneForm'
 
@@ -52,6 +53,28 @@ describe('signed-out screens', () => {
     input.dispatchEvent(new Event('blur'))
     await vi.waitFor(() => expect($('phone-error')?.textContent).toContain('请输入有效的手机号码'))
     expect($('login')!.getAttribute('aria-disabled')).toBe('true')
+  })
+
+  it.each([
+    ['a 5xx', () => new Response('busy', { status: 503 }), SERVICE_ERROR_TEXT, ''],
+    ['a lost network', () => Promise.reject(new TypeError('fetch failed')), NETWORK_ERROR_TEXT, ''],
+    ['a refusal with its text', () => ({ code: 400, msg: '验证码已失效', data: null }), '验证码已失效', ''],
+    ['a refusal without text', () => ({ code: 400, msg: '', data: null }), undefined, '验证码错误'],
+  ])('an SMS login that meets %s says so', async (_label, reply, toast, codeError) => {
+    const { fetch } = scriptedFetch({ '/auth/loginByCode': reply })
+    const memory = await open({ fetch, initialUrl: '/pages/login/phone' })
+    await shown('phone-input')
+    for (const [testid, value] of [['phone-input', '13800138000'], ['code-input', '123456']]) {
+      const input = $(testid) as HTMLInputElement
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    $('consent-box')!.click()
+    await vi.waitFor(() => expect($('login')!.getAttribute('aria-disabled')).toBe('false'))
+    $('login')!.click()
+    await vi.waitFor(() => expect(memory.loading.hides).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(memory.toasts.map((t) => t.title)).toEqual(toast === undefined ? [] : [toast]))
+    expect($('code-error')?.textContent.trim() ?? '').toBe(codeError)
   })
 
   it('two quick taps on one-click start one login', async () => {

@@ -127,7 +127,7 @@ describe('network watch', () => {
 })
 
 describe('connect options', () => {
-  it.each([
+  it.each<[Record<string, unknown>, number, number]>([
     [{}, DEFAULT_KEEPALIVE, DEFAULT_CONNECT_TIMEOUT],
     [{ keepalive: 0, connectTimeOut: 0 }, 0, 0],
     [{ keepalive: 30, connectTimeOut: 5000 }, 30, 5000],
@@ -137,7 +137,7 @@ describe('connect options', () => {
     const memory = installMemoryPlatform()
     const manager = createMqttManager()
     const connect = vi.spyOn(memory.platform.mqtt, 'connect').mockImplementation(() => idleClient())
-    manager.connectMqtt({ ...ATTRS(), ...(given) }, null, 'test')
+    manager.connectMqtt({ ...ATTRS(), ...given }, null, 'test')
     expect(connect.mock.calls[0]![0]).toMatchObject({ keepalive, connectTimeout })
     manager.disconnect()
   })
