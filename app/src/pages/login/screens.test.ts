@@ -80,6 +80,19 @@ describe('signed-out screens', () => {
     await vi.waitFor(() => expect(document.querySelector('.page:not([hidden]) iframe')).not.toBeNull())
     expect(document.querySelector('.page:not([hidden]) iframe')!.getAttribute('src')).toBe(target)
     expect(memory.navigation.title()).toBe('活动说明')
+    expect(document.querySelector('.page:not([hidden]) .z-header__title')!.textContent).toBe('活动说明')
+    // Opened directly, there is no page below: back goes to the home route (whose guard then
+    // sends a signed-out user on to the login page).
+    $('header-back')!.click()
+    await vi.waitFor(() => expect(memory.navigation.events).toContainEqual(expect.objectContaining({ event: 'load', route: 'pages/home/index' })))
+  })
+
+  it('back in the title bar pops one page when there is one below', async () => {
+    const memory = await open({ initialUrl: '/pages/agreement/index' })
+    await memory.platform.navigation.push('/pages/webview/index?url=http%3A%2F%2F127.0.0.1%3A9%2F&title=x')
+    await vi.waitFor(() => expect($('header-back')).not.toBeNull())
+    $('header-back')!.click()
+    await vi.waitFor(() => expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/agreement/index']))
   })
 
   it('a signed-in screen reached without a token relaunches at the login page', async () => {
