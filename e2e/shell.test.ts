@@ -135,6 +135,9 @@ describeWithBrowser('signed-in shell', () => {
 
     await first.waitForURL('**/pages/login/main')
     expect(await visibleRoute(first)).toBe('pages/login/main')
+    // the login page says why
+    await expect(top(first).getByTestId('signout-notice').innerText()).resolves.toContain('账号已在其他设备登录')
+    await screenshot(first, 'login-after-kickout')
     expect(await first.evaluate(() => localStorage.getItem('zibbo-token'))).toBeNull()
     // the newer login stays
     await second.waitForTimeout(500)

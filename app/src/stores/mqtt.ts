@@ -4,6 +4,7 @@ import { markRaw, ref, watch } from 'vue'
 import { platform } from '../platform'
 import { createMqttManager, isAttrsExpiring, type MqttAttrs, type TopicListener } from '../util/mqtt'
 import { post } from '../util/request'
+import { setSignOutNotice } from '../util/signOutNotice'
 import { readToken } from '../util/token'
 import { useUserStore } from './user'
 
@@ -98,6 +99,8 @@ export const useMqttStore = defineStore('mqtt', () => {
       }
       if (!message || typeof message !== 'object' || message.pushType !== 'kickout') return
       console.log('[MQTT Store] 收到踢出消息', message.reason)
+      // The login page the user lands on says why.
+      setSignOutNotice(message.reason)
       void useUserStore()
         .logout()
         .catch((e: unknown) => console.error('[MQTT Store] logout failed', e))

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../test/setup'
+import { setSignOutNotice } from '../../util/signOutNotice'
 import { TOKEN_KEY } from '../../util/token'
 import { CODE_TIMER_KEY } from './phoneForm'
 
@@ -53,6 +54,16 @@ describe('signed-out screens', () => {
     input.dispatchEvent(new Event('blur'))
     await vi.waitFor(() => expect($('phone-error')?.textContent).toContain('请输入有效的手机号码'))
     expect($('login')!.getAttribute('aria-disabled')).toBe('true')
+  })
+
+  it('the login page a kick-out lands on says why, once', async () => {
+    setSignOutNotice('账号已在其他设备登录')
+    const memory = await open({ initialUrl: '/pages/login/main' })
+    await shown('signout-notice')
+    expect($('signout-notice')!.textContent).toContain('账号已在其他设备登录')
+    await memory.platform.navigation.relaunch('/pages/login/main')
+    await shown('one-click')
+    expect($('signout-notice')).toBeNull()
   })
 
   it('two quick taps on one-click start one login', async () => {
