@@ -31,6 +31,17 @@ const inside = (inner: Box, outer: Box, margin = 0) =>
 
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
+/** One finger dragging on the touch screen, in small steps as a real finger moves. */
+async function touchDrag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (by.x * i) / 8, y: from.y + (by.y * i) / 8, id: 1 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Wait until the dialog's fade-in has ended, so a screenshot shows it as the user does. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -94,6 +105,20 @@ describeWithBrowser('screens on three phone widths', () => {
       const wmBody = await box(wm.getByTestId('dialog-body'))
       for (const id of ['watermark-cancel', 'watermark-save']) expect(inside(await box(wm.getByTestId(id)), wmBody, 8)).toBe(true)
       expect(inside(wmBody, { x: 0, y: 0, ...phone })).toBe(true)
+
+      // The composer: a sticker dragged into the corner keeps its handles on the canvas.
+      await page.goto('/pages/sticker/index')
+      const composer = top(page)
+      await composer.getByTestId('tray-sticker').nth(1).tap()
+      const sticker = composer.getByTestId('sticker').first()
+      const canvas = await box(composer.getByTestId('sticker-canvas'))
+      const from = await box(sticker)
+      await touchDrag(page, { x: from.x + from.width / 2, y: from.y + from.height / 2 }, { x: canvas.x - from.x, y: canvas.y - from.y })
+      await expect.poll(async () => (await box(sticker)).x < canvas.x + 10).toBe(true)
+      for (const id of ['handle-delete', 'handle-rotate', 'handle-scale']) expect(inside(await box(composer.getByTestId(id)), canvas)).toBe(true)
+      await screenshot(page, `layout-${phone.width}-composer`)
+      await composer.getByTestId('save').scrollIntoViewIfNeeded()
+      await screenshot(page, `layout-${phone.width}-composer-actions`)
     })
   }
 })
