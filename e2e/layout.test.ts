@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, top } from './journeys'
+import { agreedBefore, top } from './journeys'
 
 /** Phone widths the screens are checked on: a small Android, a current iPhone, a large one. */
 const PHONES = [
@@ -30,6 +30,16 @@ const inside = (inner: Box, outer: Box, margin = 0) =>
   inner.y + inner.height <= outer.y + outer.height - margin + 0.5
 
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+/** The simulated carrier one-click login: no SMS, so one number can sign in again at once. */
+async function signInByCarrier(page: Page): Promise<void> {
+  await page.goto('/')
+  await top(page).getByTestId('one-click').tap()
+  await page.getByTestId('ag-dialog-confirm').tap()
+  await page.getByTestId('carrier-agree').tap()
+  await page.getByTestId('carrier-login').tap()
+  await page.waitForURL('**/pages/home/index')
+}
 
 /** One finger dragging on the touch screen, in small steps as a real finger moves. */
 async function touchDrag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
@@ -82,7 +92,7 @@ describeWithBrowser('screens on three phone widths', () => {
       await dialog.getByTestId('ag-dialog-cancel').tap()
       await dialog.waitFor({ state: 'detached' })
 
-      await signInBySms(page, journey.server.baseUrl, `139123490${String(phone.width).slice(0, 2)}`)
+      await signInByCarrier(page)
       await page.goto('/pages/setting/index')
       const settings = top(page)
       await settings.getByTestId('delete-account').tap()
@@ -119,6 +129,24 @@ describeWithBrowser('screens on three phone widths', () => {
       await screenshot(page, `layout-${phone.width}-composer`)
       await composer.getByTestId('save').scrollIntoViewIfNeeded()
       await screenshot(page, `layout-${phone.width}-composer-actions`)
+
+      // The web page viewer has the title bar of every inner page.
+      await page.goto(`/pages/webview/index?url=${encodeURIComponent('/static/common/brisko_min.png')}&title=${encodeURIComponent('活动说明')}`)
+      await expect(top(page).locator('.z-header__title').innerText()).resolves.toBe('活动说明')
+      await top(page).getByTestId('webview-frame').waitFor()
+      await page.locator('#splash').waitFor({ state: 'detached' })
+      await screenshot(page, `layout-${phone.width}-webview`)
+
+      // A sign-in with the same number elsewhere: the login page says why.
+      await page.goto('/pages/home/index')
+      await page.waitForFunction(() =>
+        Object.keys(localStorage).some((k) => k.startsWith('mqtt-store') && JSON.parse(localStorage.getItem(k) ?? '{}').connected === true),
+      )
+      const other = await journey.newPage({ viewport: phone })
+      await agreedBefore(other)
+      await signInByCarrier(other)
+      await top(page).getByTestId('signout-notice').waitFor()
+      await screenshot(page, `layout-${phone.width}-login-kicked-out`)
     })
   }
 })
