@@ -3,10 +3,11 @@ import { defineStore } from 'pinia'
 import { markRaw, ref, watch } from 'vue'
 import { platform } from '../platform'
 import { createMqttManager, isAttrsExpiring, type MqttAttrs, type TopicListener } from '../util/mqtt'
+import { readError } from '../util/errors'
 import { post } from '../util/request'
 import { setSignOutNotice } from '../util/signOutNotice'
+import { session } from '../util/session'
 import { readToken } from '../util/token'
-import { useUserStore } from './user'
 
 export const MQTT_STORE_KEY = 'mqtt-store'
 /** How often the attributes are checked for their end. */
@@ -25,13 +26,8 @@ interface PersistedMqtt {
 
 /** "_" and the signed-in user's id, "" without a profile: each account keeps its own entry. */
 export function userScopedSuffix(): string {
-  try {
-    const profile = useUserStore().profile
-    const id = profile?.userId ?? profile?.id
-    return id === undefined || id === null || id === '' ? '' : `_${String(id)}`
-  } catch {
-    return ''
-  }
+  const id = session().userId()
+  return id ? `_${id}` : ''
 }
 
 function storageKey(): string {
@@ -51,9 +47,9 @@ function restore(): PersistedMqtt {
 }
 
 function toStoreError(error: unknown): MqttStoreError {
-  const e = (error ?? {}) as { msg?: unknown; message?: unknown; errMsg?: unknown; code?: unknown }
-  const message = [e.msg, e.message, e.errMsg].find((v) => typeof v === 'string' && v) as string | undefined
-  return typeof e.code === 'number' ? { message: message ?? String(error), code: e.code } : { message: message ?? String(error) }
+  const e = readError(error)
+  const message = e.msg || e.message || e.errMsg || String(error)
+  return typeof e.code === 'number' ? { message, code: e.code } : { message }
 }
 
 /**
@@ -101,7 +97,7 @@ export const useMqttStore = defineStore('mqtt', () => {
       console.log('[MQTT Store] 收到踢出消息', message.reason)
       // The login page the user lands on says why.
       setSignOutNotice(message.reason)
-      void useUserStore()
+      void session()
         .logout()
         .catch((e: unknown) => console.error('[MQTT Store] logout failed', e))
     })

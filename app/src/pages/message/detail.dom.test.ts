@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import type { SystemMsg } from '@zibbo/protocol'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useMessageStore } from '../../stores/message'
