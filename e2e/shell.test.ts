@@ -85,7 +85,8 @@ describeWithBrowser('signed-in shell', () => {
     }
 
     await page.goBack()
-    await page.waitForURL('**/pages/home/index')
+    // the address names the mine tab the user left from
+    await page.waitForURL('**/pages/home/index?tab=mine')
     await expect(top(page).getByTestId('tab-red-dot').count()).resolves.toBe(0)
     expect(await top(page).getByTestId('bell-red-dot').count()).toBe(0)
     expect(errors).toEqual([])
