@@ -137,7 +137,7 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
       if (!top) throw new PlatformError('no-page', 'setQuery:fail no page')
       const values: Record<string, string> = {}
       for (const [k, v] of Object.entries(query)) if (k) values[k] = String(v)
-      pages[pages.length - 1] = Object.freeze({ ...top, query: Object.freeze(values) as Record<string, string> })
+      pages[pages.length - 1] = Object.freeze({ ...top, query: Object.freeze(values) })
       return change([])
     },
     pages: () => [...pages],

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../test/setup'
 import { TOKEN_KEY } from '../../util/token'
 
-const pane = (key: string) => document.querySelector(`.page:not([hidden]) [data-pane="${key}"]`) as HTMLElement | null
+const pane = (key: string) => document.querySelector<HTMLElement>(`.page:not([hidden]) [data-pane="${key}"]`)
 const refreshes = (key: string) => pane(key)?.querySelector('[data-refreshes]')?.getAttribute('data-refreshes')
 
 describe('home route shell', () => {

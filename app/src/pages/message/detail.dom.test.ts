@@ -4,7 +4,7 @@ import { useMessageStore } from '../../stores/message'
 import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../test/setup'
 import { TOKEN_KEY } from '../../util/token'
 
-const $ = (testid: string) => document.querySelector(`.page:not([hidden]) [data-testid="${testid}"]`) as HTMLElement | null
+const $ = (testid: string) => document.querySelector<HTMLElement>(`.page:not([hidden]) [data-testid="${testid}"]`)
 
 const msg = (id: string, title: string): SystemMsg => ({ id, title, type: '1', content: `${title} 正文`, coverImage: '', h5Url: '', beginTime: 0 })
 
