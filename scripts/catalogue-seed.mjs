@@ -271,7 +271,7 @@ function background(ctx, [pale, main]) {
   ctx.fillStyle = g
   ctx.fillRect(0, 0, W, H)
   // a soft halo behind the subject
-  const halo = ctx.createRadialGradient(W / 2, H * 0.42, 20, W / 2, H * 0.42, W * 0.6)
+  const halo = ctx.createRadialGradient(W / 2, H * 0.5, 20, W / 2, H * 0.5, W * 0.6)
   halo.addColorStop(0, 'rgba(255,255,255,0.55)')
   halo.addColorStop(1, 'rgba(255,255,255,0)')
   ctx.fillStyle = halo
@@ -287,13 +287,13 @@ function decorate(ctx, decor, [, main, accent, extra], rnd) {
         ctx.strokeStyle = 'rgba(255,255,255,0.85)'
         ctx.lineWidth = 4
         ctx.beginPath()
-        ctx.arc(rnd() * W, rnd() * H * 0.75, r, 0, Math.PI * 2)
+        ctx.arc(rnd() * W, rnd() * H, r, 0, Math.PI * 2)
         ctx.stroke()
       }
       break
     case 'stars':
       for (let i = 0; i < 14; i++) {
-        starPath(ctx, rnd() * W, rnd() * H * 0.75, 8 + rnd() * 14, 4 + rnd() * 5)
+        starPath(ctx, rnd() * W, rnd() * H, 8 + rnd() * 14, 4 + rnd() * 5)
         ctx.fillStyle = i % 3 ? extra : WHITE
         ctx.fill()
       }
@@ -301,7 +301,7 @@ function decorate(ctx, decor, [, main, accent, extra], rnd) {
     case 'petals':
       for (let i = 0; i < 18; i++) {
         ctx.save()
-        ctx.translate(rnd() * W, rnd() * H * 0.8)
+        ctx.translate(rnd() * W, rnd() * H)
         ctx.rotate(rnd() * Math.PI)
         ctx.fillStyle = i % 2 ? '#FFB7CB' : WHITE
         ctx.beginPath()
@@ -315,7 +315,7 @@ function decorate(ctx, decor, [, main, accent, extra], rnd) {
         ctx.globalAlpha = 0.35
         ctx.fillStyle = [main, accent, extra][i % 3]
         ctx.beginPath()
-        ctx.ellipse(rnd() * W, rnd() * H * 0.8, 50 + rnd() * 70, 40 + rnd() * 50, rnd() * 3, 0, Math.PI * 2)
+        ctx.ellipse(rnd() * W, rnd() * H, 50 + rnd() * 70, 40 + rnd() * 50, rnd() * 3, 0, Math.PI * 2)
         ctx.fill()
       }
       break
@@ -324,7 +324,7 @@ function decorate(ctx, decor, [, main, accent, extra], rnd) {
         ctx.globalAlpha = 0.5 + rnd() * 0.5
         ctx.fillStyle = [main, accent, extra][i % 3]
         const s = 12 + Math.floor(rnd() * 3) * 8
-        ctx.fillRect(Math.floor((rnd() * W) / 24) * 24, Math.floor((rnd() * H * 0.8) / 24) * 24, s, s)
+        ctx.fillRect(Math.floor((rnd() * W) / 24) * 24, Math.floor((rnd() * H) / 24) * 24, s, s)
       }
       break
     case 'lines':
@@ -340,7 +340,7 @@ function decorate(ctx, decor, [, main, accent, extra], rnd) {
     default:
       for (let i = 0; i < 22; i++) {
         ctx.save()
-        ctx.translate(rnd() * W, rnd() * H * 0.8)
+        ctx.translate(rnd() * W, rnd() * H)
         ctx.rotate(rnd() * Math.PI)
         ctx.fillStyle = [accent, extra, WHITE, main][i % 4]
         ctx.fillRect(-10, -5, 20, 10)
@@ -633,41 +633,34 @@ const SUBJECTS = {
   },
 }
 
-/** The foot of the cover: a white band with the play's name and its kind. */
-function footer(ctx, name, type, [, main, accent]) {
+/** A small tag in the top corner naming the kind of play. */
+function typeTag(ctx, type, [, main]) {
+  const tag = TYPE_TAGS[type]
   ctx.save()
-  shadowed(ctx, () => rounded(ctx, 40, 760, W - 80, 160, 34, WHITE, INK, 5), 0, 8, 'rgba(26,26,26,1)')
-  let size = 64
-  ctx.font = `bold ${size}px ${CJK}`
-  while (ctx.measureText(name).width > W - 160 && size > 36) {
-    size -= 2
-    ctx.font = `bold ${size}px ${CJK}`
-  }
+  ctx.font = `bold 34px ${CJK}`
+  const tw = ctx.measureText(tag).width + 48
+  shadowed(ctx, () => rounded(ctx, 36, 36, tw, 60, 30, WHITE, INK, 4), 0, 5, 'rgba(26,26,26,1)')
   ctx.fillStyle = INK
   ctx.textAlign = 'left'
   ctx.textBaseline = 'middle'
-  ctx.fillText(name, 80, 820)
-  const tag = TYPE_TAGS[type]
-  ctx.font = `bold 30px ${CJK}`
-  const tw = ctx.measureText(tag).width + 40
-  rounded(ctx, 80, 858, tw, 44, 22, main)
-  ctx.fillStyle = INK
-  ctx.fillText(tag, 100, 881)
-  ctx.fillStyle = accent
-  starPath(ctx, W - 100, 870, 26, 11)
-  ctx.fill()
+  ctx.fillText(tag, 60, 67)
+  ctx.fillStyle = main
   ctx.restore()
 }
 
-function drawCover({ name, type, palette, decor }, seed, withFooter = true) {
+/** A cover: the subject of the play's type on its palette; the app shows the name beside it. */
+function drawCover({ name, type, palette, decor }, seed, withTag = true) {
   const canvas = createCanvas(W, H)
   const ctx = canvas.getContext('2d')
   const colors = PALETTES[palette]
   const rnd = random(seed)
   background(ctx, colors)
   decorate(ctx, decor, colors, rnd)
+  ctx.save()
+  ctx.translate(0, 80)
   SUBJECTS[type](ctx, colors, rnd, name)
-  if (withFooter) footer(ctx, name, type, colors)
+  ctx.restore()
+  if (withTag) typeTag(ctx, type, colors)
   return canvas.encode('jpeg', 86)
 }
 
