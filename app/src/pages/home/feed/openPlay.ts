@@ -1,4 +1,5 @@
 import { platform } from '../../../platform'
+import { go } from '../../../util/navigation'
 import type { PlayItem } from './feed'
 
 export const COMING_SOON_TEXT = '该玩法即将上线'
@@ -34,7 +35,5 @@ export function openPlay(play: Pick<PlayItem, 'id' | 'gameId' | 'gameType'>): vo
     platform().ui.toast({ title: COMING_SOON_TEXT, icon: 'none' })
     return
   }
-  platform()
-    .navigation.push(route)
-    .catch((e: unknown) => console.warn('[home] open play failed', route, e))
+  go(route)
 }
