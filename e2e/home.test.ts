@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, top, visibleRoute } from './journeys'
+import { agreedBefore, fillSmsForm, signInBySms, top, visibleRoute } from './journeys'
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox()
@@ -62,7 +62,8 @@ describeWithBrowser('home catalogue', () => {
     const page = await journey.newPage()
     await agreedBefore(page)
     const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912349001')
+    await fillSmsForm(page, journey.server.baseUrl, '13912349001')
+    await page.waitForURL('**/pages/home/index')
 
     const gift = page.getByTestId('register-gift')
     await gift.waitFor()
@@ -129,7 +130,6 @@ describeWithBrowser('home catalogue', () => {
     const page = await journey.newPage()
     await agreedBefore(page)
     await signInBySms(page, journey.server.baseUrl, '13912349002')
-    await page.getByTestId('gift-close').tap()
 
     const entries: [string, RegExp][] = [
       ['to-group', /\/pages\/sticker\/group-entry\?source=feature$/],
