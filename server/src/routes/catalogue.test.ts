@@ -37,12 +37,12 @@ describe('home feed', () => {
     }
     expect(featureMerchList).toHaveLength(3)
 
-    // a cover of 360 × 480 design units, sharp on a 430 px wide phone at 3× (619 device px)
+    // a cover of 360 × 480 design units, sharp at 3× on the widest column the app takes (480 px)
     const picture = await fetch(plays[0]!.gameImage)
     expect(picture.headers.get('content-type')).toBe('image/jpeg')
     const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata()
     expect(width! * 4).toBe(height! * 3)
-    expect(width).toBeGreaterThanOrEqual(620)
+    expect(width).toBeGreaterThanOrEqual(Math.ceil((360 / 750) * 480 * 3))
   })
 
   it('follows the database rows: renamed, hidden and re-pictured plays; empty categories drop out', async () => {
