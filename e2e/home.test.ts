@@ -91,7 +91,8 @@ describeWithBrowser('home catalogue', () => {
     // a mostly vertical drag is a scroll, not a swipe
     const second = await playName(page)
     await touchSwipe(page, stage, { x: 50, y: 80 })
-    await touchSwipe(page, stage, { x: 120, y: -10 })
+    // that drag may have scrolled the pane: swipe where the carousel is now
+    await touchSwipe(page, await centreOf(home(page).getByTestId('carousel')), { x: 120, y: -10 })
     await expect.poll(() => playName(page)).toBe(first)
     expect(second).not.toBe(first)
 
@@ -103,6 +104,7 @@ describeWithBrowser('home catalogue', () => {
       const dots = home(page).getByTestId('dot')
       for (let i = 0; i < (await dots.count()); i++) {
         await dots.nth(i).tap()
+        await expect.poll(() => dots.nth(i).getAttribute('aria-current')).toBe('true')
         const card = home(page).locator('[data-testid="play-card"][data-role="cur"]')
         const type = Number(await card.getAttribute('data-game-type'))
         if (seen.has(type)) continue
