@@ -36,7 +36,7 @@ function storageKey(): string {
 function restore(): PersistedMqtt {
   const clean: PersistedMqtt = { connected: false, attrs: null, error: null }
   try {
-    const raw = platform().storage.get(storageKey()) as Partial<PersistedMqtt> | undefined
+    const raw = platform().storage.get<Partial<PersistedMqtt>>(storageKey())
     if (!raw || typeof raw !== 'object') return clean
     const attrs = raw.attrs && typeof raw.attrs === 'object' && !Array.isArray(raw.attrs) ? raw.attrs : null
     return { connected: raw.connected === true, attrs, error: raw.error ?? null }

@@ -178,7 +178,7 @@ describe('launch decision', () => {
     const memory = installMemoryPlatform({
       initialUrl: '/pages/a/a',
       storage: { [TOKEN_KEY]: 't' },
-      fetch: (() => Promise.reject(new TypeError('connect ECONNREFUSED'))) as typeof fetch,
+      fetch: (() => Promise.reject(new TypeError('connect ECONNREFUSED'))),
     })
     await checkPermission()
     expect(routes(memory)).toEqual(['pages/home/index'])

@@ -107,7 +107,7 @@ export function createMqtt(deps: MqttClientDeps): Mqtt {
                 reject(toError(error ?? new Error(`subscribe refused: ${o.topic}`)))
                 return
               }
-              resolve({ topic: o.topic, qos: grant.qos as 0 | 1 | 2 })
+              resolve({ topic: o.topic, qos: grant.qos })
             })
           })
         },
