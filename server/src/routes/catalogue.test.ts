@@ -41,7 +41,7 @@ describe('home feed', () => {
     const picture = await fetch(plays[0]!.gameImage)
     expect(picture.headers.get('content-type')).toBe('image/jpeg')
     const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata()
-    expect(width! * 4).toBe(height! * 3)
+    expect(width * 4).toBe(height * 3)
     expect(width).toBeGreaterThanOrEqual(Math.ceil((360 / 750) * 480 * 3))
   })
 
