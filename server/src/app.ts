@@ -51,7 +51,7 @@ export function buildApp(config: Config): FastifyInstance {
       headersTimeout: Math.min(config.limits.requestTimeoutMs, 20_000),
       // How often Node looks for requests past their time (its default is 30 s).
       connectionsCheckingInterval: Math.min(config.limits.requestTimeoutMs, 5_000),
-    } satisfies ServerOptions as never,
+    } satisfies ServerOptions,
     // A malformed %-escape in the path: the envelope, without the path in it.
     frameworkErrors: (error, request, rawReply) => {
       const reply = rawReply as FastifyReply

@@ -1,8 +1,9 @@
 import { ApiPath } from '@zibbo/protocol'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signIn, START_TIME, startServer, type TestServer } from '../../../server/src/test/server'
+import { signIn, START_TIME, startServer, type TestServer } from '@zibbo/server/testing'
 import { installMemoryPlatform } from '../test/setup'
 import { ANY_TOPIC, MAX_RECONNECT_ATTEMPTS } from '../util/mqtt'
+import { takeSignOutNotice } from '../util/signOutNotice'
 import { TOKEN_KEY } from '../util/token'
 import { MQTT_STORE_KEY, useMqttStore } from './mqtt'
 import { USER_STORE_KEY } from './user'
@@ -77,6 +78,7 @@ describe('push connection against the reference broker', () => {
     await signIn(server, phone)
     await until(() => memory.navigation.pages().at(-1)?.route === 'pages/login/main', 'the login page')
     expect(logs.some((l) => l.startsWith('[MQTT Store] 收到踢出消息'))).toBe(true)
+    expect(takeSignOutNotice()).toBe('账号已在其他设备登录')
     expect(seen).toEqual([topics.find((t) => t.includes('/session/'))])
     expect(memory.storage.snapshot()[TOKEN_KEY]).toBeUndefined()
     expect(store.connected).toBe(false)
@@ -107,7 +109,7 @@ describe('push connection against the reference broker', () => {
     await store.reconnect()
     await until(() => jwtCalls() === 2 && store.manager.isConnected(), 'a new attribute fetch and connection')
     expect(logs.some((l) => l.startsWith('[MQTT] 连接错误') && l.includes('"code":5'))).toBe(true)
-    expect(store.attrs!.clientId).not.toBe(first.clientId)
+    expect(store.attrs.clientId).not.toBe(first.clientId)
     expect(logs.filter((l) => l.startsWith('[MQTT] 触发重连'))).toEqual([])
   })
 

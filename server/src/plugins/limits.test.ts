@@ -65,8 +65,8 @@ describe('slow clients', () => {
     const held = await Promise.all([open(), open(), open()])
     const refused = await open()
     expect(await refused.reply).toBe('')
-    held[0]!.socket.destroy()
-    await held[0]!.reply
+    held[0].socket.destroy()
+    await held[0].reply
     const next = await open()
     next.socket.end('GET /api/dev/carrier HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
     expect(await next.reply).toMatch(/^HTTP\/1\.1 200 /)

@@ -1,11 +1,5 @@
 import type { Socket } from 'node:net'
-import type {
-  FastifyInstance,
-  FastifyRequest,
-  onRequestHookHandler,
-  onResponseHookHandler,
-  preValidationHookHandler,
-} from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import { API_PREFIX, ApiPath } from '@zibbo/protocol'
@@ -75,15 +69,20 @@ export default fp(
     app.addHook('onRoute', (route) => {
       const methods = ([] as string[]).concat(route.method)
       if (methods.every((method) => method === 'GET' || method === 'HEAD') || route.url.startsWith(FILES_PREFIX)) return
-      route.onRequest = [startBodyTimer, ...([] as onRequestHookHandler[]).concat(route.onRequest ?? [])]
-      route.preValidation = [stopBodyTimer, ...([] as preValidationHookHandler[]).concat(route.preValidation ?? [])]
-      route.onResponse = [stopBodyTimer, ...([] as onResponseHookHandler[]).concat(route.onResponse ?? [])]
+      route.onRequest = [startBodyTimer, ...listOf(route.onRequest)]
+      route.preValidation = [stopBodyTimer, ...listOf(route.preValidation)]
+      route.onResponse = [stopBodyTimer, ...listOf(route.onResponse)]
     })
 
     await app.register(rateLimit, { global: false, store: databaseStore(app.repos.rateLimits, config.now) })
   },
   { name: 'limits', dependencies: ['database'] },
 )
+
+function listOf<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return []
+  return Array.isArray(hooks) ? hooks : [hooks]
+}
 
 /** Answers a request whose body is too slow with 408 and ends the connection. */
 function cut(socket: Socket): void {

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema'
 import { AgreementsRepository } from './agreements'
 import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
+import { CatalogueRepository } from './catalogue'
 import { LoginFailuresRepository } from './loginFailures'
 import { MessagesRepository } from './messages'
 import { RateLimitsRepository } from './rateLimits'
@@ -21,6 +22,7 @@ export interface Repositories {
   carrierCredentials: CarrierCredentialsRepository
   agreements: AgreementsRepository
   messages: MessagesRepository
+  catalogue: CatalogueRepository
   rateLimits: RateLimitsRepository
   storedObjects: StoredObjectsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
@@ -37,6 +39,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     carrierCredentials: new CarrierCredentialsRepository(db),
     agreements: new AgreementsRepository(db),
     messages: new MessagesRepository(db),
+    catalogue: new CatalogueRepository(db),
     rateLimits: new RateLimitsRepository(db),
     storedObjects: new StoredObjectsRepository(db),
     transaction: (work) =>

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
@@ -17,7 +16,7 @@ describe('AgDialog', () => {
     await nextTick()
     return wrapper
   }
-  const $ = (testid: string) => document.querySelector(`[data-testid="${testid}"]`) as HTMLElement | null
+  const $ = (testid: string) => document.querySelector<HTMLElement>(`[data-testid="${testid}"]`)
 
   it('confirms and closes, or cancels from the secondary button', async () => {
     const wrapper = await opened({ title: '退出登录', content: '是否确认退出登录？' })
@@ -39,7 +38,7 @@ describe('AgDialog', () => {
 
   it('a backdrop tap cancels; a tap inside does not', async () => {
     const wrapper = await opened()
-    ;(document.querySelector('.z-dialog__body') as HTMLElement).click()
+    ;(document.querySelector('[data-testid="dialog-body"]') as HTMLElement).click()
     await nextTick()
     expect($('ag-dialog')).not.toBeNull()
     $('ag-dialog')!.click()
