@@ -23,24 +23,26 @@ export default fp(
     // A callback hook that finishes at once when the token check answers at once (SQLite):
     // it runs on every signed-in call.
     const authenticate: onRequestHookHandler = (request, _reply, done) => {
-      const finish = (session: Session | null) => {
-        if (!session) return done(new ApiError(ResultCode.UNAUTHORIZED, SESSION_EXPIRED))
-        request.session = session
-        done()
-      }
       let checked
       try {
         checked = app.services.auth.authenticate(request.headers.authorization)
       } catch (error) {
         return done(error as Error)
       }
-      if (checked instanceof Promise) checked.then(finish, done)
-      else finish(checked)
+      if (checked instanceof Promise) checked.then((session) => admit(request, session, done), done)
+      else admit(request, checked, done)
     }
     app.decorate('authenticate', authenticate)
   },
   { name: 'auth', dependencies: ['services'] },
 )
+
+// Not a closure per call: the hook runs on every signed-in call.
+function admit(request: FastifyRequest, session: Session | null, done: (error?: Error) => void): void {
+  if (!session) return done(new ApiError(ResultCode.UNAUTHORIZED, SESSION_EXPIRED))
+  request.session = session
+  done()
+}
 
 /** The session of a request that passed `authenticate`. */
 export function sessionOf(request: FastifyRequest): Session {
