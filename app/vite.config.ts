@@ -1,6 +1,9 @@
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { cpSync, existsSync, createReadStream, readdirSync, statSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 
@@ -32,9 +35,55 @@ function staticFolder(): Plugin {
   }
 }
 
+/** Text files worth compressing; pictures are compressed already. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.webmanifest'])
+/** Below this a compressed copy saves less than the headers it costs. */
+const MIN_BYTES = 1024
+const brotli = promisify(brotliCompress)
+const gz = promisify(gzip)
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = join(dir, entry.name)
+    return entry.isDirectory() ? filesUnder(full) : entry.isFile() ? [full] : []
+  })
+}
+
+/**
+ * Brotli and gzip copies of every text file of the bundle (`x.js.br`, `x.js.gz`), made once at
+ * build time at the highest levels, so that the server sends them as they are, choosing by the
+ * client's Accept-Encoding. A copy that would not be clearly smaller is left out.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'zibbo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    // After every writeBundle hook, so the copied static files are compressed too.
+    async closeBundle() {
+      const files = filesUnder(outDir).filter((f) => COMPRESSIBLE.has(extname(f)))
+      await Promise.all(
+        files.map(async (file) => {
+          const bytes = await readFile(file)
+          if (bytes.length < MIN_BYTES) return
+          const [br, gzipped] = await Promise.all([
+            brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+            gz(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+          ])
+          if (br.length < bytes.length * 0.9) await writeFile(`${file}.br`, br)
+          if (gzipped.length < bytes.length * 0.9) await writeFile(`${file}.gz`, gzipped)
+        }),
+      )
+    },
+  }
+}
+
 export default defineConfig({
   // Pictures are addressed by their public "/static/…" path, never imported.
-  plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder(), precompress()],
   publicDir: false,
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   server: {
