@@ -6,6 +6,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { ASK_CLASS, PRIVACY_CSS, PRIVACY_STYLE_ID, privacyGateScript, privacyPromptHtml } from './src/platform/web/privacyTemplate'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -31,6 +32,50 @@ function staticFolder(): Plugin {
     },
     writeBundle(options) {
       cpSync(staticDir, join(options.dir ?? 'dist', 'static'), { recursive: true })
+    },
+  }
+}
+
+/**
+ * What the first screen needs comes with the page's first bytes: the privacy prompt a first
+ * visit opens with (shown by a one-line inline script when consent is not stored), and the
+ * entry style sheet inlined, so that nothing blocks the first paint. The server allows the
+ * inline script by its hash.
+ */
+function firstScreen(): Plugin {
+  return {
+    name: 'zibbo-first-screen',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        let out = html
+          .replace('<!--privacy-gate-->', `<script>${privacyGateScript()}</script>`)
+          .replace('<!--privacy-prompt-->', privacyPromptHtml({ inPage: true }))
+          .replace('<!--privacy-style-->', `<style id="${PRIVACY_STYLE_ID}">${PRIVACY_CSS.trim()}</style>`)
+        if (!out.includes(ASK_CLASS)) throw new Error('index.html lost its privacy prompt placeholders')
+        const bundle = context.bundle
+        if (bundle) {
+          out = out.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
+            const asset = bundle[file]
+            if (!asset || asset.type !== 'asset') return tag
+            // Inlined, the sheet must not point anywhere relative to its old place.
+            const css = String(asset.source)
+            return /url\(\s*['"]?(?![a-z]+:|\/)/i.test(css) ? tag : `<style>${css}</style>`
+          })
+        }
+        // The app starts once the first screen above has been painted, so that the browser
+        // never holds that paint back while it compiles the scripts. Without paint timing:
+        // after the next frame.
+        out = out.replace(/<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/, (_tag, src: string) => {
+          const boot =
+            `let s=0;const go=()=>{if(!s){s=1;import(${JSON.stringify(src)})}};` +
+            `if((PerformanceObserver.supportedEntryTypes||[]).includes("paint"))` +
+            `new PerformanceObserver(go).observe({type:"paint",buffered:true});` +
+            `else requestAnimationFrame(()=>setTimeout(go));setTimeout(go,1000)`
+          return `<script type="module">${boot}</script>`
+        })
+        return out
+      },
     },
   }
 }
@@ -83,7 +128,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   // Pictures are addressed by their public "/static/…" path, never imported.
-  plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder(), firstScreen(), precompress()],
   publicDir: false,
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   server: {

@@ -54,7 +54,7 @@ try {
     })
     if (!result) throw new Error('Lighthouse returned no result')
     const { audits } = result.lhr
-    if (i === 0 && jsonOut) writeFileSync(jsonOut, result.report as string)
+    if (jsonOut) writeFileSync(jsonOut.replace(/(\.json)?$/, `-${i + 1}.json`), result.report as string)
     const element = audits['largest-contentful-paint-element']?.details as
       | { items?: { items?: { node?: { snippet?: string } }[] }[] }
       | undefined

@@ -115,7 +115,8 @@ describeWithBrowser('signed-in shell', () => {
     await expect(row.getAttribute('data-on')).resolves.toBe('false')
 
     await page.reload()
-    await expect(top(page).getByTestId('watermark-row').getAttribute('data-on')).resolves.toBe('false')
+    // The row shows the stored setting once the page has read it.
+    await top(page).locator('[data-testid="watermark-row"][data-on="false"]').waitFor()
 
     // a notice that is not in the loaded list cannot be shown
     await page.goto('/pages/message/detail?id=404')
