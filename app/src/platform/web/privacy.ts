@@ -1,7 +1,7 @@
 import type { PrivacyPrompt } from '../privacy'
 import type { KeyValueStorage } from '../storage'
 import type { WebContext } from './context'
-import { AGREEMENT_ROUTE, ASK_CLASS, PRIVACY_AGREED_KEY, PRIVACY_CSS, PRIVACY_STYLE_ID, privacyPromptHtml } from './privacyTemplate'
+import { AGREEMENT_ROUTE, ASK_CLASS, PRIVACY_AGREED_KEY, PRIVACY_CSS, PRIVACY_STYLE_ID, privacyPromptHtml, REFUSED_NOTE } from './privacyTemplate'
 
 export { PRIVACY_AGREED_KEY } from './privacyTemplate'
 
@@ -18,6 +18,8 @@ export function createWebPrivacy(ctx: WebContext, storage: KeyValueStorage): Pri
     ctx.injectStyle(PRIVACY_STYLE_ID, PRIVACY_CSS)
     const existing = doc.querySelector<HTMLElement>('.zb-privacy[data-static]')
     if (existing) {
+      // From here on this code answers the buttons, not the page's first script.
+      existing.removeAttribute('data-static')
       doc.documentElement.classList.add(ASK_CLASS)
       return existing
     }
@@ -43,7 +45,7 @@ export function createWebPrivacy(ctx: WebContext, storage: KeyValueStorage): Pri
         resolve()
       })
       cancel.addEventListener('click', () => {
-        note.textContent = '需要同意后才能使用 Zibbo'
+        note.textContent = REFUSED_NOTE
       })
     })
   }

@@ -59,14 +59,26 @@ export function privacyPromptHtml({ inPage = false } = {}): string {
   )
 }
 
+/** Shown under the text when the user declines. */
+export const REFUSED_NOTE = '需要同意后才能使用 Zibbo'
+
 /**
  * The page's first script (inline, before anything paints): shows the prompt written into the
- * page when consent is not stored. The platform code decides again once it runs.
+ * page when consent is not stored, and answers its buttons until the platform code has taken
+ * the prompt over (it drops `data-static` then), so that a tap before the scripts arrive is
+ * not lost. The platform code decides again once it runs.
  */
 export function privacyGateScript(): string {
+  const key = JSON.stringify(PRIVACY_AGREED_KEY)
+  const ask = JSON.stringify(ASK_CLASS)
   return (
-    `try{if(localStorage.getItem(${JSON.stringify(PRIVACY_AGREED_KEY)})!=="true"&&` +
-    `location.pathname.replace(/^\\/+/,"")!==${JSON.stringify(AGREEMENT_ROUTE)})` +
-    `document.documentElement.classList.add(${JSON.stringify(ASK_CLASS)})}catch(e){}`
+    `try{var d=document.documentElement;` +
+    `if(localStorage.getItem(${key})!=="true"&&location.pathname.replace(/^\\/+/,"")!==${JSON.stringify(AGREEMENT_ROUTE)}){` +
+    `d.classList.add(${ask});` +
+    `document.addEventListener("click",function(e){` +
+    `var t=e.target,p=t&&t.closest&&t.closest(".zb-privacy[data-static]");if(!p)return;` +
+    `if(t.closest(".zb-privacy-agree")){try{localStorage.setItem(${key},"true");d.classList.remove(${ask});p.remove()}catch(x){}}` +
+    `else if(t.closest(".zb-privacy-cancel"))p.querySelector(".zb-privacy-note").textContent=${JSON.stringify(REFUSED_NOTE)}})}` +
+    `}catch(e){}`
   )
 }
