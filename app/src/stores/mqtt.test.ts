@@ -1,6 +1,6 @@
 import { ApiPath } from '@zibbo/protocol'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signIn, START_TIME, startServer, type TestServer } from '../../../server/src/test/server'
+import { signIn, START_TIME, startServer, type TestServer } from '@zibbo/server/testing'
 import { installMemoryPlatform } from '../test/setup'
 import { ANY_TOPIC, MAX_RECONNECT_ATTEMPTS } from '../util/mqtt'
 import { TOKEN_KEY } from '../util/token'

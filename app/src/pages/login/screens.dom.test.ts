@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../test/setup'
 import { TOKEN_KEY } from '../../util/token'
