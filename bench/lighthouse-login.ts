@@ -38,7 +38,6 @@ interface Figures {
   fcp: number
   lcp: number
   bytes: number
-  lcpElement: string
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
@@ -55,17 +54,13 @@ try {
     if (!result) throw new Error('Lighthouse returned no result')
     const { audits } = result.lhr
     if (jsonOut) writeFileSync(jsonOut.replace(/(\.json)?$/, `-${i + 1}.json`), result.report as string)
-    const element = audits['largest-contentful-paint-element']?.details as
-      | { items?: { items?: { node?: { snippet?: string } }[] }[] }
-      | undefined
     figures.push({
       fcp: audits['first-contentful-paint']!.numericValue ?? NaN,
       lcp: audits['largest-contentful-paint']!.numericValue ?? NaN,
       bytes: audits['total-byte-weight']!.numericValue ?? NaN,
-      lcpElement: element?.items?.[0]?.items?.[0]?.node?.snippet ?? '?',
     })
     const f = figures.at(-1)!
-    console.log(`run ${i + 1}: FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, ${(f.bytes / 1024).toFixed(0)} KiB; LCP element ${f.lcpElement}`)
+    console.log(`run ${i + 1}: FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, ${(f.bytes / 1024).toFixed(0)} KiB`)
   }
   const lcp = median(figures.map((f) => f.lcp))
   const fcp = median(figures.map((f) => f.fcp))
