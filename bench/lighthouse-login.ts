@@ -1,11 +1,15 @@
 /**
  * Lighthouse (mobile, simulated throttling: 150 ms round trip, 1.6 Mbps, 4× CPU) on the login
- * route of the built app served by the real server, fresh storage as a first visit has.
- * Reports FCP, LCP and the bytes transferred; budget LCP ≤ 1.0 s.
+ * route of the built app served by the real server, fresh storage as a first visit has (its
+ * first screen is the privacy prompt); with --returning the privacy consent is stored already
+ * and the first screen is the login page itself. Reports FCP, LCP and the bytes transferred;
+ * budget LCP ≤ 1.0 s.
  *
- *   tsx bench/lighthouse-login.ts [--runs N] [--route /pages/login/main] [--json out.json]
+ *   tsx bench/lighthouse-login.ts [--runs N] [--route /pages/login/main] [--returning] [--json out]
  */
-import { writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium, freePort, startServer } from '../e2e/harness'
@@ -19,6 +23,7 @@ function option(name: string): string | undefined {
 const runs = Number(option('--runs') ?? 3)
 const route = option('--route') ?? '/pages/login/main'
 const jsonOut = option('--json')
+const returning = process.argv.includes('--returning')
 
 const executablePath = findChromium()
 if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH or install chromium)')
@@ -27,7 +32,9 @@ const server = await startServer({ carrierNumber: null, env: { LOG_LEVEL: 'warn'
 const port = await freePort()
 // Chromium's sandbox cannot start as root; anyone else keeps it.
 const isRoot = process.getuid?.() === 0
-const browser = await chromium.launch({
+// A persistent profile: the pages Lighthouse opens share its storage.
+const profile = mkdtempSync(join(tmpdir(), 'zibbo-lighthouse-'))
+const browser = await chromium.launchPersistentContext(profile, {
   executablePath,
   headless: true,
   chromiumSandbox: !isRoot,
@@ -42,14 +49,27 @@ interface Figures {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
+/** Stores the privacy consent for the server's origin in the browser's profile, from a page that loads nothing of the app. */
+async function storeConsent(): Promise<void> {
+  const page = await browser.newPage()
+  await page.goto(`${server.baseUrl}/api/openapi.json`)
+  await page.evaluate(() => localStorage.setItem('zibbo-privacy-agreed', 'true'))
+  // Kept storage keeps the HTTP cache too: every run starts cold.
+  const cdp = await browser.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await page.close()
+}
+
 try {
   const figures: Figures[] = []
   for (let i = 0; i < runs; i++) {
+    if (returning) await storeConsent()
     const result = await lighthouse(`${server.baseUrl}${route}`, {
       port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      disableStorageReset: returning,
     })
     if (!result) throw new Error('Lighthouse returned no result')
     const { audits } = result.lhr
@@ -66,10 +86,11 @@ try {
   const fcp = median(figures.map((f) => f.fcp))
   const bytes = median(figures.map((f) => f.bytes))
   console.log(
-    `Lighthouse ${route} (median of ${runs}): FCP ${(fcp / 1000).toFixed(2)} s, LCP ${(lcp / 1000).toFixed(2)} s ` +
+    `Lighthouse ${route}${returning ? ' (consent stored)' : ''} (median of ${runs}): FCP ${(fcp / 1000).toFixed(2)} s, LCP ${(lcp / 1000).toFixed(2)} s ` +
       `(budget ≤ ${(LCP_BUDGET_MS / 1000).toFixed(1)} s, ${((lcp / LCP_BUDGET_MS) * 100).toFixed(0)} %), ${(bytes / 1024).toFixed(0)} KiB transferred`,
   )
 } finally {
   await browser.close()
   await server.stop()
+  rmSync(profile, { recursive: true, force: true })
 }
