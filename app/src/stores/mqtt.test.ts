@@ -107,7 +107,7 @@ describe('push connection against the reference broker', () => {
     await store.reconnect()
     await until(() => jwtCalls() === 2 && store.manager.isConnected(), 'a new attribute fetch and connection')
     expect(logs.some((l) => l.startsWith('[MQTT] 连接错误') && l.includes('"code":5'))).toBe(true)
-    expect(store.attrs!.clientId).not.toBe(first.clientId)
+    expect(store.attrs.clientId).not.toBe(first.clientId)
     expect(logs.filter((l) => l.startsWith('[MQTT] 触发重连'))).toEqual([])
   })
 

@@ -4,7 +4,7 @@ import { markRaw, ref, watch } from 'vue'
 import { platform } from '../platform'
 import { createMqttManager, isAttrsExpiring, type MqttAttrs, type TopicListener } from '../util/mqtt'
 import { readError } from '../util/errors'
-import { post } from '../util/request'
+import { post, silent } from '../util/request'
 import { session } from '../util/session'
 import { readToken } from '../util/token'
 
@@ -36,7 +36,7 @@ function storageKey(): string {
 function restore(): PersistedMqtt {
   const clean: PersistedMqtt = { connected: false, attrs: null, error: null }
   try {
-    const raw = platform().storage.get(storageKey()) as Partial<PersistedMqtt> | undefined
+    const raw = platform().storage.get<Partial<PersistedMqtt>>(storageKey())
     if (!raw || typeof raw !== 'object') return clean
     const attrs = raw.attrs && typeof raw.attrs === 'object' && !Array.isArray(raw.attrs) ? raw.attrs : null
     return { connected: raw.connected === true, attrs, error: raw.error ?? null }
@@ -111,7 +111,8 @@ export const useMqttStore = defineStore('mqtt', () => {
     error.value = null
     const session = sessionGeneration
     try {
-      const next = await post<MqttAttrs>(ApiPath.jwt, { name: 'mobile' })
+      // Background work: a refusal is logged below, never toasted at every launch and refresh.
+      const next = await post<MqttAttrs>(ApiPath.jwt, { name: 'mobile' }, silent())
       // A logout while the attributes were on their way ends this session: no connection.
       if (session !== sessionGeneration) return
       attrs.value = next

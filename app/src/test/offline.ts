@@ -19,4 +19,4 @@ globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
     return Promise.reject(new Error(`test fetched ${host}: tests stay on this machine`))
   }
   return realFetch(input, init)
-}) as typeof fetch
+})

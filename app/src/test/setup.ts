@@ -42,7 +42,7 @@ export function scriptedFetch(
     if (result instanceof Response) return result
     return new Response(typeof result === 'string' ? result : JSON.stringify(result), { status: 200 })
   }
-  return { fetch: fake as typeof fetch, calls }
+  return { fetch: fake, calls }
 }
 
 export const ok = (data?: unknown) => ({ code: 200, msg: '', data })

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../test/setup'
+import { NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT } from '../../util/errors'
 import { TOKEN_KEY } from '../../util/token'
 import { CODE_TIMER_KEY } from './phoneForm'
 
-const $ = (testid: string) => document.querySelector(`.page:not([hidden]) [data-testid="${testid}"]`) as HTMLElement | null
+const $ = (testid: string) => document.querySelector<HTMLElement>(`.page:not([hidden]) [data-testid="${testid}"]`)
 const shown = (testid: string) => vi.waitFor(() => expect($(testid)).not.toBeNull())
 
 describe('signed-out screens', () => {
@@ -30,7 +31,7 @@ describe('signed-out screens', () => {
       await open({ initialUrl: '/pages/login/phone', storage: { [CODE_TIMER_KEY]: { codeTime: 42, time: now - 10_900 } } })
       // vi.waitFor would move the frozen clock on; poll on real timers instead
       for (let i = 0; i < 200 && !$('send-code'); i++) await new Promise((r) => setTimeout(r, 10))
-      expect($('send-code')!.textContent!.trim()).toBe('32s')
+      expect($('send-code')!.textContent.trim()).toBe('32s')
     } finally {
       vi.useRealTimers()
     }
@@ -39,7 +40,7 @@ describe('signed-out screens', () => {
   it('drops a countdown that has run out', async () => {
     const memory = await open({ initialUrl: '/pages/login/phone', storage: { [CODE_TIMER_KEY]: { codeTime: 5, time: Date.now() - 60_000 } } })
     await shown('send-code')
-    expect($('send-code')!.textContent!.trim()).toBe('获取验证码')
+    expect($('send-code')!.textContent.trim()).toBe('获取验证码')
     expect(memory.storage.raw.has(CODE_TIMER_KEY)).toBe(false)
   })
 
@@ -52,6 +53,28 @@ describe('signed-out screens', () => {
     input.dispatchEvent(new Event('blur'))
     await vi.waitFor(() => expect($('phone-error')?.textContent).toContain('请输入有效的手机号码'))
     expect($('login')!.getAttribute('aria-disabled')).toBe('true')
+  })
+
+  it.each([
+    ['a 5xx', () => new Response('busy', { status: 503 }), SERVICE_ERROR_TEXT, ''],
+    ['a lost network', () => Promise.reject(new TypeError('fetch failed')), NETWORK_ERROR_TEXT, ''],
+    ['a refusal with its text', () => ({ code: 400, msg: '验证码已失效', data: null }), '验证码已失效', ''],
+    ['a refusal without text', () => ({ code: 400, msg: '', data: null }), undefined, '验证码错误'],
+  ])('an SMS login that meets %s says so', async (_label, reply, toast, codeError) => {
+    const { fetch } = scriptedFetch({ '/auth/loginByCode': reply })
+    const memory = await open({ fetch, initialUrl: '/pages/login/phone' })
+    await shown('phone-input')
+    for (const [testid, value] of [['phone-input', '13800138000'], ['code-input', '123456']]) {
+      const input = $(testid) as HTMLInputElement
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    $('consent-box')!.click()
+    await vi.waitFor(() => expect($('login')!.getAttribute('aria-disabled')).toBe('false'))
+    $('login')!.click()
+    await vi.waitFor(() => expect(memory.loading.hides).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(memory.toasts.map((t) => t.title)).toEqual(toast === undefined ? [] : [toast]))
+    expect($('code-error')?.textContent.trim() ?? '').toBe(codeError)
   })
 
   it('two quick taps on one-click start one login', async () => {
@@ -86,9 +109,19 @@ describe('signed-out screens', () => {
     await vi.waitFor(() => expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/login/main']))
   })
 
-  it('a signed-in screen with a token stays', async () => {
-    const memory = await open({ initialUrl: '/pages/setting/index', storage: { [TOKEN_KEY]: 't' } })
-    await new Promise((r) => setTimeout(r, 20))
+  it('a signed-in screen with a token stays; the AI-mark switch shows only once the setting is in', async () => {
+    let answer: (onOrOff: number) => void = () => undefined
+    const { fetch } = scriptedFetch({
+      '/my/getWatermark': () => new Promise((resolve) => (answer = (onOrOff) => resolve(ok({ onOrOff })))),
+    })
+    const memory = await open({ fetch, initialUrl: '/pages/setting/index', storage: { [TOKEN_KEY]: 't' } })
+    const row = () => $('watermark-row')
+    await shown('watermark-row')
+    // before the reply the row says nothing about the setting, so nobody reads a default
+    expect([row()!.getAttribute('aria-busy'), row()!.hasAttribute('data-on'), $('watermark-switch')]).toEqual(['true', false, null])
+    answer(0)
+    await shown('watermark-switch')
+    expect([row()!.getAttribute('aria-busy'), row()!.getAttribute('data-on')]).toEqual(['false', 'false'])
     expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/setting/index'])
   })
 })

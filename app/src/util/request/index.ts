@@ -75,7 +75,7 @@ export function get<T = unknown>(path: string, options: RequestOptions = {}): Pr
 
 /** POST `body` as JSON to `path`; resolves with `data`. */
 export function post<T = unknown>(path: string, body: object = {}, options: RequestOptions = {}): Promise<T> {
-  return request(build('POST', path, { ...body } as Record<string, unknown>, options)) as Promise<T>
+  return request(build('POST', path, { ...body }, options)) as Promise<T>
 }
 
 /** Options that keep a call silent unless the caller turns the toast back on. */
