@@ -79,7 +79,7 @@ async function once(run: number): Promise<Timing> {
       undefined,
       { timeout: 30_000, polling: 200 },
     )
-    const m = (await page.evaluate('window.__mine')) as { tap: number; started: number; inView: number }
+    const m = await page.evaluate<{ tap: number; started: number; inView: number }>('window.__mine')
     return { started: m.started - m.tap, firstInView: m.inView - m.tap, bytes }
   } finally {
     await context.close()
