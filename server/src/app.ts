@@ -11,6 +11,7 @@ import limits from './plugins/limits'
 import { maskedUrl, RequestLog } from './lib/requestLog'
 import openapi from './plugins/openapi'
 import push from './plugins/push'
+import securityHeaders from './plugins/securityHeaders'
 import services from './plugins/services'
 import storage from './plugins/storage'
 import apiRoutes from './routes'
@@ -80,6 +81,7 @@ export function buildApp(config: Config): FastifyInstance {
   })
 
   void app.register(envelope)
+  void app.register(securityHeaders, { config })
   void app.register(openapi)
   void app.register(storage, { config })
   void app.register(database, { config })
