@@ -61,11 +61,6 @@ describeWithBrowser('delivery', () => {
     await closeRegisterGift(page)
 
     const shell = top(page)
-    // The number registers on this first sign-in: the new-user gift comes first.
-    const gift = shell.getByTestId('register-gift')
-    await gift.waitFor()
-    await gift.getByTestId('gift-go').tap()
-    await gift.waitFor({ state: 'detached' })
     for (const key of ['works', 'wallet', 'mine']) {
       await shell.getByTestId(`tab-${key}`).tap()
       await shell.locator(`[data-pane="${key}"]`).waitFor()

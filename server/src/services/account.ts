@@ -1,16 +1,16 @@
 import { ResultCode, type WatermarkSetting } from '@zibbo/protocol'
 import type { User } from '../db/schema'
 import { ApiError } from '../lib/errors'
-import { longId } from '../lib/json'
+import { longId, type LongId } from '../lib/json'
 import type { Repositories } from '../repositories'
 import type { AccountEvents } from './events'
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录'
 
-/** The profile as it travels: the ids as bigint, so they are written as bare long numbers. */
+/** The profile as it travels: the ids as `LongId`, so they are written as bare long numbers. */
 export interface ProfileReply {
-  userId: bigint
-  id: bigint
+  userId: LongId
+  id: LongId
   nickName: string
   portrait: string
   phone: string
