@@ -2,6 +2,7 @@ import sharp from 'sharp'
 import { hashSeed, seededRandom } from './colour'
 import type { CutoutProvider } from './cutout'
 import { PictureInputError } from './errors'
+import { grow } from './outline'
 import { decoding, PNG_OPTIONS, type PictureInput, type PictureOutput } from './picture'
 
 export const MAX_PROMPT = 300
@@ -69,32 +70,22 @@ export class LocalElementGeneration implements ElementGenerationProvider {
     checkPrompt(prompt, false)
     const cut = await this.cutout.cutout(input)
     return decoding(async () => {
-      // Fit the subject into the sticker size and lay it on a white outline.
+      // The subject, fitted into the sticker square, on a white outline.
       const inner = SIZE - 2 * OUTLINE - 8
-      const { data: fitted, info } = await sharp(cut.bytes)
-        .resize(inner, inner, { fit: 'inside', withoutEnlargement: false })
-        .ensureAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true })
-      const raw = { width: info.width, height: info.height, channels: 4 as const }
-      const left = Math.round((SIZE - info.width) / 2)
-      const top = Math.round((SIZE - info.height) / 2)
-      const outline = await sharp(grow(fitted, info.width, info.height, OUTLINE), {
-        raw: { width: info.width + 2 * OUTLINE, height: info.height + 2 * OUTLINE, channels: 1 },
-      })
-        .blur(1.5)
-        .raw()
-        .toBuffer()
+      const fitted = await sharp(cut.bytes).resize(inner, inner, { fit: 'inside' }).png().toBuffer()
+      const { data: alpha, info } = await sharp(fitted).extractChannel(3).raw().toBuffer({ resolveWithObject: true })
       const ow = info.width + 2 * OUTLINE
       const oh = info.height + 2 * OUTLINE
-      const white = await sharp({ create: { width: ow, height: oh, channels: 3, background: '#ffffff' } })
-        .joinChannel(outline, { raw: { width: ow, height: oh, channels: 1 } })
-        .png()
-        .toBuffer()
+      const ring = grow(alpha, info.width, info.height, OUTLINE)
+      const white = Buffer.alloc(ow * oh * 4, 255)
+      for (let i = 0; i < ow * oh; i++) white[i * 4 + 3] = ring[i]!
+      const outline = await sharp(white, { raw: { width: ow, height: oh, channels: 4 } }).blur(1.2).png().toBuffer()
+      const left = Math.round((SIZE - info.width) / 2)
+      const top = Math.round((SIZE - info.height) / 2)
       const bytes = await sharp({ create: { width: SIZE, height: SIZE, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
         .composite([
-          { input: white, left: left - OUTLINE, top: top - OUTLINE },
-          { input: fitted, raw, left, top },
+          { input: outline, left: left - OUTLINE, top: top - OUTLINE },
+          { input: fitted, left, top },
         ])
         .png(PNG_OPTIONS)
         .toBuffer()
@@ -105,45 +96,6 @@ export class LocalElementGeneration implements ElementGenerationProvider {
 
 const OUTLINE = 18
 
-/**
- * The alpha of an RGBA raster made solid and grown by `by` pixels on every side (a square
- * dilation done as two running maxima), on a canvas `by` larger all round.
- */
-function grow(rgba: Buffer, width: number, height: number, by: number): Buffer {
-  const w = width + 2 * by
-  const h = height + 2 * by
-  const solid = new Uint8Array(w * h)
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) if (rgba[(y * width + x) * 4 + 3]! > 24) solid[(y + by) * w + x + by] = 1
-  }
-  const rows = new Uint8Array(w * h)
-  for (let y = 0; y < h; y++) {
-    let last = -Infinity
-    for (let x = 0; x < w; x++) {
-      if (solid[y * w + x]) last = x
-      if (x - last <= by) rows[y * w + x] = 1
-    }
-    last = Infinity
-    for (let x = w - 1; x >= 0; x--) {
-      if (solid[y * w + x]) last = x
-      if (last - x <= by) rows[y * w + x] = 1
-    }
-  }
-  const out = Buffer.alloc(w * h)
-  for (let x = 0; x < w; x++) {
-    let last = -Infinity
-    for (let y = 0; y < h; y++) {
-      if (rows[y * w + x]) last = y
-      if (y - last <= by) out[y * w + x] = 255
-    }
-    last = Infinity
-    for (let y = h - 1; y >= 0; y--) {
-      if (rows[y * w + x]) last = y
-      if (last - y <= by) out[y * w + x] = 255
-    }
-  }
-  return out
-}
 
 /** The sticker drawing for a prompt: motif, palette, face and confetti all follow from it. */
 export function stickerSvg(text: string): string {
