@@ -1,4 +1,4 @@
-import sharp, { type Sharp } from 'sharp'
+import sharp, { type Metadata, type Sharp } from 'sharp'
 import { MAX_OBJECT_BYTES } from '../storage/objects'
 import { PictureInputError } from './errors'
 
@@ -41,7 +41,7 @@ export async function loadPicture(input: PictureInput, maxPixels = MAX_INPUT_PIX
   const bytes = input instanceof Uint8Array ? input : await input.read()
   if (!bytes) throw new PictureInputError('missing')
   if (bytes.length > MAX_OBJECT_BYTES) throw new PictureInputError('too-large', `${bytes.length} bytes`)
-  let meta: sharp.Metadata
+  let meta: Metadata
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata()
   } catch (error) {
