@@ -1,8 +1,9 @@
 /** Why a picture handed to a provider cannot be worked on. */
-export type PictureProblem = 'missing' | 'unreadable' | 'unsupported' | 'too-large'
+export type PictureProblem = 'missing' | 'empty' | 'unreadable' | 'unsupported' | 'too-large'
 
 const PICTURE_TEXT: Record<PictureProblem, string> = {
   missing: '图片不存在，请重新上传',
+  empty: '图片为空，请重新上传',
   unreadable: '图片已损坏，请重新上传',
   unsupported: '仅支持JPG、PNG格式图片',
   'too-large': '图片尺寸过大，请换一张',

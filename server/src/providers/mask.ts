@@ -1,4 +1,3 @@
-import sharp from 'sharp'
 import { kMeans, labPixels } from './colour'
 import type { Raster } from './picture'
 
@@ -142,36 +141,6 @@ export function scaleBox(box: Box, from: { width: number; height: number }, to: 
   const right = Math.min(to.width, Math.ceil((box.left + box.width) * sx) + margin)
   const bottom = Math.min(to.height, Math.ceil((box.top + box.height) * sy) + margin)
   return { left, top, width: right - left, height: bottom - top }
-}
-
-/**
- * A 0/255 analysis mask enlarged to full size with soft, anti-aliased edges. Interpolation is
- * linear, so masks that partition the small copy still add up to 255 at full size.
- */
-export async function fullSizeMask(
-  mask: Uint8Array,
-  from: { width: number; height: number },
-  to: { width: number; height: number },
-  steepen = false,
-): Promise<Buffer> {
-  let pipeline = sharp(mask, { raw: { width: from.width, height: from.height, channels: 1 } }).resize(to.width, to.height, {
-    fit: 'fill',
-    kernel: 'linear',
-  })
-  // A steeper ramp keeps the edge soft over a pixel or two instead of the copy's step size.
-  if (steepen) pipeline = pipeline.linear(2, -128)
-  return pipeline.raw().toBuffer()
-}
-
-/** The part of a one-channel full-size mask inside `box`. */
-export function cropMask(mask: Buffer, width: number, box: Box): Buffer {
-  if (box.left === 0 && box.top === 0 && box.width === width) return mask.subarray(0, box.width * box.height)
-  const out = Buffer.allocUnsafe(box.width * box.height)
-  for (let y = 0; y < box.height; y++) {
-    const from = (box.top + y) * width + box.left
-    mask.copy(out, y * box.width, from, from + box.width)
-  }
-  return out
 }
 
 function dist(lab: Float32Array, i: number, centres: Float32Array, c: number): number {

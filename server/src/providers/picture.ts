@@ -40,6 +40,7 @@ const FORMATS = new Set(['jpeg', 'png', 'webp'])
 export async function loadPicture(input: PictureInput, maxPixels = MAX_INPUT_PIXELS): Promise<LoadedPicture> {
   const bytes = input instanceof Uint8Array ? input : await input.read()
   if (!bytes) throw new PictureInputError('missing')
+  if (bytes.length === 0) throw new PictureInputError('empty', '0 bytes')
   if (bytes.length > MAX_OBJECT_BYTES) throw new PictureInputError('too-large', `${bytes.length} bytes`)
   let meta: Metadata
   try {
@@ -49,7 +50,7 @@ export async function loadPicture(input: PictureInput, maxPixels = MAX_INPUT_PIX
   }
   if (!meta.format || !FORMATS.has(meta.format)) throw new PictureInputError('unsupported', String(meta.format))
   const { width, height } = meta.autoOrient
-  if (!width || !height) throw new PictureInputError('unreadable', 'no size')
+  if (!width || !height) throw new PictureInputError('empty', 'no size')
   if (width * height > maxPixels) throw new PictureInputError('too-large', `${width}×${height}`)
   return {
     bytes,
@@ -107,5 +108,8 @@ export async function analysisCopy(picture: LoadedPicture, maxSide: number): Pro
   })
 }
 
-/** PNG settings for provider output: quick to write, still small for mostly clear layers. */
-export const PNG_OPTIONS = { compressionLevel: 3, adaptiveFiltering: false, effort: 1 } as const
+/**
+ * PNG settings for provider output: quick to write, still small for mostly clear layers. No
+ * palette setting (`effort`, `colours`, `quality`): any of them quantises the picture to 256 colours.
+ */
+export const PNG_OPTIONS = { compressionLevel: 3, adaptiveFiltering: false } as const

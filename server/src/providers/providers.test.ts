@@ -33,6 +33,22 @@ describe('cut-out', () => {
     expect(alphaAt(image, Math.floor(image.width / 2), Math.floor(image.height / 2))).toBe(255)
   })
 
+  it('keeps the photo\'s own pixels inside the subject, unquantised', async () => {
+    const result = await new LocalCutout().cutout(photo)
+    const [cut, source] = await Promise.all([rgba(result.bytes), rgba(photo)])
+    let compared = 0
+    for (let y = 0; y < cut.height; y++) {
+      for (let x = 0; x < cut.width; x++) {
+        if (alphaAt(cut, x, y) < 255) continue
+        const at = (y * cut.width + x) * 4
+        const from = ((result.box.top + y) * source.width + result.box.left + x) * 4
+        if (cut.data.readUIntBE(at, 3) !== source.data.readUIntBE(from, 3)) throw new Error(`pixel ${x},${y} differs from the photo`)
+        compared++
+      }
+    }
+    expect(compared).toBeGreaterThan(20_000)
+  })
+
   it('hands a picture without a subject back whole and opaque', async () => {
     const flat = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#4a7' } }).png().toBuffer()
     const result = await new LocalCutout().cutout(flat)
@@ -155,6 +171,7 @@ describe('fun image-to-image', () => {
 describe('bad pictures', () => {
   const truncated = async () => photo.subarray(0, Math.floor(photo.length / 2))
   const cases: Array<[string, () => Promise<Uint8Array>, string]> = [
+    ['no bytes at all', async () => new Uint8Array(0), 'empty'],
     ['random bytes', async () => Buffer.from('not a picture at all, just text'), 'unreadable'],
     ['a truncated JPEG', truncated, 'unreadable'],
     ['a GIF', () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).gif().toBuffer(), 'unsupported'],
