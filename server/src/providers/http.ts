@@ -55,11 +55,14 @@ export class HttpImageModelProvider
   readonly #url: string
   readonly #key: string | null
   readonly #timeoutMs: number
+  readonly #deadline: (ms: number) => AbortSignal
 
-  constructor(config: HttpModelConfig) {
+  /** `deadline` makes the signal that ends a call after `ms`; tests hand in one they end. */
+  constructor(config: HttpModelConfig, deadline: (ms: number) => AbortSignal = (ms) => AbortSignal.timeout(ms)) {
     this.#url = config.url.replace(/\/+$/, '')
     this.#key = config.key
     this.#timeoutMs = config.timeoutMs
+    this.#deadline = deadline
   }
 
   async cutout(input: PictureInput): Promise<CutoutResult> {
@@ -125,7 +128,7 @@ export class HttpImageModelProvider
         method: 'POST',
         headers,
         body: JSON.stringify(body),
-        signal: AbortSignal.timeout(this.#timeoutMs),
+        signal: this.#deadline(this.#timeoutMs),
         redirect: 'error',
       })
     } catch (error) {
