@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, mountScreens } from '../../test/setup'
-import { FIRST_SCREEN_CLASS, firstScreenScript, LOGIN_PATH, loginFirstScreenHtml } from './firstScreen'
+import { FIRST_SCREEN_CLASS, firstScreenHtml, firstScreenScript, LOGIN_PATH, loginFirstScreenHtml } from './firstScreen'
 
 const CONSENT_KEY = 'zibbo-privacy-agreed'
 
@@ -35,8 +35,11 @@ describe('login page copy in index.html', () => {
   ])('shows for %s only', (_, consent, path, shown) => {
     if (consent) localStorage.setItem(CONSENT_KEY, consent)
     history.replaceState(null, '', path)
+    // As the built page has it; a script set through innerHTML does not run, so it is run by hand.
+    document.body.innerHTML = `<div id="splash"><img src="/static/login/logo.png" alt="" /></div>${firstScreenHtml(CONSENT_KEY)}`
     window.eval(firstScreenScript(CONSENT_KEY))
     expect(document.documentElement.classList.contains(FIRST_SCREEN_CLASS)).toBe(shown)
+    expect(document.querySelectorAll('#splash .login__primary')).toHaveLength(shown ? 1 : 0)
   })
 
   it('draws what the login page draws first, so the hand-over moves nothing', async () => {

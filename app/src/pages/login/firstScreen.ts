@@ -1,13 +1,16 @@
 /**
  * The login page as plain markup, written into `index.html` by the build so that a returning
  * visitor (privacy consent stored) sees the login screen with the page's first bytes instead
- * of after the scripts. It sits in the splash screen, which stays until the page itself has
- * rendered on top of it; both share login.css and consent.css, so the hand-over does not move
- * a pixel. Inert: taps wait for the real page. Pure strings: the build imports this in Node.
+ * of after the scripts. It waits in a `<template>` (so a first visit fetches none of its
+ * pictures) until a small inline script puts it into the splash screen, which stays until the
+ * page itself has rendered on top of it; both share login.css and consent.css, so the
+ * hand-over does not move a pixel. Inert: taps wait for the real page. Pure strings: the build
+ * imports this in Node.
  */
 export const LOGIN_PATH = 'pages/login/main'
-/** Set on `<html>` by the page's first script while the splash is to show the login screen. */
+/** Set on `<html>` while the splash shows the login screen. */
 export const FIRST_SCREEN_CLASS = 'zb-login-first'
+export const FIRST_SCREEN_TEMPLATE_ID = 'zb-first-screen'
 
 /** The login page's first screen: what main.vue renders before any state changes. */
 export function loginFirstScreenHtml(): string {
@@ -32,13 +35,20 @@ export function loginFirstScreenHtml(): string {
 }
 
 /**
- * Part of the page's first script: the login screen's copy shows on the login route once the
- * privacy consent is stored under `consentKey` (the web platform's key).
+ * The inline script right after the splash and the copy's template: on the login route, once
+ * the privacy consent is stored under `consentKey` (the web platform's key), the copy goes
+ * into the splash.
  */
 export function firstScreenScript(consentKey: string): string {
   return (
-    `try{if(localStorage.getItem(${JSON.stringify(consentKey)})==="true"&&` +
-    `location.pathname.replace(/^\\/+/,"")===${JSON.stringify(LOGIN_PATH)})` +
-    `document.documentElement.classList.add(${JSON.stringify(FIRST_SCREEN_CLASS)})}catch(e){}`
+    `try{var d=document;if(localStorage.getItem(${JSON.stringify(consentKey)})==="true"&&` +
+    `location.pathname.replace(/^\\/+/,"")===${JSON.stringify(LOGIN_PATH)}){` +
+    `d.documentElement.classList.add(${JSON.stringify(FIRST_SCREEN_CLASS)});` +
+    `d.getElementById("splash").appendChild(d.getElementById(${JSON.stringify(FIRST_SCREEN_TEMPLATE_ID)}).content)}}catch(e){}`
   )
+}
+
+/** The copy's template and the script that shows it, for the place right after the splash. */
+export function firstScreenHtml(consentKey: string): string {
+  return `<template id="${FIRST_SCREEN_TEMPLATE_ID}">${loginFirstScreenHtml()}</template><script>${firstScreenScript(consentKey)}</script>`
 }
