@@ -2,6 +2,7 @@ import { Window } from 'happy-dom'
 import type { CarrierCredentialResult, CarrierLogin, OneClickLoginStyle } from '../carrier'
 import { CARRIER_PROVIDER } from '../carrier'
 import { PlatformError } from '../errors'
+import type { CanvasLimit } from '../drawing'
 import type { Platform } from '../index'
 import type { AppLifecycle, AppLifecycleEvent } from '../lifecycle'
 import type { PrivacyPrompt } from '../privacy'
@@ -50,6 +51,8 @@ export interface MemoryPlatformOptions {
   carrier?: Partial<MemoryCarrierScript>
   /** Whether the privacy prompt was agreed before (default true). */
   privacyAgreed?: boolean
+  /** Largest canvas the drawing surfaces paint (exports beyond it fail). */
+  canvasLimit?: CanvasLimit
 }
 
 /** Modal answer script: a result, `true`/`false` for confirm/cancel, or an error to reject with. */
@@ -312,7 +315,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lottie: lottie.lottie,
     files: fileStore.files,
     pictures: pictures.pictures,
-    drawing: createMemoryDrawing(fileStore),
+    drawing: createMemoryDrawing(fileStore, options.canvasLimit),
     album: album.album,
   }
 

@@ -1,6 +1,6 @@
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas'
 import type { Album, AlbumAuthorization } from '../album'
-import type { Drawing, DrawingSurface } from '../drawing'
+import type { CanvasLimit, Drawing, DrawingSurface } from '../drawing'
 import { PlatformError, UnavailableError } from '../errors'
 import type { ChooseImageOptions, ChosenImage, Pictures, PreviewImageOptions } from '../pictures'
 import { createRecorder, exportSize, picturesOf, replay, type Context2DLike } from '../shared/drawingOps'
@@ -104,8 +104,13 @@ export function createMemoryPictures(store: MemoryFileStore): { pictures: Pictur
   return { pictures, script }
 }
 
-export function createMemoryDrawing(store: MemoryFileStore): Drawing {
+/** What the memory platform reports as its largest canvas unless a test sets another. */
+export const MEMORY_CANVAS_LIMIT: CanvasLimit = { maxSide: 16384, maxArea: 16384 * 16384 }
+
+/** Surfaces painted with @napi-rs/canvas; an export beyond `limit` fails, as a device's blank canvas would. */
+export function createMemoryDrawing(store: MemoryFileStore, limit: CanvasLimit = MEMORY_CANVAS_LIMIT): Drawing {
   return {
+    canvasLimit: () => ({ ...limit }),
     createSurface({ id, width, height }): DrawingSurface {
       const { state, surface } = createRecorder(id, { width, height })
       let painted: { ops: typeof state.ops; images: Map<string, Image> } | null = null
@@ -120,6 +125,9 @@ export function createMemoryDrawing(store: MemoryFileStore): Drawing {
         async exportPng(options) {
           if (!painted) throw new PlatformError('not-rendered', `canvasToTempFilePath:fail surface ${id} has not been rendered`)
           const out = exportSize(options)
+          if (Math.max(out.width, out.height) > limit.maxSide || out.width * out.height > limit.maxArea) {
+            throw new PlatformError('too-large', `canvasToTempFilePath:fail canvas ${out.width}x${out.height} exceeds the device limit`)
+          }
           const canvas = createCanvas(out.width, out.height)
           replay(canvas.getContext('2d') as unknown as Context2DLike, painted.ops, painted.images, {
             scaleX: out.width / options.region.width,
