@@ -15,6 +15,8 @@ export interface Database {
   agreements: AgreementsTable
   systemMessages: SystemMessagesTable
   messageReads: MessageReadsTable
+  materials: MaterialsTable
+  materialGrants: MaterialGrantsTable
 }
 
 export interface UsersTable {
@@ -110,3 +112,23 @@ export type SmsCode = Selectable<SmsCodesTable>
 export type Agreement = Selectable<AgreementsTable>
 export type SystemMessage = Selectable<SystemMessagesTable>
 export type NewSystemMessage = Insertable<SystemMessagesTable>
+
+/** Pictures in a user's material library. */
+export interface MaterialsTable {
+  id: string
+  userId: string
+  /** Object key of the picture in the storage. */
+  objectKey: string
+  /** 1 starter sticker, 2 AI element from a photo, 3 from a text, 4 layer cut from a photo. */
+  sourceType: number
+  createdAt: number
+}
+
+/** Users who have been given the starter stickers. */
+export interface MaterialGrantsTable {
+  userId: string
+  grantedAt: number
+}
+
+export type Material = Selectable<MaterialsTable>
+export type NewMaterial = Insertable<MaterialsTable>

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { AGREEMENT_SEED } from '../content/agreements'
 import { MESSAGE_SEED, renderSeedPicture } from '../content/messages'
+import { STARTER_STICKERS, readStarterSticker } from '../content/stickers'
 import { AgreementsRepository } from '../repositories/agreements'
 import { MessagesRepository } from '../repositories/messages'
 import type { StorageDriver } from '../storage'
@@ -9,6 +10,9 @@ import type { Database } from './schema'
 /** Fills what a new database needs; content already there is left untouched. */
 export async function seedDatabase(db: Kysely<Database>, now: number, storage: StorageDriver): Promise<void> {
   await new AgreementsRepository(db).insertMissing(AGREEMENT_SEED, now)
+  await Promise.all(
+    STARTER_STICKERS.map(async ({ name, key }) => storage.putIfAbsent(key, await readStarterSticker(name), 'image/png')),
+  )
 
   // Notices only into an empty message center, so that notices an operator removed stay removed.
   const messages = new MessagesRepository(db)

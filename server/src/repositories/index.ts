@@ -4,6 +4,7 @@ import { AgreementsRepository } from './agreements'
 import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { LoginFailuresRepository } from './loginFailures'
+import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
@@ -19,6 +20,7 @@ export interface Repositories {
   carrierCredentials: CarrierCredentialsRepository
   agreements: AgreementsRepository
   messages: MessagesRepository
+  materials: MaterialsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -33,6 +35,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     carrierCredentials: new CarrierCredentialsRepository(db),
     agreements: new AgreementsRepository(db),
     messages: new MessagesRepository(db),
+    materials: new MaterialsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

@@ -5,6 +5,7 @@ import authRoutes from './auth'
 import commonRoutes from './common'
 import devRoutes from './dev'
 import fileRoutes from './files'
+import materialRoutes from './materials'
 import messageRoutes from './msgcenter'
 import myRoutes from './my'
 import uploadRoutes from './upload'
@@ -19,6 +20,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(uploadRoutes, { config })
   await app.register(fileRoutes)
   await app.register(messageRoutes, { config })
+  await app.register(materialRoutes, { config })
   await app.register(devRoutes, { config })
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.

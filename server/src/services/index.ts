@@ -12,6 +12,7 @@ import { CarrierService } from './carrier'
 import { createAccountEvents, type AccountEvents } from './events'
 import { BlocklistSensitiveCheck } from '../providers/sensitive'
 import type { StorageDriver } from '../storage'
+import { MaterialService } from './materials'
 import { MessageService } from './messages'
 import { PictureService } from './pictures'
 import { PushService } from './push'
@@ -29,6 +30,7 @@ export interface Services {
   agreements: AgreementService
   pictures: PictureService
   messages: MessageService
+  materials: MaterialService
   push: PushService
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
   prune(): Promise<void>
@@ -54,7 +56,8 @@ export function createServices(
     outbox,
   })
   const carrier = new CarrierService(config.devCarrierNumber, secrets.carrierKey, repos, now)
-  const auth = new AuthService({ repos, sms, carrier, guard, events, newId: createIdGenerator(now), config })
+  const newId = createIdGenerator(now)
+  const auth = new AuthService({ repos, sms, carrier, guard, events, newId, config })
   return {
     events,
     sms,
@@ -69,6 +72,7 @@ export function createServices(
       now,
     ),
     messages: new MessageService(repos, storage, now),
+    materials: new MaterialService(repos, storage, newId, now),
     push: new PushService(secrets.pushKey, repos, now),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
