@@ -41,6 +41,7 @@ async function gesture(page: Page, fingers: (touch: Touch) => Promise<void>): Pr
       return cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time })
     })
   } finally {
+    await cdp.detach()
   }
 }
 
