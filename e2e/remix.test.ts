@@ -36,9 +36,9 @@ async function gesture(page: Page, fingers: (touch: Touch) => Promise<void>): Pr
   // before they lift (a release in full motion would fling and swallow the next tap).
   let time = Date.now() / 1000
   try {
-    await fingers((type, touchPoints) => {
+    await fingers(async (type, touchPoints) => {
       time += type === 'touchEnd' ? 0.25 : 1 / 60
-      return cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time })
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time })
     })
   } finally {
     await cdp.detach()

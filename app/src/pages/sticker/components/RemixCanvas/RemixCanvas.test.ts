@@ -25,7 +25,7 @@ interface Board {
 function layoutFromStyle(this: HTMLElement): DOMRect {
   const width = parseFloat(this.style.width) || 0
   const height = parseFloat(this.style.height) || 0
-  return { x: 10, y: 20, left: 10, top: 20, width, height, right: 10 + width, bottom: 20 + height, toJSON: () => ({}) } as DOMRect
+  return { x: 10, y: 20, left: 10, top: 20, width, height, right: 10 + width, bottom: 20 + height, toJSON: () => ({}) }
 }
 
 const flush = async () => {
