@@ -12,7 +12,6 @@ import { createMemoryPlatform } from '../app/src/platform/memory'
 import { boardSizeRpx, rpxToPx, type BoardElement } from '../app/src/pages/sticker/components/RemixCanvas/board'
 import { composeBoard, fittedBox } from '../app/src/pages/sticker/components/RemixCanvas/compose'
 
-const ROUNDS = 15
 const NAMES = ['star', 'heart', 'cloud', 'sun', 'moon', 'flower', 'rainbow', 'cat', 'smile', 'bolt', 'leaf', 'bubble']
 
 const memory = createMemoryPlatform()
