@@ -75,6 +75,8 @@ describeWithBrowser('collage board', () => {
     await page.goto('/pages/sticker/remix')
     const screen = top(page)
     await screen.getByTestId('remix-empty').waitFor()
+    await screen.getByTestId('library-tile').nth(11).waitFor()
+    await screenshot(page, 'remix-empty')
 
     // The starter stickers fill the library.
     const tiles = screen.getByTestId('library-tile')
@@ -154,6 +156,7 @@ describeWithBrowser('collage board', () => {
       await touch('touchEnd', [])
     })
     await expect(sheet.innerText()).resolves.toMatch(/上移一层[\s\S]*下移一层[\s\S]*置于顶层[\s\S]*置于底层[\s\S]*取消/)
+    await screenshot(page, 'remix-layer-menu')
     await sheet.getByText('置于顶层').tap()
     await expect.poll(async () => (await placed(a)).z).toBe(3)
     expect([(await placed(b)).z, (await placed(c)).z]).toEqual([1, 2])

@@ -16,7 +16,7 @@ import {
   type BoardElement,
 } from './board'
 import { createBoardHistory } from './history'
-import { beginTouch, moveTouch } from './gestures'
+import { beginHandle, beginTouch, centreOnScreen, moveRotateHandle, moveScaleHandle, moveTouch } from './gestures'
 
 const el = (id: string, z: number, extra: Partial<BoardElement> = {}): BoardElement => ({
   id,
@@ -151,6 +151,21 @@ describe('gestures', () => {
     expect(moveTouch(e, anchors, [{ x: 110, y: 65 }])).toBe(false)
     moveTouch(e, anchors, [{ x: 130, y: 75 }])
     expect([e.x, e.y]).toEqual([130, 115])
+  })
+})
+
+describe('handles', () => {
+  it('turn and scale about the centre on screen, which follows the page scroll since measuring', () => {
+    const e = el('s1', 1, { x: 50, y: 60, size: 40, rotation: 170 })
+    const rect = { left: 10, top: 100, scrollTop: 0 }
+    // Scrolled down by 30 px since: the centre now sits 30 px higher on screen.
+    const centre = centreOnScreen(e, rect, 30)
+    expect(centre).toEqual({ x: 60, y: 130 })
+    const start = beginHandle(e, centre, { x: 80, y: 130 })
+    moveRotateHandle(e, start, centre, { x: 60, y: 150 })
+    expect(e.rotation).toBeCloseTo(-100)
+    moveScaleHandle(e, start, centre, { x: 60, y: 190 })
+    expect(e.size).toBeCloseTo(120)
   })
 })
 
