@@ -3,6 +3,7 @@ import type { Database } from '../db/schema'
 import { AgreementsRepository } from './agreements'
 import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
+import { CatalogueRepository } from './catalogue'
 import { LoginFailuresRepository } from './loginFailures'
 import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
@@ -20,6 +21,7 @@ export interface Repositories {
   carrierCredentials: CarrierCredentialsRepository
   agreements: AgreementsRepository
   messages: MessagesRepository
+  catalogue: CatalogueRepository
   materials: MaterialsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
@@ -35,6 +37,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     carrierCredentials: new CarrierCredentialsRepository(db),
     agreements: new AgreementsRepository(db),
     messages: new MessagesRepository(db),
+    catalogue: new CatalogueRepository(db),
     materials: new MaterialsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.

@@ -9,6 +9,7 @@ import { AgreementService } from './agreements'
 import { AttemptGuard } from './attempts'
 import { AuthService } from './auth'
 import { CarrierService } from './carrier'
+import { CatalogueService } from './catalogue'
 import { createAccountEvents, type AccountEvents } from './events'
 import { BlocklistSensitiveCheck } from '../providers/sensitive'
 import type { StorageDriver } from '../storage'
@@ -30,6 +31,7 @@ export interface Services {
   agreements: AgreementService
   pictures: PictureService
   messages: MessageService
+  catalogue: CatalogueService
   materials: MaterialService
   push: PushService
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
@@ -72,6 +74,7 @@ export function createServices(
       now,
     ),
     messages: new MessageService(repos, storage, now),
+    catalogue: new CatalogueService(repos, storage),
     materials: new MaterialService(repos, storage, newId, now),
     push: new PushService(secrets.pushKey, repos, now),
     async prune() {
