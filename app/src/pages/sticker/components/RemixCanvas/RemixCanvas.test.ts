@@ -21,10 +21,11 @@ interface Board {
   getHistoryState(): { canUndo: boolean; canRedo: boolean }
 }
 
-// happy-dom lays nothing out: a node's rectangle is its inline size.
+// happy-dom lays nothing out: a node's rectangle is its inline size (a compact card is 300 × 200).
 function layoutFromStyle(this: HTMLElement): DOMRect {
-  const width = parseFloat(this.style.width) || 0
-  const height = parseFloat(this.style.height) || 0
+  const card = this.classList.contains('rc__card') && this.closest('.rc--compact')
+  const width = card ? 300 : parseFloat(this.style.width) || 0
+  const height = card ? 200 : parseFloat(this.style.height) || 0
   return { x: 10, y: 20, left: 10, top: 20, width, height, right: 10 + width, bottom: 20 + height, toJSON: () => ({}) }
 }
 
@@ -123,5 +124,13 @@ describe('RemixCanvas', () => {
     expect(board().setLayout({ ratio: '2:1', items: [{ src: '/b.png' }] })).toBe(true)
     await flush()
     expect(board().getLayout().ratio).toBe('4:3')
+  })
+
+  it('fits the compact board into its card and shows no toolbar', async () => {
+    wrapper.unmount()
+    wrapper = mount(RemixCanvas, { props: { active: true, compact: true }, attachTo: document.body })
+    // A 300 × 200 px card on a 375 px screen is 600 × 400 rpx: the 1:1 board is 400 rpx, 200 px.
+    await vi.waitFor(() => expect([board().getLayout().width, board().getLayout().height]).toEqual([200, 200]))
+    expect(wrapper.find('[data-testid="board-toolbar"]').exists()).toBe(false)
   })
 })
