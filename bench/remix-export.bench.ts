@@ -33,8 +33,11 @@ const elements: BoardElement[] = Array.from({ length: 20 }, (_, i) => ({
 }))
 
 async function board20(): Promise<number> {
+  // Fresh files each round, so that every picture is decoded once per export, as in the bare run.
+  const fresh = bytes.map((b, i) => memory.files.put(new Uint8Array(b), { name: `${NAMES[i]}.png`, mimeType: 'image/png' }))
+  const round = elements.map((e) => ({ ...e, src: fresh[paths.indexOf(e.src)]! }))
   const surface = memory.platform.drawing.createSurface({ id: 'rmComposeCanvas', width: side, height: side })
-  const path = await composeBoard(surface, elements, board)
+  const path = await composeBoard(surface, round, board)
   surface.destroy()
   return (await memory.files.read(path))!.length
 }

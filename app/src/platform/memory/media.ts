@@ -37,6 +37,12 @@ export interface MemoryAlbum {
   readonly settingsOpened: number
 }
 
+/**
+ * Decoded pictures by the stored bytes they came from: image info and a later render of the
+ * same file decode it once, as a phone's image cache does. New bytes under a path miss.
+ */
+const decoded = new WeakMap<Uint8Array, Promise<Image>>()
+
 async function decode(store: MemoryFileStore, src: string): Promise<Image> {
   let bytes = await store.read(src)
   if (!bytes && /^https?:\/\//i.test(src)) {
@@ -44,9 +50,15 @@ async function decode(store: MemoryFileStore, src: string): Promise<Image> {
     if (statusCode >= 200 && statusCode < 300) bytes = await store.read(tempFilePath)
   }
   if (!bytes) throw new PlatformError('not-found', `getImageInfo:fail file not found "${src}"`)
+  let image = decoded.get(bytes)
+  if (!image) {
+    image = loadImage(Buffer.from(bytes))
+    decoded.set(bytes, image)
+  }
   try {
-    return await loadImage(Buffer.from(bytes))
+    return await image
   } catch {
+    decoded.delete(bytes)
     throw new PlatformError('decode', `getImageInfo:fail cannot decode "${src}"`)
   }
 }
@@ -119,7 +131,7 @@ export function createMemoryDrawing(store: MemoryFileStore, limit: CanvasLimit =
         async render() {
           const ops = [...state.ops]
           const images = new Map<string, Image>()
-          for (const src of picturesOf(ops)) images.set(src, await decode(store, src))
+          await Promise.all(picturesOf(ops).map(async (src) => images.set(src, await decode(store, src))))
           painted = { ops, images }
         },
         async exportPng(options) {

@@ -69,7 +69,10 @@ function boardExportSize(board: Size): Size {
 export async function composeBoard(surface: DrawingSurface, elements: readonly BoardElement[], board: Size): Promise<string> {
   if (!elements.length) throw new Error('empty')
   const visible = byZ(elements.filter((e) => !e.hidden))
-  const pictures = await Promise.all(visible.map((e) => pictureSize(cachedImageSrc(e.src))))
+  // One look-up per picture, however many elements show it.
+  const sizes = new Map<string, Promise<PictureSize>>()
+  for (const e of visible) if (!sizes.has(e.src)) sizes.set(e.src, pictureSize(cachedImageSrc(e.src)))
+  const pictures = await Promise.all(visible.map((e) => sizes.get(e.src)!))
   surface.resize(board)
   surface.fill({ color: '#FFFFFF' })
   visible.forEach((e, i) => {
