@@ -1,10 +1,10 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, top } from './journeys'
+import { agreedBefore, signInBySms, toast, top } from './journeys'
 
 interface Placed {
   x: number
@@ -68,7 +68,7 @@ describeWithBrowser('collage board', () => {
   const journey = useJourney()
 
   it('adds three stickers, drags, pinches and turns with two fingers, restacks, undoes and composes what the board shows', async () => {
-    const page = await journey.newPage()
+    const page = await journey.newPage({ acceptDownloads: true })
     await agreedBefore(page)
     const errors = collectPageErrors(page)
     await signInBySms(page, journey.server.baseUrl, '13912348001')
@@ -192,10 +192,15 @@ describeWithBrowser('collage board', () => {
     const picture = screen.getByTestId('preview-picture').locator('img')
     await picture.waitFor()
     await picture.evaluate((img: HTMLImageElement) => img.decode())
-    const png = Buffer.from(
-      await picture.evaluate(async (img: HTMLImageElement) => [...new Uint8Array(await (await fetch(img.src)).arrayBuffer())]),
-    )
-    writeFileSync(join(ARTIFACTS_DIR, 'remix-composed.png'), png)
+    await screen.getByTestId('remix-preview').waitFor()
+    await screenshot(page, 'remix-preview')
+    // "保存相册" hands the marked picture over: a browser downloads it.
+    const download = page.waitForEvent('download')
+    await screen.getByTestId('save-album').tap()
+    const saved = join(ARTIFACTS_DIR, 'remix-composed.png')
+    await (await download).saveAs(saved)
+    await toast(page, '已保存到相册')
+    const png = readFileSync(saved)
     expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
     const image = await loadImage(png)
     // 686 rpx on a 390 px screen is 356.72 px: twice that, rounded.
@@ -212,8 +217,6 @@ describeWithBrowser('collage board', () => {
     const meanDiff = diff / ((shot.length / 4) * 3)
     expect(meanDiff).toBeLessThan(6)
 
-    await screen.getByTestId('remix-preview').waitFor()
-    await screenshot(page, 'remix-preview')
     expect(errors).toEqual([])
   })
 })
