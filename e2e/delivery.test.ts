@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Response } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { top } from './journeys'
+import { closeRegisterGift, top } from './journeys'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -58,6 +58,7 @@ describeWithBrowser('delivery', () => {
     await page.getByTestId('carrier-agree').tap()
     await page.getByTestId('carrier-login').tap()
     await page.waitForURL('**/pages/home/index')
+    await closeRegisterGift(page)
 
     const shell = top(page)
     for (const key of ['works', 'wallet', 'mine']) {
