@@ -67,7 +67,7 @@ async function pixels(png: Buffer, width: number, height: number): Promise<Uint8
 describeWithBrowser('collage board', () => {
   const journey = useJourney()
 
-  it('adds three stickers, drags, pinches and turns with two fingers, restacks, undoes and composes what the board shows', async () => {
+  it('adds three stickers, drags, pinches and turns with two fingers, restacks, hides, undoes and composes what the board shows', async () => {
     const page = await journey.newPage({ acceptDownloads: true })
     await agreedBefore(page)
     const errors = collectPageErrors(page)
@@ -170,6 +170,28 @@ describeWithBrowser('collage board', () => {
     expect((await placed(c)).rotation).toBeCloseTo(0, 3)
     await screen.getByTestId('board-redo').tap()
     await expect.poll(async () => (await placed(c)).rotation).toBeCloseTo(90, 0)
+
+    // The layer panel hides the second one: it leaves the board and takes no touches; undo
+    // shows it again, redo hides it for the picture.
+    const bCentre = await screenCentre(page, b)
+    expect(await hitsAt(page, bCentre)).toBe('s2')
+    await screen.getByTestId('layers-button').tap()
+    const panel = page.getByTestId('layer-panel')
+    await expect.poll(() => panel.getByTestId('layer-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-layer-id')))).toEqual([
+      's3',
+      's2',
+      's1',
+    ])
+    await screenshot(page, 'remix-layers')
+    await panel.locator('[data-layer-id="s2"]').getByTestId('layer-eye').tap()
+    await expect.poll(() => panel.locator('[data-layer-id="s2"]').innerText()).toContain('已隐藏')
+    await panel.getByTestId('layer-panel-close').tap()
+    await panel.waitFor({ state: 'detached' })
+    await expect.poll(() => hitsAt(page, bCentre)).not.toBe('s2')
+    await screen.getByTestId('board-undo').tap()
+    await expect.poll(() => hitsAt(page, bCentre)).toBe('s2')
+    await screen.getByTestId('board-redo').tap()
+    await expect.poll(() => hitsAt(page, bCentre)).not.toBe('s2')
 
     // Nothing selected, so the board shows exactly what the picture should hold.
     const empty = await page.evaluate(() => {
