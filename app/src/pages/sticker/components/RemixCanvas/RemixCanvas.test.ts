@@ -16,6 +16,7 @@ interface Board {
   selectLayer(id: string): boolean
   replaceActiveMaterial(src: string): boolean
   bringToFront(): boolean
+  setRatio(key: string): boolean
   undo(): void
   redo(): void
   getHistoryState(): { canUndo: boolean; canRedo: boolean }
@@ -124,6 +125,18 @@ describe('RemixCanvas', () => {
     expect(board().setLayout({ ratio: '2:1', items: [{ src: '/b.png' }] })).toBe(true)
     await flush()
     expect(board().getLayout().ratio).toBe('4:3')
+  })
+
+  it('keeps the stickers in place relative to the board when the ratio changes, once for quick switches', async () => {
+    board().setLayout({ width: 343, height: 343, items: [{ id: 'a', src: '/a.png', x: 171.5, y: 343, size: 100 }] })
+    await flush()
+    expect(board().setRatio('9:16')).toBe(true)
+    expect(board().setRatio('4:3')).toBe(true)
+    expect(board().setRatio('2:1')).toBe(false)
+    await flush()
+    // 1:1 at 343 × 343 px to 4:3 at 343 × 257.25 px.
+    expect(board().getLayout().items[0]).toMatchObject({ x: 171.5, y: 257.25, size: 75 })
+    expect(board().getHistoryState()).toEqual({ canUndo: true, canRedo: false })
   })
 
   it('fits the compact board into its card and shows no toolbar', async () => {
