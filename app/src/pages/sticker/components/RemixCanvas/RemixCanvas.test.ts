@@ -127,16 +127,26 @@ describe('RemixCanvas', () => {
     expect(board().getLayout().ratio).toBe('4:3')
   })
 
-  it('keeps the stickers in place relative to the board when the ratio changes, once for quick switches', async () => {
-    board().setLayout({ width: 343, height: 343, items: [{ id: 'a', src: '/a.png', x: 171.5, y: 343, size: 100 }] })
+  it('keeps the stickers in place relative to the board when the ratio changes, and back again', async () => {
+    const start = { id: 'a', src: '/a.png', x: 171.5, y: 343, size: 100 }
+    board().setLayout({ width: 343, height: 343, items: [start] })
     await flush()
+    // Quick switches scale once, from the board the stickers were placed on.
     expect(board().setRatio('9:16')).toBe(true)
     expect(board().setRatio('4:3')).toBe(true)
     expect(board().setRatio('2:1')).toBe(false)
     await flush()
-    // 1:1 at 343 × 343 px to 4:3 at 343 × 257.25 px.
-    expect(board().getLayout().items[0]).toMatchObject({ x: 171.5, y: 257.25, size: 75 })
+    // 1:1 at 343 × 343 px to 4:3 at 343 × 257.25 px: the same share of the board's area.
+    const item = board().getLayout().items[0]!
+    expect([item.x, item.y]).toEqual([171.5, 257.25])
+    expect(item.size).toBeCloseTo(100 * Math.sqrt(0.75), 6)
     expect(board().getHistoryState()).toEqual({ canUndo: true, canRedo: false })
+    board().setRatio('9:16')
+    await flush()
+    board().setRatio('1:1')
+    await flush()
+    const back = board().getLayout().items[0]!
+    for (const k of ['x', 'y', 'size'] as const) expect(back[k]).toBeCloseTo(start[k], 6)
   })
 
   it('fits the compact board into its card and shows no toolbar', async () => {

@@ -297,3 +297,20 @@ export function fitLayout(parsed: ParsedLayout, board: Size): boolean {
   }
   return true
 }
+
+/**
+ * Carry the elements (in place) from one board size to another of a new ratio: positions keep
+ * their place relative to the board and each element keeps its share of the board's area, so
+ * switching back and forth brings every element back to where it was.
+ */
+export function refitToBoard(elements: readonly BoardElement[], from: Size, to: Size): void {
+  if (!(from.width > 0 && from.height > 0 && to.width > 0 && to.height > 0)) return
+  const sx = to.width / from.width
+  const sy = to.height / from.height
+  const k = Math.sqrt(sx * sy)
+  for (const e of elements) {
+    e.x *= sx
+    e.y *= sy
+    e.size *= k
+  }
+}
