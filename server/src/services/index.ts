@@ -11,6 +11,7 @@ import { AuthService } from './auth'
 import { CarrierService } from './carrier'
 import { CatalogueService } from './catalogue'
 import { createAccountEvents, type AccountEvents } from './events'
+import { createAiProviders, type AiProviders } from '../providers/registry'
 import { BlocklistSensitiveCheck } from '../providers/sensitive'
 import type { StorageDriver } from '../storage'
 import { MaterialService } from './materials'
@@ -34,6 +35,8 @@ export interface Services {
   catalogue: CatalogueService
   materials: MaterialService
   push: PushService
+  /** The image AI, one provider per capability. */
+  ai: AiProviders
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
   prune(): Promise<void>
 }
@@ -77,6 +80,7 @@ export function createServices(
     catalogue: new CatalogueService(repos, storage),
     materials: new MaterialService(repos, storage, newId, now),
     push: new PushService(secrets.pushKey, repos, now),
+    ai: createAiProviders(config.ai),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS
