@@ -5,6 +5,7 @@ import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { CatalogueRepository } from './catalogue'
 import { LoginFailuresRepository } from './loginFailures'
+import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
@@ -21,6 +22,7 @@ export interface Repositories {
   agreements: AgreementsRepository
   messages: MessagesRepository
   catalogue: CatalogueRepository
+  materials: MaterialsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -36,6 +38,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     agreements: new AgreementsRepository(db),
     messages: new MessagesRepository(db),
     catalogue: new CatalogueRepository(db),
+    materials: new MaterialsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

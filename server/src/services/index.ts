@@ -14,6 +14,7 @@ import { createAccountEvents, type AccountEvents } from './events'
 import { createAiProviders, type AiProviders } from '../providers/registry'
 import { BlocklistSensitiveCheck } from '../providers/sensitive'
 import type { StorageDriver } from '../storage'
+import { MaterialService } from './materials'
 import { MessageService } from './messages'
 import { PictureService } from './pictures'
 import { PushService } from './push'
@@ -32,6 +33,7 @@ export interface Services {
   pictures: PictureService
   messages: MessageService
   catalogue: CatalogueService
+  materials: MaterialService
   push: PushService
   /** The image AI, one provider per capability. */
   ai: AiProviders
@@ -59,7 +61,8 @@ export function createServices(
     outbox,
   })
   const carrier = new CarrierService(config.devCarrierNumber, secrets.carrierKey, repos, now)
-  const auth = new AuthService({ repos, sms, carrier, guard, events, newId: createIdGenerator(now), config })
+  const newId = createIdGenerator(now)
+  const auth = new AuthService({ repos, sms, carrier, guard, events, newId, config })
   return {
     events,
     sms,
@@ -75,6 +78,7 @@ export function createServices(
     ),
     messages: new MessageService(repos, storage, now),
     catalogue: new CatalogueService(repos, storage),
+    materials: new MaterialService(repos, storage, newId, now),
     push: new PushService(secrets.pushKey, repos, now),
     ai: createAiProviders(config.ai),
     async prune() {
