@@ -35,6 +35,11 @@
  * | `SCREENING_CONCURRENCY` | `4` | sensitive checks run at once; more wait their turn |
  * | `SESSION_IDLE_DAYS` | `30` | a login unused this long ends |
  * | `SESSION_MAX_DAYS` | `180` | a login ends this long after sign-in, however often it is used |
+ * | `AI_HTTP_URL` | unset (all AI local) | base address of an external image model (see `providers/http.ts`); no credentials, query or fragment |
+ * | `AI_HTTP_KEY` | unset | bearer key for that model; never logged |
+ * | `AI_HTTP_KEY_FILE` | unset | a file holding that key instead (a mounted secret); not with `AI_HTTP_KEY` |
+ * | `AI_HTTP_TIMEOUT_MS` | `110000` | time limit of one model call |
+ * | `AI_HTTP_CAPABILITIES` | every capability | comma list of `cutout`, `decomposition`, `generation`, `reading`, `fun` served by the model |
  *
  * SMS codes are delivered on the server console ("[sms] 验证码 … 已发送至 138****8000"): that
  * console is the development SMS channel.
@@ -43,6 +48,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PHONE_PATTERN } from '@zibbo/protocol'
 import { highlightSms } from './lib/prettyLog'
+import { readAiConfig, type AiConfig } from './providers/config'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -107,6 +113,8 @@ export interface Config {
   mqttBroker: boolean
   /** Makes new signing keys even when a database from an earlier start exists. */
   allowNewSecrets: boolean
+  /** Which AI capabilities go to an external model. */
+  ai: AiConfig
   /** `{kind: 'sqlite', file}` or `{kind: 'postgres', url}`. */
   database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
   appDist: string
@@ -176,6 +184,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sensitiveBlocklist: readHashes(read('SENSITIVE_BLOCKLIST')),
     mqttBroker: readFlag('MQTT_BROKER', read('MQTT_BROKER'), true),
     allowNewSecrets: readFlag('ALLOW_NEW_SECRETS', read('ALLOW_NEW_SECRETS'), false),
+    ai: readAiConfig(env),
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
     appDist: path.resolve(read('APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
     newUserGift: {

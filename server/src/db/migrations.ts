@@ -212,11 +212,36 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('sessions').dropColumn('last_seen_at').execute()
     },
   },
+  '0008_studio_materials': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('materials')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('object_key', 'text', (col) => col.notNull())
+        .addColumn('source_type', 'integer', (col) => col.notNull())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute()
+      await db.schema.createIndex('materials_user').on('materials').columns(['user_id', 'created_at', 'id']).execute()
+      // Whether a user has been given the starter stickers (once, even after deleting them).
+      await db.schema
+        .createTable('material_grants')
+        .addColumn('user_id', 'text', (col) => col.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('granted_at', 'bigint', (col) => col.notNull())
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('material_grants').execute()
+      await db.schema.dropTable('materials').execute()
+    },
+  },
 }
 
 /** Brings the schema up to date; throws (and so stops the start) when a step fails. */
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // Steps may be merged out of number order, so a database may have run a later step before
+  // an earlier one arrives; each step stands on its own.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {

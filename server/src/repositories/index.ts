@@ -5,6 +5,7 @@ import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { CatalogueRepository } from './catalogue'
 import { LoginFailuresRepository } from './loginFailures'
+import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
 import { RateLimitsRepository } from './rateLimits'
 import { SessionsRepository } from './sessions'
@@ -23,6 +24,7 @@ export interface Repositories {
   agreements: AgreementsRepository
   messages: MessagesRepository
   catalogue: CatalogueRepository
+  materials: MaterialsRepository
   rateLimits: RateLimitsRepository
   storedObjects: StoredObjectsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
@@ -40,6 +42,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     agreements: new AgreementsRepository(db),
     messages: new MessagesRepository(db),
     catalogue: new CatalogueRepository(db),
+    materials: new MaterialsRepository(db),
     rateLimits: new RateLimitsRepository(db),
     storedObjects: new StoredObjectsRepository(db),
     transaction: (work) =>

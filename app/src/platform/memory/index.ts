@@ -1,4 +1,5 @@
 import { Window } from 'happy-dom'
+import type { CanvasLimit } from '../drawing'
 import type { Platform } from '../index'
 import type { RichText } from '../richtext'
 import type { SystemInfoResult } from '../system'
@@ -39,6 +40,8 @@ export interface MemoryPlatformOptions {
   carrier?: Partial<MemoryCarrierScript>
   /** Whether the privacy prompt was agreed before (default true). */
   privacyAgreed?: boolean
+  /** Largest canvas the drawing surfaces paint (exports beyond it fail). */
+  canvasLimit?: CanvasLimit
 }
 
 /** The memory platform and everything a test inspects or scripts on it. */
@@ -128,7 +131,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lottie: lottie.lottie,
     files: fileStore.files,
     pictures: pictures.pictures,
-    drawing: createMemoryDrawing(fileStore),
+    drawing: createMemoryDrawing(fileStore, options.canvasLimit),
     album: album.album,
   }
 
