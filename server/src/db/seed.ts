@@ -3,12 +3,18 @@ import { AGREEMENT_SEED } from '../content/agreements'
 import { MESSAGE_SEED, renderSeedPicture } from '../content/messages'
 import { AgreementsRepository } from '../repositories/agreements'
 import { MessagesRepository } from '../repositories/messages'
+import { SkusRepository } from '../repositories/wallet'
+import { SKU_SEED } from '../content/skus'
 import type { StorageDriver } from '../storage'
 import type { Database } from './schema'
 
 /** Fills what a new database needs; content already there is left untouched. */
 export async function seedDatabase(db: Kysely<Database>, now: number, storage: StorageDriver): Promise<void> {
   await new AgreementsRepository(db).insertMissing(AGREEMENT_SEED, now)
+
+  // Tiers only into an empty table, so that tiers an operator changed stay as they are.
+  const skus = new SkusRepository(db)
+  if (await skus.isEmpty()) await skus.insert(SKU_SEED)
 
   // Notices only into an empty message center, so that notices an operator removed stay removed.
   const messages = new MessagesRepository(db)

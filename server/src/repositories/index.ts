@@ -8,6 +8,7 @@ import { MessagesRepository } from './messages'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
 import { UsersRepository } from './users'
+import { LedgerRepository, OrdersRepository, SkusRepository } from './wallet'
 
 /** Every storage access of the services goes through these. */
 export interface Repositories {
@@ -19,6 +20,9 @@ export interface Repositories {
   carrierCredentials: CarrierCredentialsRepository
   agreements: AgreementsRepository
   messages: MessagesRepository
+  ledger: LedgerRepository
+  skus: SkusRepository
+  orders: OrdersRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -33,6 +37,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     carrierCredentials: new CarrierCredentialsRepository(db),
     agreements: new AgreementsRepository(db),
     messages: new MessagesRepository(db),
+    ledger: new LedgerRepository(db),
+    skus: new SkusRepository(db),
+    orders: new OrdersRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

@@ -8,6 +8,8 @@ import fileRoutes from './files'
 import messageRoutes from './msgcenter'
 import myRoutes from './my'
 import uploadRoutes from './upload'
+import walletRoutes from './wallet'
+import cashierRoutes from './cashier'
 
 /** Every API route; registered under the API prefix. */
 export default async function apiRoutes(app: FastifyInstance, { config }: { config: Config }) {
@@ -20,6 +22,8 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(fileRoutes)
   await app.register(messageRoutes, { config })
   await app.register(devRoutes, { config })
+  await app.register(walletRoutes)
+  await app.register(cashierRoutes)
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())

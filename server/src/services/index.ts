@@ -17,6 +17,9 @@ import { PictureService } from './pictures'
 import { PushService } from './push'
 import { SmsService } from './sms'
 import { SmsOutbox } from './smsOutbox'
+import { createPaymentDrivers } from '../payments/drivers'
+import { ChargeService } from './charges'
+import { createOrderIdGenerator, WalletService } from './wallet'
 
 export interface Services {
   events: AccountEvents
@@ -30,6 +33,9 @@ export interface Services {
   pictures: PictureService
   messages: MessageService
   push: PushService
+  wallet: WalletService
+  /** Every paid play charges and refunds through this. */
+  charges: ChargeService
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
   prune(): Promise<void>
 }
@@ -54,6 +60,7 @@ export function createServices(
     outbox,
   })
   const carrier = new CarrierService(config.devCarrierNumber, secrets.carrierKey, repos, now)
+  const ledgerIds = createIdGenerator(now)
   const auth = new AuthService({ repos, sms, carrier, guard, events, newId: createIdGenerator(now), config })
   return {
     events,
@@ -70,6 +77,15 @@ export function createServices(
     ),
     messages: new MessageService(repos, storage, now),
     push: new PushService(secrets.pushKey, repos, now),
+    wallet: new WalletService({
+      repos,
+      drivers: createPaymentDrivers(config.payDriver, secrets.payKey, now),
+      now,
+      newId: ledgerIds,
+      newOrderId: createOrderIdGenerator(now),
+      displayTimeZone: config.displayTimeZone,
+    }),
+    charges: new ChargeService(repos, ledgerIds, now),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS
