@@ -23,6 +23,8 @@ export type { RecordedPageEvent } from './navigation'
 export type { MemoryLottieAnimation, MemoryNetwork } from './devices'
 export type { MemoryFileStore } from './files'
 export type { MemoryAlbum, MemoryChoice, MemoryPictures } from './media'
+export type { MemoryPaymentScript, MemoryPayments } from './payment'
+import { createMemoryPayments, type MemoryPaymentScript, type MemoryPayments } from './payment'
 
 /** A scripted answer of the carrier login: a credential, a failure, or a screen left open until `close()`. */
 export type CarrierLoginScript = CarrierCredentialResult | PlatformError | 'pending'
@@ -50,6 +52,7 @@ export interface MemoryPlatformOptions {
   carrier?: Partial<MemoryCarrierScript>
   /** Whether the privacy prompt was agreed before (default true). */
   privacyAgreed?: boolean
+  payments?: Partial<MemoryPaymentScript>
 }
 
 /** Modal answer script: a result, `true`/`false` for confirm/cancel, or an error to reject with. */
@@ -113,6 +116,8 @@ export interface MemoryPlatform {
   pictures: MemoryPictures
   /** Pictures saved to the album, scripted authorisation and save failures. */
   album: MemoryAlbum
+  /** Scripted payment answers and what the app asked of the channels. */
+  payments: MemoryPayments
   appShow(): void
   appHide(): void
 }
@@ -279,6 +284,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const pictures = createMemoryPictures(fileStore)
   const album = createMemoryAlbum(fileStore)
 
+  const payments = createMemoryPayments(options.payments)
+
   let sanitizer: RichText | undefined
   const platform: Platform = {
     navigation: nav.navigation,
@@ -314,6 +321,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     pictures: pictures.pictures,
     drawing: createMemoryDrawing(fileStore),
     album: album.album,
+    payments: payments.payments,
   }
 
   return {
@@ -369,6 +377,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: { put: fileStore.put, read: fileStore.read, paths: fileStore.paths, drop: fileStore.drop, downloads: fileStore.downloads },
     pictures: pictures.script,
     album: album.script,
+    payments: payments.script,
     appShow: () => fire('show'),
     appHide: () => fire('hide'),
   }
