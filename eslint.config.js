@@ -1,7 +1,11 @@
 import js from '@eslint/js'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+
+/** Test files and test helpers: they may build any platform and start the server. */
+const TESTS = ['**/*.test.ts', 'app/src/test/**']
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/.artifacts/**', 'coverage/**'] },
@@ -20,6 +24,8 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -33,5 +39,50 @@ export default tseslint.config(
   {
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: globals.node },
+  },
+
+  // Layers. The app reaches the device only through the platform accessor: the web and memory
+  // implementations are chosen in main.ts (and by tests), nowhere else. The app never imports
+  // server code; app tests reach the server's helpers through its package entry.
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
+      // Cycles are traced through TypeScript modules; components sit above them and are left out.
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/main.ts', 'app/src/platform/web/**', 'app/src/platform/memory/**', ...TESTS],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './app/src',
+              from: ['./app/src/platform/web', './app/src/platform/memory'],
+              message: 'Only main.ts and tests choose a platform implementation; use platform() instead.',
+            },
+            { target: './app/src', from: './server', message: 'The app never imports server code.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: TESTS.filter((p) => p.startsWith('app/') || p === '**/*.test.ts').map((p) => (p.startsWith('app/') ? p : `app/${p}`)),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/src/**'], message: 'Reach the server test helpers through @zibbo/server/testing.' }] },
+      ],
+    },
   },
 )

@@ -1,16 +1,41 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
-// Unit, component and server tests. Browser journeys have their own config (e2e/).
+const vuePlugin = vue({ template: { transformAssetUrls: false } })
+
+// Unit, component and server tests, one project per environment. Browser journeys have their
+// own config (e2e/). Every project runs offline: the guard in app/src/test/offline.ts refuses
+// any fetch that leaves this machine, and happy-dom loads no frames, scripts or style sheets.
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue({ template: { transformAssetUrls: false } })],
+        plugins: [vuePlugin],
         test: {
           name: 'app',
           include: ['app/src/**/*.test.ts'],
+          exclude: ['app/src/**/*.dom.test.ts'],
           environment: 'node',
+          setupFiles: ['app/src/test/offline.ts'],
+        },
+      },
+      {
+        plugins: [vuePlugin],
+        test: {
+          name: 'app-dom',
+          include: ['app/src/**/*.dom.test.ts'],
+          environment: 'happy-dom',
+          environmentOptions: {
+            happyDOM: {
+              settings: {
+                disableIframePageLoading: true,
+                disableJavaScriptFileLoading: true,
+                disableCSSFileLoading: true,
+                navigation: { disableChildFrameNavigation: true, disableChildPageNavigation: true },
+              },
+            },
+          },
+          setupFiles: ['app/src/test/offline.ts'],
         },
       },
       {
@@ -19,6 +44,7 @@ export default defineConfig({
           include: ['server/src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          setupFiles: ['app/src/test/offline.ts'],
         },
       },
     ],

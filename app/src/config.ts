@@ -1,6 +1,5 @@
 /** Build-time configuration of the app. Content and prices are always server-driven. */
 
-export const APP_NAME = 'Zibbo'
 export const APP_VERSION_NAME = '1.1.0'
 export const APP_VERSION_CODE = 1100
 
@@ -8,7 +7,6 @@ export const APP_VERSION_CODE = 1100
 export const NETWORK_TIMEOUT = 60000
 
 export const ENTRY_URL = '/pages/a/a'
-export const LOGIN_URL = '/pages/login/main'
 
 /**
  * API base URL. The production entry is the API prefix on the app's own origin (the

@@ -5,7 +5,7 @@ import { useUserStore } from './stores/user'
 import { currentRoute, HOME_ROUTE, LOGIN_ROUTE } from './util/auth'
 import { prefetchImages } from './util/prefetch'
 import { startImageCache } from './util/media/imageCache'
-import type { ApiError } from './util/request'
+import { isUnauthorized } from './util/errors'
 import { readToken } from './util/token'
 import { checkUpdate } from './util/upgrade'
 
@@ -35,9 +35,8 @@ export async function checkPermission(): Promise<void> {
   try {
     await useUserStore().getUserInfo({ custom: { toast: false } })
   } catch (error) {
-    const e = (error ?? {}) as ApiError
     // 401: the client has already scheduled the forced logout to the login page.
-    if (e.code === 401 || e.statusCode === 401) return
+    if (isUnauthorized(error)) return
     // Any other failure: a stored token is enough to enter.
     startPush()
     await enterHome()

@@ -6,6 +6,7 @@ import { startApp } from './launch'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { isRoute } from './router/routes'
+import { installUserSession } from './stores/user'
 import './styles.css'
 
 async function boot(): Promise<void> {
@@ -17,6 +18,7 @@ async function boot(): Promise<void> {
     onRendered: () => web.ui.closeSplash?.(),
   })
   app.use(createPinia())
+  installUserSession()
   app.mount('#app')
   startApp()
 }

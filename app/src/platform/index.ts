@@ -35,15 +35,16 @@ export type * from './payment'
 export { IAP_PROVIDER } from './payment'
 export type * from './pageStack'
 export { createPageStack, pageUrl, parsePageUrl } from './pageStack'
-// Capabilities described here and implemented later; not yet members of `Platform`.
 export type * from './files'
 export type * from './pictures'
 export type * from './drawing'
 export type * from './album'
 export type * from './network'
 export type * from './mqtt'
-export type * from './packages'
 export type * from './lottie'
+// Contracts of capabilities whose screens have not landed yet; not members of `Platform` so far.
+export type * from './payment'
+export type * from './packages'
 export type * from './rects'
 
 /** Everything the app may ask of the device. */

@@ -137,7 +137,7 @@ describe('createPageStack', () => {
     const stack = createPageStack()
     stack.push('/a?x=1')
     const [page] = stack.pages()
-    expect(() => ((page!.query as Record<string, string>).x = '2')).toThrow()
+    expect(() => ((page!.query).x = '2')).toThrow()
     stack.pages().pop()
     expect(routes(stack)).toEqual(['a'])
   })

@@ -89,7 +89,7 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
     const { route, query } = parsePageUrl(url)
     if (!route) throw new PlatformError('invalid-url', `${operation}:fail invalid url "${url}"`)
     if (!isRoute(route)) throw new PlatformError('not-found', `${operation}:fail page "${route}" is not found`)
-    return Object.freeze({ id: nextId++, route, query: Object.freeze(query) as Record<string, string> })
+    return Object.freeze({ id: nextId++, route, query: Object.freeze(query) })
   }
 
   function change(events: PageStackEvent[]): PageStackChange {

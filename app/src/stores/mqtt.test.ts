@@ -1,6 +1,6 @@
 import { ApiPath } from '@zibbo/protocol'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signIn, START_TIME, startServer, type TestServer } from '../../../server/src/test/server'
+import { signIn, START_TIME, startServer, type TestServer } from '@zibbo/server/testing'
 import { installMemoryPlatform } from '../test/setup'
 import { ANY_TOPIC, MAX_RECONNECT_ATTEMPTS } from '../util/mqtt'
 import { TOKEN_KEY } from '../util/token'
@@ -107,7 +107,7 @@ describe('push connection against the reference broker', () => {
     await store.reconnect()
     await until(() => jwtCalls() === 2 && store.manager.isConnected(), 'a new attribute fetch and connection')
     expect(logs.some((l) => l.startsWith('[MQTT] 连接错误') && l.includes('"code":5'))).toBe(true)
-    expect(store.attrs!.clientId).not.toBe(first.clientId)
+    expect(store.attrs.clientId).not.toBe(first.clientId)
     expect(logs.filter((l) => l.startsWith('[MQTT] 触发重连'))).toEqual([])
   })
 

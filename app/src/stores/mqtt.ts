@@ -3,9 +3,10 @@ import { defineStore } from 'pinia'
 import { markRaw, ref, watch } from 'vue'
 import { platform } from '../platform'
 import { createMqttManager, isAttrsExpiring, type MqttAttrs, type TopicListener } from '../util/mqtt'
+import { readError } from '../util/errors'
 import { post } from '../util/request'
+import { session } from '../util/session'
 import { readToken } from '../util/token'
-import { useUserStore } from './user'
 
 export const MQTT_STORE_KEY = 'mqtt-store'
 /** How often the attributes are checked for their end. */
@@ -24,13 +25,8 @@ interface PersistedMqtt {
 
 /** "_" and the signed-in user's id, "" without a profile: each account keeps its own entry. */
 export function userScopedSuffix(): string {
-  try {
-    const profile = useUserStore().profile
-    const id = profile?.userId ?? profile?.id
-    return id === undefined || id === null || id === '' ? '' : `_${String(id)}`
-  } catch {
-    return ''
-  }
+  const id = session().userId()
+  return id ? `_${id}` : ''
 }
 
 function storageKey(): string {
@@ -40,7 +36,7 @@ function storageKey(): string {
 function restore(): PersistedMqtt {
   const clean: PersistedMqtt = { connected: false, attrs: null, error: null }
   try {
-    const raw = platform().storage.get(storageKey()) as Partial<PersistedMqtt> | undefined
+    const raw = platform().storage.get<Partial<PersistedMqtt>>(storageKey())
     if (!raw || typeof raw !== 'object') return clean
     const attrs = raw.attrs && typeof raw.attrs === 'object' && !Array.isArray(raw.attrs) ? raw.attrs : null
     return { connected: raw.connected === true, attrs, error: raw.error ?? null }
@@ -50,9 +46,9 @@ function restore(): PersistedMqtt {
 }
 
 function toStoreError(error: unknown): MqttStoreError {
-  const e = (error ?? {}) as { msg?: unknown; message?: unknown; errMsg?: unknown; code?: unknown }
-  const message = [e.msg, e.message, e.errMsg].find((v) => typeof v === 'string' && v) as string | undefined
-  return typeof e.code === 'number' ? { message: message ?? String(error), code: e.code } : { message: message ?? String(error) }
+  const e = readError(error)
+  const message = e.msg || e.message || e.errMsg || String(error)
+  return typeof e.code === 'number' ? { message, code: e.code } : { message }
 }
 
 /**
@@ -98,7 +94,7 @@ export const useMqttStore = defineStore('mqtt', () => {
       }
       if (!message || typeof message !== 'object' || message.pushType !== 'kickout') return
       console.log('[MQTT Store] 收到踢出消息', message.reason)
-      void useUserStore()
+      void session()
         .logout()
         .catch((e: unknown) => console.error('[MQTT Store] logout failed', e))
     })

@@ -1,6 +1,6 @@
-import { ApiPath, DevPath } from '@zibbo/protocol'
+import { ApiPath, DevPath, type LoginReply } from '@zibbo/protocol'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { sendCode, signIn, startServer, type TestServer } from '../../../server/src/test/server'
+import { sendCode, signIn, startServer, type TestServer } from '@zibbo/server/testing'
 import { checkPermission } from '../launch'
 import { installMemoryPlatform, ok, scriptedFetch, settle } from '../test/setup'
 import { post } from '../util/request'
@@ -121,7 +121,7 @@ describe('user store rules', () => {
     expect(first).toMatchObject({ userId: '7', nickName: 'new' })
   })
 
-  it.each([
+  it.each<[Omit<LoginReply, 'token'>, unknown]>([
     [{ status: 'register', gift: { dakuGift: '0', pemoGift: 20 } }, { dakuGift: 0, pemoGift: 20 }],
     [{ status: 'register', gift: { dakuGift: 'x', pemoGift: '5' } }, { dakuGift: 0, pemoGift: 5 }],
     [{ status: 'register', gift: { dakuGift: 0, pemoGift: 0 } }, undefined],
@@ -178,7 +178,7 @@ describe('launch decision', () => {
     const memory = installMemoryPlatform({
       initialUrl: '/pages/a/a',
       storage: { [TOKEN_KEY]: 't' },
-      fetch: (() => Promise.reject(new TypeError('connect ECONNREFUSED'))) as typeof fetch,
+      fetch: (() => Promise.reject(new TypeError('connect ECONNREFUSED'))),
     })
     await checkPermission()
     expect(routes(memory)).toEqual(['pages/home/index'])

@@ -1,10 +1,11 @@
-import { ApiPath } from '@zibbo/protocol'
+import { ApiPath, type LoginReply, type Profile } from '@zibbo/protocol'
 import { defineStore } from 'pinia'
 import { computed, ref, watch } from 'vue'
 import { platform } from '../platform'
 import { clearReturnRoute, currentRoute, goAfterLogin, isLoginPage, LOGIN_ROUTE, rememberReturnRoute } from '../util/auth'
 import { prefetchImages } from '../util/prefetch'
 import { get, type RequestOptions } from '../util/request'
+import { installSession } from '../util/session'
 import { PHONE_KEY, readToken, TOKEN_KEY } from '../util/token'
 import { interruptLoginForUpgrade, isForcedUpgradePending } from '../util/upgrade'
 import { useMessageStore } from './message'
@@ -18,24 +19,12 @@ export const PENDING_REGISTER_GIFT_KEY = 'PENDING_REGISTER_GIFT'
 /** Longest time a forced logout holds its flag while the relaunch is under way. */
 const FORCED_LOGOUT_HOLD_MS = 3000
 
-export interface UserProfile {
-  userId?: string
-  id?: string
-  nickName?: string
-  portrait?: string
-  phone?: string
-  [key: string]: unknown
-}
-
-export interface LoginResult {
-  token?: string
-  status?: string
-  gift?: { dakuGift?: unknown; pemoGift?: unknown }
-}
+/** The profile as held: the reply of GET /my/getInfo, whose fields may be missing. */
+type HeldProfile = Partial<Profile>
 
 interface PersistedUser {
   token: string
-  profile: UserProfile | null
+  profile: HeldProfile | null
   isGettingInfo: boolean
 }
 
@@ -77,7 +66,7 @@ let loggingOut = false
 export const useUserStore = defineStore('user', () => {
   const initial = restore()
   const token = ref(initial.token)
-  const profile = ref<UserProfile | null>(initial.profile)
+  const profile = ref<HeldProfile | null>(initial.profile)
   const isGettingInfo = ref(initial.isGettingInfo)
 
   watch(
@@ -110,12 +99,12 @@ export const useUserStore = defineStore('user', () => {
     return typeof phone === 'string' && phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : ''
   })
 
-  async function getUserInfo(options: RequestOptions = {}): Promise<UserProfile | null> {
+  async function getUserInfo(options: RequestOptions = {}): Promise<HeldProfile | null> {
     if (isGettingInfo.value) return profile.value
     isGettingInfo.value = true
     try {
-      const result = await get<UserProfile>(ApiPath.getInfo, options)
-      const next: UserProfile = { ...result }
+      const result = await get<HeldProfile>(ApiPath.getInfo, options)
+      const next: HeldProfile = { ...result }
       if (next.userId !== undefined && next.userId !== null) next.userId = String(next.userId)
       if (next.id !== undefined && next.id !== null) next.id = String(next.id)
       profile.value = next
@@ -126,7 +115,7 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  async function loginSuccess(result: string | LoginResult, phone = ''): Promise<void> {
+  async function loginSuccess(result: string | LoginReply, phone = ''): Promise<void> {
     const newToken = typeof result === 'string' ? result : (result?.token ?? '')
     token.value = newToken
     platform().storage.set(TOKEN_KEY, newToken)
@@ -225,3 +214,16 @@ export const useUserStore = defineStore('user', () => {
     readToken,
   }
 })
+
+/**
+ * Hand the API client and the push store their view of the session. Call once the Pinia
+ * instance is active (at boot, and in each test's set-up).
+ */
+export function installUserSession(): void {
+  installSession({
+    token: () => useUserStore().token,
+    userId: () => useUserStore().userId,
+    forceLogout: () => useUserStore().forceLogout({ rememberReturn: false }),
+    logout: () => useUserStore().logout(),
+  })
+}

@@ -2,12 +2,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '../platform'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory'
 import { isRoute } from '../router/routes'
+import { installUserSession } from '../stores/user'
 
 /** A fresh memory platform and Pinia, installed as the app's platform. */
 export function installMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const memory = createMemoryPlatform({ isRoute, ...options })
   setPlatform(memory.platform)
   setActivePinia(createPinia())
+  installUserSession()
   return memory
 }
 
@@ -40,7 +42,7 @@ export function scriptedFetch(
     if (result instanceof Response) return result
     return new Response(typeof result === 'string' ? result : JSON.stringify(result), { status: 200 })
   }
-  return { fetch: fake as typeof fetch, calls }
+  return { fetch: fake, calls }
 }
 
 export const ok = (data?: unknown) => ({ code: 200, msg: '', data })

@@ -1,5 +1,6 @@
 import { ApiPath, type AgreementItem } from '@zibbo/protocol'
 import { platform } from '../platform'
+import { go } from './navigation'
 import { post, type RequestOptions } from './request'
 
 /** Agreement type key → server code. */
@@ -22,7 +23,7 @@ export function openAgreement(type: string): void {
     platform().ui.toast({ title: '协议内容配置中', icon: 'none' })
     return
   }
-  void platform().navigation.push(`/pages/agreement/index?code=${code}`).catch(() => undefined)
+  go(`/pages/agreement/index?code=${code}`)
 }
 
 /** The agreement items of one code (the first item is the text). */

@@ -1,7 +1,8 @@
-import { ApiPath, type LoginReply } from '@zibbo/protocol'
+import { ApiPath, ResultCode, type LoginReply } from '@zibbo/protocol'
 import { CARRIER_PROVIDER, platform, type OneClickLoginStyle } from '../platform'
 import { useUserStore } from '../stores/user'
 import { showDeactivatedNotice } from './auth'
+import { readError, refusalCode } from './errors'
 import { post, silent } from './request'
 import { holdCarrierCancel, isForcedUpgradePending, needsForcedUpgrade } from './upgrade'
 
@@ -52,19 +53,12 @@ export async function canOneClickLogin(): Promise<boolean> {
   }
 }
 
-interface CarrierFailure {
-  code?: number
-  msg?: string
-  errCode?: number | string
-  errMsg?: string
-}
-
 /** What the user sees for a failed one-click login. */
 export function showOneClickFailure(error: unknown): void {
-  const e = (error ?? {}) as CarrierFailure
+  const e = readError(error)
   const ui = platform().ui
-  const errMsg = typeof e.errMsg === 'string' ? e.errMsg : ''
-  if (e.code === 2208) {
+  const errMsg = e.errMsg ?? ''
+  if (refusalCode(error) === ResultCode.DEACTIVATED) {
     showDeactivatedNotice(e.msg)
   } else if (e.errCode === 30005 || errMsg.includes('预取号')) {
     ui.toast({ title: NO_NUMBER_TEXT, icon: 'none' })

@@ -93,7 +93,7 @@ function toEnvelope(error: FastifyError | ApiError): Envelope<null> {
 export function describeValidation(errors: FastifySchemaValidationError[]): string {
   const first = errors[0]
   if (!first) return '请求参数错误'
-  const params = first.params as Record<string, unknown>
+  const params = first.params
   const field = first.instancePath.slice(1).replaceAll('/', '.')
   switch (first.keyword) {
     case 'required':

@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
-import { Aedes, type AuthErrorCode, type AuthenticateError, type Client } from 'aedes'
+import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import type { FastifyBaseLogger } from 'fastify'
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws'
 import type { PushClaims, PushService } from '../services/push'
@@ -137,5 +137,5 @@ export class PushBroker {
 }
 
 function notAuthorized(): AuthenticateError {
-  return Object.assign(new Error('not authorized'), { returnCode: 5 as AuthErrorCode })
+  return Object.assign(new Error('not authorized'), { returnCode: 5 })
 }

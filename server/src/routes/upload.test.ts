@@ -41,7 +41,7 @@ async function presign(fileName: string, as = token): Promise<PreSignedUrlReply>
 function put(url: string, body: Buffer | ReadableStream<Uint8Array>, contentType: string) {
   // `duplex` lets a stream be sent; Node's fetch needs it and its types do not know it yet.
   const init = { method: 'PUT', body: body as BodyInit, headers: { 'content-type': contentType }, duplex: 'half' }
-  return fetch(url, init as RequestInit)
+  return fetch(url, init)
 }
 
 async function detect(imgUrl: string, as = token) {

@@ -189,7 +189,7 @@ describe('charge service', () => {
     const taken = attempts.filter((a) => a.status === 'fulfilled')
     expect(taken).toHaveLength(Math.floor(start / price))
     for (const refused of attempts.filter((a) => a.status === 'rejected')) {
-      expect((refused as PromiseRejectedResult).reason).toMatchObject({ code: SHORTFALL_CODE, message: '余额不足' })
+      expect((refused).reason).toMatchObject({ code: SHORTFALL_CODE, message: '余额不足' })
     }
     const after = (await wallet.balances(userId)).find((e) => e.pointType === 2)!.pointCount
     expect(after).toBe(start - taken.length * price)

@@ -33,7 +33,7 @@ export interface PayPopupEvents {
 export function createPayPopup(events: PayPopupEvents) {
   const state = reactive({
     channels: [{ icon: '/static/pay/alipay.png', text: '支付宝', id: 'alipay', disabled: false }] as PayChannelRow[],
-    method: 'alipay' as PayMethod,
+    method: 'alipay',
     tier: null as Tier | null,
     orderId: null as number | null,
     /** The payment method popup. */

@@ -1,4 +1,4 @@
-import { PHONE_PATTERN } from '@zibbo/protocol'
+import { PHONE_PATTERN, SMS_CODE_PATTERN } from '@zibbo/protocol'
 
 export const CODE_TIMER_KEY = 'CODE_TIMER_phone'
 export const COUNTDOWN_SECONDS = 60
@@ -15,7 +15,7 @@ export function isValidPhone(phone: string): boolean {
 }
 
 export function canSubmit(phone: string, code: string): boolean {
-  return isValidPhone(phone) && /^\d{6}$/.test(code)
+  return isValidPhone(phone) && SMS_CODE_PATTERN.test(code)
 }
 
 export interface CodeTimerRecord {

@@ -36,7 +36,7 @@ describe('splitParagraphs and msgPreview', () => {
     [{ content: '' }, '点击查看详情内容'],
     [null, '点击查看详情内容'],
   ])('preview of %j is "%s"', (message, preview) => {
-    expect(msgPreview(message as never)).toBe(preview)
+    expect(msgPreview(message)).toBe(preview)
   })
 })
 

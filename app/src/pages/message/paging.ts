@@ -8,7 +8,7 @@ export interface ListState {
 
 /** The list after one page arrived: replaced on the first load, appended after. */
 export function applyPage(state: ListState, reply: Partial<SystemMsgsPage> | null | undefined, first: boolean): ListState {
-  const items = Array.isArray(reply?.sysMsgPublishs) ? reply!.sysMsgPublishs : []
+  const items = Array.isArray(reply?.sysMsgPublishs) ? reply.sysMsgPublishs : []
   const total = Number(reply?.totalPage) || 0
   const list = first ? [...items] : [...state.list, ...items]
   const finished = items.length === 0 || state.pageNum >= total

@@ -49,7 +49,7 @@ const pointTypeOf = (key: CurrencyKey) => CURRENCIES[key].pointType
 /** The trade records of one currency, page by page; a newer load drops an older one's reply. */
 export function createRecordsList() {
   const state = shallowReactive({
-    tab: 'gem' as CurrencyKey,
+    tab: 'gem',
     list: [] as TradeRecord[],
     pageNum: 1,
     total: 0,
@@ -99,7 +99,7 @@ export function createRecordsList() {
 /** The balance flow of one currency, page by page. */
 export function createFlowList() {
   const state = shallowReactive({
-    tab: 'gem' as CurrencyKey,
+    tab: 'gem',
     list: [] as PointFlowEntry[],
     pageNum: 1,
     loading: false,

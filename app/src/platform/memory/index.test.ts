@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PlatformError } from '../errors'
-import { startTestServer, type TestServer } from '../shared/testServer'
+import { startTestServer, type TestServer } from '../../test/httpServer'
 import { createMemoryPlatform } from './index'
 
 let server: TestServer

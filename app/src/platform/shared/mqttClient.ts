@@ -23,9 +23,9 @@ export interface MqttClientDeps {
 type Listeners = { [E in keyof MqttEvents]: Set<MqttEvents[E]> }
 
 function toError(error: unknown): MqttError {
-  const e = (error ?? {}) as { message?: unknown; code?: unknown }
-  const message = typeof e.message === 'string' ? e.message : String(error)
-  return typeof e.code === 'number' ? { message, code: e.code } : { message }
+  const message = error instanceof Error ? error.message : String(error)
+  const code = error && typeof error === 'object' && 'code' in error ? error.code : undefined
+  return typeof code === 'number' ? { message, code } : { message }
 }
 
 /**
@@ -107,7 +107,7 @@ export function createMqtt(deps: MqttClientDeps): Mqtt {
                 reject(toError(error ?? new Error(`subscribe refused: ${o.topic}`)))
                 return
               }
-              resolve({ topic: o.topic, qos: grant.qos as 0 | 1 | 2 })
+              resolve({ topic: o.topic, qos: grant.qos })
             })
           })
         },

@@ -64,8 +64,8 @@ function purifyWindow(win: WindowLike): WindowLike {
   CompatNode.prototype = Object.create(NodeClass.prototype, {
     nodeName: {
       get(this: unknown) {
-        const type = nodeType!.call(this) as number
-        return type === 1 ? tagName!.call(this) : (NODE_NAMES[type] ?? '')
+        const type = nodeType.call(this) as number
+        return type === 1 ? tagName.call(this) : (NODE_NAMES[type] ?? '')
       },
     },
   }) as object

@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { OneClickLoginStyle } from '../carrier'
-import { startTestServer, type TestServer } from '../shared/testServer'
+import { startTestServer, type TestServer } from '../../test/httpServer'
 import { createWebPlatform, type WebPlatform } from './index'
 
 const style: OneClickLoginStyle = {

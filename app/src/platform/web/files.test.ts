@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { Window } from 'happy-dom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../shared/testServer'
+import { startTestServer, type TestServer } from '../../test/httpServer'
 import { createWebContext } from './context'
 import { createWebFiles } from './files'
 

@@ -131,7 +131,7 @@ export function createWebFiles(ctx: WebContext): WebFileStore {
           for (;;) {
             const { done, value } = await reader.read()
             if (done) break
-            chunks.push(value as Uint8Array<ArrayBuffer>)
+            chunks.push(value)
             received += value.length
             onProgress?.({ progress: total ? Math.min(100, Math.round((received / total) * 100)) : 0, receivedBytes: received, totalBytes: total })
           }

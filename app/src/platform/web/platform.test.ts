@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { PlatformError } from '../errors'
-import { startTestServer, type TestServer } from '../shared/testServer'
+import { startTestServer, type TestServer } from '../../test/httpServer'
 import { createWebPlatform, platformFromUserAgent, PRIVACY_AGREED_KEY, type WebPlatform } from './index'
 
 let server: TestServer

@@ -1,4 +1,5 @@
 import { platform } from '../../platform'
+import { textField } from '../errors'
 import { userError, type UserError } from './input'
 
 export const ALBUM_PERMISSION_DENIED = 'ALBUM_PERMISSION_DENIED'
@@ -16,9 +17,8 @@ export function albumPermissionError(text = '请先在系统设置中开启相�
 const PERMISSION_WORDS = /auth|authorize|permission|denied|reject|拒绝|权限|相册/i
 
 function looksLikePermission(error: unknown): boolean {
-  const e = (error ?? {}) as Record<string, unknown>
-  const text = [e.errMsg, e.errmsg, e.msg, e.message].find((v) => typeof v === 'string' && v !== '')
-  return typeof text === 'string' && PERMISSION_WORDS.test(text)
+  const text = ['errMsg', 'errmsg', 'msg', 'message'].map((key) => textField(error, key)).find((v) => v !== '')
+  return text !== undefined && PERMISSION_WORDS.test(text)
 }
 
 /** The permission dialog; true when the user chose to open the settings. */

@@ -1,4 +1,5 @@
 import { platform } from '../../platform'
+import { errorText, readError } from '../errors'
 
 /** Largest picture the app takes in: 5 MB. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
@@ -185,10 +186,8 @@ export async function convertToJpg(path: string, quality = 0.8): Promise<UploadP
 
 /** A new error with the text to show: the given error's `msg`, else its message, else `fallback`. */
 export function toUserError(error: unknown, fallback: string): UserError {
-  const e = (error ?? {}) as { msg?: unknown; message?: unknown; code?: unknown }
-  const text =
-    (typeof e.msg === 'string' && e.msg) || (typeof e.message === 'string' && e.message) || fallback
-  const out = userError(text, { withMsg: true })
-  if (e.code !== undefined && e.code !== null) out.code = e.code as number | string
+  const out = userError(errorText(error, fallback), { withMsg: true })
+  const { code } = readError(error)
+  if (code !== undefined) out.code = code
   return out
 }

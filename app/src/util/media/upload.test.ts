@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { ApiPath } from '@zibbo/protocol'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signIn, startServer, type TestServer } from '../../../../server/src/test/server'
+import { signIn, startServer, type TestServer } from '@zibbo/server/testing'
 import { GIF_BYTES, HEIC_BYTES, pixelAt, pngBytes } from '../../test/pictures'
 import { installMemoryPlatform, ok, scriptedFetch } from '../../test/setup'
 import { TOKEN_KEY } from '../token'

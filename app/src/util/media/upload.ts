@@ -1,6 +1,7 @@
 import { ApiPath } from '@zibbo/protocol'
 import { NETWORK_TIMEOUT } from '../../config'
 import { platform } from '../../platform'
+import { readError } from '../errors'
 import { post, silent } from '../request'
 import {
   assertJpgOrPngData,
@@ -92,9 +93,9 @@ export async function uploadImage(localPath: string, options: UploadImageOptions
     })
     status = res.statusCode
   } catch (error) {
-    const e = (error ?? {}) as { errMsg?: unknown; message?: unknown }
-    const text = (typeof e.errMsg === 'string' && e.errMsg) || (typeof e.message === 'string' && e.message) || '上传失败'
-    throw userError(text)
+    // The platform's own text of the failed transfer is what the upload reports.
+    const e = readError(error)
+    throw userError(e.errMsg || e.message || '上传失败')
   }
   if (!(status >= 200 && status <= 299)) throw userError(`上传失败(${status || 0})`)
 

@@ -1,6 +1,6 @@
 import { apiBaseUrl, NETWORK_TIMEOUT, APP_VERSION_NAME } from '../../config'
 import { platform, PlatformError } from '../../platform'
-import { useUserStore } from '../../stores/user'
+import { session } from '../session'
 import { applyRequestRule } from './requestInterceptors'
 import { applyResponseRule, applyTransportFailure } from './responseInterceptors'
 import type { RequestConfig, RequestOptions, TransportError } from './types'
@@ -14,7 +14,7 @@ export function scheduleForcedLogout(): void {
   const failed = (e: unknown) => console.error('[auth] logout failed', e)
   setTimeout(() => {
     try {
-      useUserStore().forceLogout({ rememberReturn: false }).catch(failed)
+      session().forceLogout().catch(failed)
     } catch (e) {
       failed(e)
     }
@@ -30,16 +30,8 @@ function queryString(params: RequestConfig['params']): string {
   return parts.length ? `?${parts.join('&')}` : ''
 }
 
-function storeToken(): string {
-  try {
-    return useUserStore().token
-  } catch {
-    return ''
-  }
-}
-
 async function request(config: RequestConfig): Promise<unknown> {
-  applyRequestRule(config, storeToken())
+  applyRequestRule(config, session().token())
   const header: Record<string, string> = { 'Content-Type': 'application/json', ...config.header }
   let response
   try {
@@ -83,7 +75,7 @@ export function get<T = unknown>(path: string, options: RequestOptions = {}): Pr
 
 /** POST `body` as JSON to `path`; resolves with `data`. */
 export function post<T = unknown>(path: string, body: object = {}, options: RequestOptions = {}): Promise<T> {
-  return request(build('POST', path, { ...body } as Record<string, unknown>, options)) as Promise<T>
+  return request(build('POST', path, { ...body }, options)) as Promise<T>
 }
 
 /** Options that keep a call silent unless the caller turns the toast back on. */

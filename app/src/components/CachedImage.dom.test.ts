@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { pngBytes } from '../test/pictures'
@@ -14,7 +13,7 @@ describe('CachedImage', () => {
       fetch: (async () => {
         hits++
         return new Response(new Blob([picture as Uint8Array<ArrayBuffer>]), { status: 200 })
-      }) as typeof fetch,
+      }),
     })
     const remote = 'https://cdn.example/cover.png'
     const srcOf = (w: ReturnType<typeof mount>) => w.find('img').attributes('src')
@@ -49,7 +48,7 @@ describe('CachedImage', () => {
   it('a copy that breaks after the picture changed is reported for its own address', async () => {
     const picture = await pngBytes()
     const memory = installMemoryPlatform({
-      fetch: (async () => new Response(new Blob([picture as Uint8Array<ArrayBuffer>]), { status: 200 })) as typeof fetch,
+      fetch: (async () => new Response(new Blob([picture as Uint8Array<ArrayBuffer>]), { status: 200 })),
     })
     const first = 'https://cdn.example/first.png'
     const second = 'https://cdn.example/second.png'

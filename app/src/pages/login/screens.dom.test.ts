@@ -1,10 +1,9 @@
-// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../test/setup'
 import { TOKEN_KEY } from '../../util/token'
 import { CODE_TIMER_KEY } from './phoneForm'
 
-const $ = (testid: string) => document.querySelector(`.page:not([hidden]) [data-testid="${testid}"]`) as HTMLElement | null
+const $ = (testid: string) => document.querySelector<HTMLElement>(`.page:not([hidden]) [data-testid="${testid}"]`)
 const shown = (testid: string) => vi.waitFor(() => expect($(testid)).not.toBeNull())
 
 describe('signed-out screens', () => {
@@ -31,7 +30,7 @@ describe('signed-out screens', () => {
       await open({ initialUrl: '/pages/login/phone', storage: { [CODE_TIMER_KEY]: { codeTime: 42, time: now - 10_900 } } })
       // vi.waitFor would move the frozen clock on; poll on real timers instead
       for (let i = 0; i < 200 && !$('send-code'); i++) await new Promise((r) => setTimeout(r, 10))
-      expect($('send-code')!.textContent!.trim()).toBe('32s')
+      expect($('send-code')!.textContent.trim()).toBe('32s')
     } finally {
       vi.useRealTimers()
     }
@@ -40,7 +39,7 @@ describe('signed-out screens', () => {
   it('drops a countdown that has run out', async () => {
     const memory = await open({ initialUrl: '/pages/login/phone', storage: { [CODE_TIMER_KEY]: { codeTime: 5, time: Date.now() - 60_000 } } })
     await shown('send-code')
-    expect($('send-code')!.textContent!.trim()).toBe('获取验证码')
+    expect($('send-code')!.textContent.trim()).toBe('获取验证码')
     expect(memory.storage.raw.has(CODE_TIMER_KEY)).toBe(false)
   })
 

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
@@ -17,7 +16,7 @@ describe('AgDialog', () => {
     await nextTick()
     return wrapper
   }
-  const $ = (testid: string) => document.querySelector(`[data-testid="${testid}"]`) as HTMLElement | null
+  const $ = (testid: string) => document.querySelector<HTMLElement>(`[data-testid="${testid}"]`)
 
   it('confirms and closes, or cancels from the secondary button', async () => {
     const wrapper = await opened({ title: '退出登录', content: '是否确认退出登录？' })

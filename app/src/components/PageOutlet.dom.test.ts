@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- test screens are made per case */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'

@@ -1,0 +1,20 @@
+#!/usr/bin/env node
+// `npm test`: installs what is missing (as `npm start` does), then type checks, lints, runs the
+// unit, component and server tests, and the browser journeys. The first failing step ends the run.
+
+import { spawnSync } from 'node:child_process'
+import { checkNode, ensureInstalled, ROOT } from './setup.mjs'
+
+checkNode('test')
+ensureInstalled('test')
+
+const STEPS = ['typecheck', 'lint', 'test:unit', 'test:e2e']
+
+for (const step of STEPS) {
+  console.log(`[test] npm run ${step}`)
+  const result = spawnSync('npm', ['run', step], { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32' })
+  if (result.status !== 0) {
+    console.error(`[test] ${step} failed`)
+    process.exit(result.status ?? 1)
+  }
+}
