@@ -48,9 +48,9 @@ const pointTypeOf = (key: CurrencyKey) => CURRENCIES[key].pointType
 
 /** The trade records of one currency, page by page; a newer load drops an older one's reply. */
 export function createRecordsList() {
-  const state = shallowReactive({
+  const state = shallowReactive<{ tab: CurrencyKey; list: TradeRecord[]; pageNum: number; total: number; loading: boolean; finished: boolean }>({
     tab: 'gem',
-    list: [] as TradeRecord[],
+    list: [],
     pageNum: 1,
     total: 0,
     loading: false,
@@ -98,9 +98,9 @@ export function createRecordsList() {
 
 /** The balance flow of one currency, page by page. */
 export function createFlowList() {
-  const state = shallowReactive({
+  const state = shallowReactive<{ tab: CurrencyKey; list: PointFlowEntry[]; pageNum: number; loading: boolean; finished: boolean }>({
     tab: 'gem',
-    list: [] as PointFlowEntry[],
+    list: [],
     pageNum: 1,
     loading: false,
     finished: false,
