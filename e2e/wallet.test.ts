@@ -101,6 +101,41 @@ describeWithBrowser('wallet and recharge', () => {
     await expect(wallet.getByTestId('wallet-pemo').innerText()).resolves.toBe('20')
   })
 
+  it('a payment the server has not confirmed after a minute asks the user, and one more query finds it paid', async () => {
+    const page = await journey.newPage()
+    await agreedBefore(page)
+    await page.clock.install()
+    await signInBySms(page, journey.server.baseUrl, '13912346003')
+    await page.clock.runFor(3000)
+    await openWallet(page)
+    const wallet = pane(page)
+    // The channel's notice is late: every query of the poll still reads "not paid".
+    let queries = 0
+    await page.route('**/api/order/getOrderResult', (route) => {
+      queries++
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: 0 }) })
+    })
+    await wallet.getByTestId('wallet-confirm').tap()
+    await wallet.getByTestId('pay-buy').tap()
+    await page.frameLocator('[data-testid="cashier-frame"]').getByTestId('cashier-pay').tap()
+    await page.getByTestId('cashier-sheet').waitFor({ state: 'detached' })
+    // The poll's ten waits, each followed by its query: 3 s five times, then 5 to 13 s.
+    for (const [i, wait] of [3, 3, 3, 3, 3, 5, 7, 9, 11, 13].entries()) {
+      await page.clock.runFor(wait * 1000)
+      await expect.poll(() => queries).toBe(i + 1)
+    }
+    await wallet.getByTestId('pay-confirm-popup').waitFor()
+    await page.clock.runFor(2000)
+    await shot(page, 'wallet-unconfirmed-popup')
+    await page.unroute('**/api/order/getOrderResult')
+    await wallet.getByTestId('pay-confirm-done').tap()
+    await toast(page, '支付成功')
+    // No event: the pane shows the new balance on its next refresh.
+    await top(page).getByTestId('tab-home').tap()
+    await top(page).getByTestId('tab-wallet').tap()
+    await expect.poll(() => wallet.getByTestId('wallet-pemo').innerText()).toBe('80')
+  })
+
   it.each([320, 430])('the wallet pane fits a %i px phone', async (width) => {
     const page = await journey.newPage({ viewport: { width, height: 800 } })
     await agreedBefore(page)
