@@ -131,13 +131,13 @@ export class OrdersRepository {
     return Number(result.numUpdatedRows) === 1
   }
 
-  /** Marks an unpaid order paid by one channel transaction; false when it was not unpaid. */
-  async markPaid(id: string, channel: number, txnId: string, now: number): Promise<boolean> {
+  /** Marks an order paid by one channel transaction, from one of the `from` states; false when it was in none. */
+  async markPaid(id: string, channel: number, txnId: string, now: number, from: readonly string[] = ['created']): Promise<boolean> {
     const result = await this.db
       .updateTable('orders')
       .set({ status: 'paid', channel, channelTxnId: txnId, paidAt: now, updatedAt: now })
       .where('id', '=', id)
-      .where('status', '=', 'created')
+      .where('status', 'in', from)
       .executeTakeFirst()
     return Number(result.numUpdatedRows) === 1
   }

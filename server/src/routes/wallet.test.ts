@@ -176,6 +176,18 @@ describe('Apple purchase receipts (sandbox)', () => {
     const records = await server.post<TradeRecordsPage>(ApiPath.listTradeRecorde, { skuType: 1, pageNum: '1', pageSize: '20' }, { token })
     expect(records.body.data!.list[0]).toMatchObject({ orderCode: String(orderId), channel: 3 })
   })
+
+  it('a receipt that arrives after the app gave the order up still credits it', async () => {
+    const sku = (await skus()).dakuList[1]!
+    const before = await balances()
+    const orderId = (await createOrder({ skuId: sku.skuId })).data!.orderId
+    const info = (await server.post<PayInfo>(ApiPath.getPayInfo, { orderId, channel: 3 }, { token })).body.data!
+    expect((await server.post(ApiPath.payCancel, { orderId }, { token })).body.code).toBe(200)
+    const receipt = { productId: sku.iapProduct, transactionId: `${info.appAccountToken}|1000000002` }
+    expect((await server.post(ApiPath.verifyIapReceipt, receipt, { token })).body.code).toBe(200)
+    expect(await balances()).toEqual({ ...before, daku: before.daku + sku.fullValue })
+    expect((await result(orderId)).data).toBe(1)
+  })
 })
 
 describe('charge service', () => {

@@ -156,7 +156,8 @@ export class WalletService {
     const order = await this.owned(userId, payment.orderId)
     const sku = await this.deps.repos.skus.findActive(order.skuId)
     if (!sku || sku.iapProduct !== productId) throw badRequest('交易凭证与订单不符')
-    const credited = await this.confirmPaid(order.id, PayChannel.appleIap, payment.txnId)
+    // A genuine receipt is money taken: it credits an order that the app gave up on meanwhile.
+    const credited = await this.confirmPaid(order.id, PayChannel.appleIap, payment.txnId, ['created', 'closed', 'cancelled'])
     if (!credited) throw badRequest('该交易已验证')
   }
 
@@ -166,13 +167,13 @@ export class WalletService {
    * The order's conditional state change and the unique transaction id make a second credit
    * impossible, however many confirmations run at once.
    */
-  async confirmPaid(orderId: string, channel: number, txnId: string): Promise<boolean> {
+  async confirmPaid(orderId: string, channel: number, txnId: string, from: readonly string[] = ['created']): Promise<boolean> {
     const now = this.deps.now()
     try {
       return await this.deps.repos.transaction(async (tx) => {
         const order = await tx.orders.find(orderId)
         if (!order) return false
-        if (!(await tx.orders.markPaid(orderId, channel, txnId, now))) return false
+        if (!(await tx.orders.markPaid(orderId, channel, txnId, now, from))) return false
         await tx.ledger.add({
           id: this.deps.newId(),
           userId: order.userId,
