@@ -1,5 +1,5 @@
 /** Steps the journeys share: the visible page, toasts, and signing in through the screens. */
-import type { Page } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { smsCode } from './harness'
 
 /** The page on top of the stack: the one the user sees. */
@@ -12,6 +12,36 @@ export const visibleRoute = (page: Page) =>
 /** Pages of the stack that are mounted in the document, bottom first. */
 export const mountedRoutes = (page: Page) =>
   page.$$eval('.page[data-route]', (nodes) => nodes.map((n) => n.getAttribute('data-route')))
+
+/** Wait until the element's own and its children's animations (a dialog's fade-in) have run. */
+export const settled = (locator: Locator) =>
+  locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)).then(() => undefined))
+
+/**
+ * Follows the page's API requests; `quiet()` resolves once none is in flight and the page has
+ * taken one more turn of its event loop (where the app acts on the last reply).
+ */
+export function trackApi(page: Page): { quiet(): Promise<void> } {
+  const isApi = (request: Request) => new URL(request.url()).pathname.startsWith('/api/')
+  let inFlight = 0
+  const waiters: (() => void)[] = []
+  page.on('request', (request) => {
+    if (isApi(request)) inFlight++
+  })
+  const finished = (request: Request) => {
+    if (!isApi(request)) return
+    inFlight--
+    if (inFlight === 0) for (const resolve of waiters.splice(0)) resolve()
+  }
+  page.on('requestfinished', finished)
+  page.on('requestfailed', finished)
+  return {
+    async quiet() {
+      if (inFlight > 0) await new Promise<void>((resolve) => waiters.push(resolve))
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    },
+  }
+}
 
 /** Wait until a toast with this text shows. */
 export const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text }).waitFor()
@@ -33,8 +63,12 @@ export async function fillSmsForm(page: Page, baseUrl: string, phone: string): P
   await form.getByTestId('consent-box').tap()
   const since = Date.now()
   await form.getByTestId('send-code').tap()
+  // The countdown starts when the app has the server's answer, which also empties the code
+  // field: a code typed before that would be wiped.
+  await form.getByTestId('send-code').filter({ hasText: /^\s*\d+s\s*$/ }).waitFor()
   const code = await smsCode(baseUrl, phone, { since })
   await form.getByTestId('code-input').fill(code)
+  await form.locator('[data-testid="login"][aria-disabled="false"]').waitFor()
   await form.getByTestId('login').tap()
 }
 

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, DEV_CARRIER_NUMBER, screenshot, useJourney } from './harness'
-import { agreedBefore, fillSmsForm, signInBySms, toast, top, visibleRoute } from './journeys'
+import { agreedBefore, fillSmsForm, settled, signInBySms, toast, top, visibleRoute } from './journeys'
 
 async function signInByCarrier(page: Page): Promise<void> {
   await page.goto('/')
@@ -85,7 +85,8 @@ describeWithBrowser('signed-in shell', () => {
     }
 
     await page.goBack()
-    await page.waitForURL('**/pages/home/index')
+    // the address names the mine tab the user left from
+    await page.waitForURL('**/pages/home/index?tab=mine')
     await expect(top(page).getByTestId('tab-red-dot').count()).resolves.toBe(0)
     expect(await top(page).getByTestId('bell-red-dot').count()).toBe(0)
     expect(errors).toEqual([])
@@ -98,6 +99,8 @@ describeWithBrowser('signed-in shell', () => {
     await page.goto('/pages/setting/index')
     const settings = top(page)
     const row = settings.getByTestId('watermark-row')
+    // the switch shows once /my/getWatermark has answered
+    await row.getByTestId('watermark-switch').waitFor()
     await expect(row.getAttribute('data-on')).resolves.toBe('true')
     await expect(settings.getByTestId('app-version').innerText()).resolves.toMatch(/^v\d+\.\d+\.\d+$/)
     await screenshot(page, 'settings')
@@ -107,7 +110,7 @@ describeWithBrowser('signed-in shell', () => {
     await dialog.getByTestId('watermark-explanation').waitFor()
     await expect(dialog.getByTestId('watermark-remove').getAttribute('aria-pressed')).resolves.toBe('false')
     await dialog.getByTestId('watermark-remove').tap()
-    await page.waitForTimeout(300) // let the fade-in finish
+    await settled(dialog)
     await screenshot(page, 'settings-watermark-dialog')
     await dialog.getByTestId('watermark-save').tap()
     await toast(page, '已保存')
@@ -115,7 +118,9 @@ describeWithBrowser('signed-in shell', () => {
     await expect(row.getAttribute('data-on')).resolves.toBe('false')
 
     await page.reload()
-    await expect(top(page).getByTestId('watermark-row').getAttribute('data-on')).resolves.toBe('false')
+    const reloaded = top(page).getByTestId('watermark-row')
+    await reloaded.getByTestId('watermark-switch').waitFor()
+    await expect(reloaded.getAttribute('data-on')).resolves.toBe('false')
 
     // a notice that is not in the loaded list cannot be shown
     await page.goto('/pages/message/detail?id=404')
@@ -135,9 +140,12 @@ describeWithBrowser('signed-in shell', () => {
 
     await first.waitForURL('**/pages/login/main')
     expect(await visibleRoute(first)).toBe('pages/login/main')
+    // the login page says why
+    await expect(top(first).getByTestId('signout-notice').innerText()).resolves.toContain('账号已在其他设备登录')
+    await screenshot(first, 'login-after-kickout')
     expect(await first.evaluate(() => localStorage.getItem('zibbo-token'))).toBeNull()
-    // the newer login stays
-    await second.waitForTimeout(500)
+    // the newer login stays: its own push connection is up after the first one was kicked out
+    await pushConnected(second)
     expect(await visibleRoute(second)).toBe('pages/home/index')
   })
 })

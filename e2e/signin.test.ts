@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { collectPageErrors, describeWithBrowser, screenshot, smsCode, useJourney } from './harness'
-import { agreedBefore, mountedRoutes, signInBySms, toast, top, visibleRoute } from './journeys'
+import { agreedBefore, mountedRoutes, signInBySms, toast, top, trackApi, visibleRoute } from './journeys'
 
 describeWithBrowser('sign-in', () => {
   const journey = useJourney()
@@ -117,9 +117,11 @@ describeWithBrowser('sign-in', () => {
     const revoke = await fetch(`${journey.server.baseUrl}/api/auth/logout`, { headers: { authorization: token } })
     expect(revoke.status).toBe(200)
 
+    const api = trackApi(page)
     await page.reload()
     await page.waitForURL('**/pages/login/main')
-    await page.waitForTimeout(500)
+    // every call of the launch has had its 401 and the app has acted on it
+    await api.quiet()
     expect(await mountedRoutes(page)).toEqual(['pages/login/main'])
     expect(await page.getByTestId('toast').count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('zibbo-token'))).toBeNull()

@@ -6,9 +6,9 @@ export interface MqttConnectOptions {
   password: string
   /** No session kept by the broker between connections. */
   clean: boolean
-  /** Keep-alive interval in seconds. */
+  /** Keep-alive interval in seconds; 0 sends no keep-alive. */
   keepalive: number
-  /** Connect time limit in ms. */
+  /** Connect time limit in ms; 0 sets no limit. */
   connectTimeout: number
 }
 

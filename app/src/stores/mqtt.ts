@@ -4,7 +4,8 @@ import { markRaw, ref, watch } from 'vue'
 import { platform } from '../platform'
 import { createMqttManager, isAttrsExpiring, type MqttAttrs, type TopicListener } from '../util/mqtt'
 import { readError } from '../util/errors'
-import { post } from '../util/request'
+import { post, silent } from '../util/request'
+import { setSignOutNotice } from '../util/signOutNotice'
 import { session } from '../util/session'
 import { readToken } from '../util/token'
 
@@ -94,6 +95,8 @@ export const useMqttStore = defineStore('mqtt', () => {
       }
       if (!message || typeof message !== 'object' || message.pushType !== 'kickout') return
       console.log('[MQTT Store] 收到踢出消息', message.reason)
+      // The login page the user lands on says why.
+      setSignOutNotice(message.reason)
       void session()
         .logout()
         .catch((e: unknown) => console.error('[MQTT Store] logout failed', e))
@@ -111,7 +114,8 @@ export const useMqttStore = defineStore('mqtt', () => {
     error.value = null
     const session = sessionGeneration
     try {
-      const next = await post<MqttAttrs>(ApiPath.jwt, { name: 'mobile' })
+      // Background work: a refusal is logged below, never toasted at every launch and refresh.
+      const next = await post<MqttAttrs>(ApiPath.jwt, { name: 'mobile' }, silent())
       // A logout while the attributes were on their way ends this session: no connection.
       if (session !== sessionGeneration) return
       attrs.value = next

@@ -4,7 +4,7 @@ import { sendCode, signIn, startServer, type TestServer } from '@zibbo/server/te
 import { checkPermission } from '../launch'
 import { installMemoryPlatform, ok, scriptedFetch, settle } from '../test/setup'
 import { post } from '../util/request'
-import { TOKEN_KEY } from '../util/token'
+import { PHONE_KEY, TOKEN_KEY } from '../util/token'
 import { PENDING_REGISTER_GIFT_KEY, USER_STORE_KEY, useUserStore } from './user'
 
 let server: TestServer
@@ -138,6 +138,43 @@ describe('user store rules', () => {
     const { fetch } = scriptedFetch({ '/my/getInfo': () => new Response('', { status: 503 }) })
     const memory = installMemoryPlatform({ fetch, initialUrl: '/pages/login/main' })
     await useUserStore().loginSuccess('tok')
+    expect(memory.storage.snapshot()[TOKEN_KEY]).toBe('tok')
+    expect(routes(memory)).toEqual(['pages/home/index'])
+  })
+
+  it.each([
+    ['a logout', async () => void (await useUserStore().forceLogout())],
+    ['another user signing in', async () => void (await useUserStore().loginSuccess({ token: 'tok-b', status: 'login' }, '13900000002'))],
+  ])('a profile reply that arrives after %s is dropped', async (_label, endSession) => {
+    const replies: ((profile: object) => void)[] = []
+    const { fetch } = scriptedFetch({
+      '/my/getInfo': (call) =>
+        call.headers.authorization === 'tok-a'
+          ? new Promise((resolve) => replies.push((profile) => resolve(ok(profile))))
+          : ok({ userId: '2', phone: '13900000002', nickName: 'B' }),
+    })
+    const memory = installMemoryPlatform({ fetch, initialUrl: '/pages/home/index', storage: { [TOKEN_KEY]: 'tok-a' } })
+    const user = useUserStore()
+    const late = user.getUserInfo()
+    await settle()
+    await endSession()
+    const before = { profile: user.profile, stored: memory.storage.snapshot()[USER_STORE_KEY], phone: memory.storage.snapshot()[PHONE_KEY] }
+    replies[0]!({ userId: '1', phone: '13900000001', nickName: 'A' })
+    await late
+    expect({ profile: user.profile, stored: memory.storage.snapshot()[USER_STORE_KEY], phone: memory.storage.snapshot()[PHONE_KEY] }).toEqual(before)
+    expect(user.nickName).not.toBe('A')
+    expect(user.isGettingInfo).toBe(false)
+  })
+
+  it('a failure after the token is stored does not undo or fail the login', async () => {
+    const { fetch } = scriptedFetch({ '/my/getInfo': () => ok({ userId: '5' }) })
+    const memory = installMemoryPlatform({ fetch, initialUrl: '/pages/login/main' })
+    const setItem = memory.platform.storage.set.bind(memory.platform.storage)
+    vi.spyOn(memory.platform.storage, 'set').mockImplementation((key, value) => {
+      if (key === PENDING_REGISTER_GIFT_KEY) throw new Error('QuotaExceededError')
+      setItem(key, value)
+    })
+    await expect(useUserStore().loginSuccess({ token: 'tok', status: 'register', gift: { dakuGift: 1, pemoGift: 0 } })).resolves.toBeUndefined()
     expect(memory.storage.snapshot()[TOKEN_KEY]).toBe('tok')
     expect(routes(memory)).toEqual(['pages/home/index'])
   })

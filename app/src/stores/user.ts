@@ -2,7 +2,8 @@ import { ApiPath, type LoginReply, type Profile } from '@zibbo/protocol'
 import { defineStore } from 'pinia'
 import { computed, ref, watch } from 'vue'
 import { platform } from '../platform'
-import { clearReturnRoute, currentRoute, goAfterLogin, isLoginPage, LOGIN_ROUTE, rememberReturnRoute } from '../util/auth'
+import { clearReturnRoute, currentRoute, goAfterLogin, HOME_ROUTE, isLoginPage, LOGIN_ROUTE, rememberReturnRoute } from '../util/auth'
+import { go } from '../util/navigation'
 import { prefetchImages } from '../util/prefetch'
 import { get, type RequestOptions } from '../util/request'
 import { installSession } from '../util/session'
@@ -99,11 +100,22 @@ export const useUserStore = defineStore('user', () => {
     return typeof phone === 'string' && phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : ''
   })
 
+  /**
+   * Grows when a session ends and when a new one begins: a profile reply of an earlier session
+   * (a logout, or another user signed in meanwhile) is dropped instead of written into this one.
+   */
+  let session = 0
+
   async function getUserInfo(options: RequestOptions = {}): Promise<HeldProfile | null> {
     if (isGettingInfo.value) return profile.value
+    const mine = session
     isGettingInfo.value = true
     try {
       const result = await get<HeldProfile>(ApiPath.getInfo, options)
+      if (mine !== session) {
+        console.log('[auth] profile of an ended session dropped')
+        return profile.value
+      }
       const next: HeldProfile = { ...result }
       if (next.userId !== undefined && next.userId !== null) next.userId = String(next.userId)
       if (next.id !== undefined && next.id !== null) next.id = String(next.id)
@@ -111,30 +123,50 @@ export const useUserStore = defineStore('user', () => {
       if (next.phone) recordPhone(String(next.phone))
       return next
     } finally {
-      isGettingInfo.value = false
+      // The flag of an ended session was reset with it and may belong to a newer fetch now.
+      if (mine === session) isGettingInfo.value = false
+    }
+  }
+
+  /** A step of a login that has taken effect: its failure is logged, the login goes on. */
+  function afterLogin(what: string, run: () => void): void {
+    try {
+      run()
+    } catch (e) {
+      console.error(`[auth] ${what} failed after login`, e)
     }
   }
 
   async function loginSuccess(result: string | LoginReply, phone = ''): Promise<void> {
     const newToken = typeof result === 'string' ? result : (result?.token ?? '')
-    token.value = newToken
+    // Until the token is stored nothing has happened: a failure here is a failed login.
     platform().storage.set(TOKEN_KEY, newToken)
+    session++
+    token.value = newToken
+    profile.value = null
+    isGettingInfo.value = false
+    // From here on the user is signed in: later steps log their failures instead of undoing it.
     if (phone) recordPhone(phone)
     if (typeof result === 'object' && result) {
       const dakuGift = toAmount(result.gift?.dakuGift)
       const pemoGift = toAmount(result.gift?.pemoGift)
       if (result.status === 'register' && (dakuGift > 0 || pemoGift > 0)) {
-        platform().storage.set(PENDING_REGISTER_GIFT_KEY, { dakuGift, pemoGift })
+        afterLogin('gift record', () => platform().storage.set(PENDING_REGISTER_GIFT_KEY, { dakuGift, pemoGift }))
       }
     }
     await getUserInfo().catch(() => undefined)
-    useMessageStore().startPolling()
+    afterLogin('red-dot poll', () => useMessageStore().startPolling())
     // The push connection starts with every login (and at launch with a stored token, see
     // launch.ts), so that a sign-in elsewhere reaches this device as a kick-out.
-    useMqttStore().start()
-    platform().events.emit('loginSuccess')
-    void prefetchImages().catch(() => undefined)
-    await goAfterLogin()
+    afterLogin('push connection', () => useMqttStore().start())
+    afterLogin('loginSuccess event', () => platform().events.emit('loginSuccess'))
+    afterLogin('image prefetch', () => void prefetchImages().catch((e: unknown) => console.warn('[auth] prefetch failed', e)))
+    try {
+      await goAfterLogin()
+    } catch (e) {
+      console.error('[auth] goAfterLogin failed', e)
+      go(HOME_ROUTE, 'relaunch')
+    }
     setTimeout(() => {
       if (isForcedUpgradePending()) interruptLoginForUpgrade()
     }, 300)
@@ -148,6 +180,7 @@ export const useUserStore = defineStore('user', () => {
     const messages = useMessageStore()
     messages.stopPolling()
     messages.clearRedDot()
+    session++
     token.value = ''
     profile.value = null
     isGettingInfo.value = false

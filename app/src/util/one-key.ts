@@ -80,31 +80,42 @@ function openCarrierScreen(): Promise<{ openid: string; access_token: string }> 
   })
 }
 
+/** Carrier screen to server reply; undefined when the flow stopped without a login. */
+async function carrierLogin(): Promise<LoginReply | undefined> {
+  const ui = platform().ui
+  const carrier = platform().carrier
+  if (await needsForcedUpgrade()) return undefined
+  if (!(await canOneClickLogin())) {
+    ui.hideLoading()
+    ui.toast({ title: NO_NUMBER_TEXT, icon: 'none' })
+    return undefined
+  }
+  if (isForcedUpgradePending()) return undefined
+  const credential = await openCarrierScreen()
+  await carrier.close()
+  return post<LoginReply>(ApiPath.oneClickLogin, { openId: credential.openid, accessToken: credential.access_token }, silent())
+}
+
 /** One-click login from tap to `loginSuccess`; the caller holds the busy flag. */
 export async function runOneClickLogin(): Promise<void> {
   const ui = platform().ui
-  const carrier = platform().carrier
   ui.showLoading({ title: '登录中...', mask: true })
+  let data: LoginReply | undefined
   try {
-    if (await needsForcedUpgrade()) return
-    if (!(await canOneClickLogin())) {
-      ui.hideLoading()
-      ui.toast({ title: NO_NUMBER_TEXT, icon: 'none' })
-      return
-    }
-    if (isForcedUpgradePending()) return
-    const credential = await openCarrierScreen()
-    await carrier.close()
-    const data = await post<LoginReply>(
-      ApiPath.oneClickLogin,
-      { openId: credential.openid, accessToken: credential.access_token },
-      silent(),
-    )
-    await useUserStore().loginSuccess(data)
+    data = await carrierLogin()
   } catch (error) {
-    await carrier.close().catch(() => undefined)
+    await platform().carrier.close().catch(() => undefined)
     ui.hideLoading()
     showOneClickFailure(error)
+    return
+  }
+  try {
+    // The server has signed the user in: what fails from here is no failed carrier login.
+    if (data) await useUserStore().loginSuccess(data)
+  } catch (error) {
+    console.error('[auth] login could not take effect', error)
+    ui.hideLoading()
+    ui.toast({ title: '登录失败，请重试', icon: 'none' })
   } finally {
     ui.hideLoading()
   }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../test/setup'
+import { NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT } from '../../util/errors'
+import { setSignOutNotice } from '../../util/signOutNotice'
 import { TOKEN_KEY } from '../../util/token'
 import { CODE_TIMER_KEY } from './phoneForm'
 
@@ -54,6 +56,38 @@ describe('signed-out screens', () => {
     expect($('login')!.getAttribute('aria-disabled')).toBe('true')
   })
 
+  it.each([
+    ['a 5xx', () => new Response('busy', { status: 503 }), SERVICE_ERROR_TEXT, ''],
+    ['a lost network', () => Promise.reject(new TypeError('fetch failed')), NETWORK_ERROR_TEXT, ''],
+    ['a refusal with its text', () => ({ code: 400, msg: '验证码已失效', data: null }), '验证码已失效', ''],
+    ['a refusal without text', () => ({ code: 400, msg: '', data: null }), undefined, '验证码错误'],
+  ])('an SMS login that meets %s says so', async (_label, reply, toast, codeError) => {
+    const { fetch } = scriptedFetch({ '/auth/loginByCode': reply })
+    const memory = await open({ fetch, initialUrl: '/pages/login/phone' })
+    await shown('phone-input')
+    for (const [testid, value] of [['phone-input', '13800138000'], ['code-input', '123456']]) {
+      const input = $(testid) as HTMLInputElement
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    $('consent-box')!.click()
+    await vi.waitFor(() => expect($('login')!.getAttribute('aria-disabled')).toBe('false'))
+    $('login')!.click()
+    await vi.waitFor(() => expect(memory.loading.hides).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(memory.toasts.map((t) => t.title)).toEqual(toast === undefined ? [] : [toast]))
+    expect($('code-error')?.textContent.trim() ?? '').toBe(codeError)
+  })
+
+  it('the login page a kick-out lands on says why, once', async () => {
+    setSignOutNotice('账号已在其他设备登录')
+    const memory = await open({ initialUrl: '/pages/login/main' })
+    await shown('signout-notice')
+    expect($('signout-notice')!.textContent).toContain('账号已在其他设备登录')
+    await memory.platform.navigation.relaunch('/pages/login/main')
+    await shown('one-click')
+    expect($('signout-notice')).toBeNull()
+  })
+
   it('two quick taps on one-click start one login', async () => {
     const { fetch } = scriptedFetch({ '/auth/oneClickLogin': () => ok({ token: 't' }), '/my/getInfo': () => ok({}) })
     const memory = await open({ fetch, initialUrl: '/pages/login/main' })
@@ -79,6 +113,19 @@ describe('signed-out screens', () => {
     await vi.waitFor(() => expect(document.querySelector('.page:not([hidden]) iframe')).not.toBeNull())
     expect(document.querySelector('.page:not([hidden]) iframe')!.getAttribute('src')).toBe(target)
     expect(memory.navigation.title()).toBe('活动说明')
+    expect(document.querySelector('.page:not([hidden]) .z-header__title')!.textContent).toBe('活动说明')
+    // Opened directly, there is no page below: back goes to the home route (whose guard then
+    // sends a signed-out user on to the login page).
+    $('header-back')!.click()
+    await vi.waitFor(() => expect(memory.navigation.events).toContainEqual(expect.objectContaining({ event: 'load', route: 'pages/home/index' })))
+  })
+
+  it('back in the title bar pops one page when there is one below', async () => {
+    const memory = await open({ initialUrl: '/pages/agreement/index' })
+    await memory.platform.navigation.push('/pages/webview/index?url=http%3A%2F%2F127.0.0.1%3A9%2F&title=x')
+    await vi.waitFor(() => expect($('header-back')).not.toBeNull())
+    $('header-back')!.click()
+    await vi.waitFor(() => expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/agreement/index']))
   })
 
   it('a signed-in screen reached without a token relaunches at the login page', async () => {
@@ -86,9 +133,19 @@ describe('signed-out screens', () => {
     await vi.waitFor(() => expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/login/main']))
   })
 
-  it('a signed-in screen with a token stays', async () => {
-    const memory = await open({ initialUrl: '/pages/setting/index', storage: { [TOKEN_KEY]: 't' } })
-    await new Promise((r) => setTimeout(r, 20))
+  it('a signed-in screen with a token stays; the AI-mark switch shows only once the setting is in', async () => {
+    let answer: (onOrOff: number) => void = () => undefined
+    const { fetch } = scriptedFetch({
+      '/my/getWatermark': () => new Promise((resolve) => (answer = (onOrOff) => resolve(ok({ onOrOff })))),
+    })
+    const memory = await open({ fetch, initialUrl: '/pages/setting/index', storage: { [TOKEN_KEY]: 't' } })
+    const row = () => $('watermark-row')
+    await shown('watermark-row')
+    // before the reply the row says nothing about the setting, so nobody reads a default
+    expect([row()!.getAttribute('aria-busy'), row()!.hasAttribute('data-on'), $('watermark-switch')]).toEqual(['true', false, null])
+    answer(0)
+    await shown('watermark-switch')
+    expect([row()!.getAttribute('aria-busy'), row()!.getAttribute('data-on')]).toEqual(['false', 'false'])
     expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/setting/index'])
   })
 })

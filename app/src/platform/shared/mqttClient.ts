@@ -20,6 +20,9 @@ export interface MqttClientDeps {
   clientOptions?: Partial<IClientOptions>
 }
 
+/** Longest delay a timer takes (about 24.8 days). */
+const NO_CONNECT_LIMIT_MS = 2 ** 31 - 1
+
 type Listeners = { [E in keyof MqttEvents]: Set<MqttEvents[E]> }
 
 function toError(error: unknown): MqttError {
@@ -61,7 +64,8 @@ export function createMqtt(deps: MqttClientDeps): Mqtt {
             password: options.password,
             clean: options.clean,
             keepalive: options.keepalive,
-            connectTimeout: options.connectTimeout,
+            // The library has no "no limit": 0 would time out at once, so it gets the longest timer.
+            connectTimeout: options.connectTimeout > 0 ? options.connectTimeout : NO_CONNECT_LIMIT_MS,
             protocolVersion: 4,
             reconnectPeriod: 0,
             ...deps.clientOptions,

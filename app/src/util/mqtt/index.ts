@@ -26,6 +26,16 @@ export const DEFAULT_CONNECT_TIMEOUT = 10000
 export const RECONNECT_DELAY_MS = 2000
 export const MAX_RECONNECT_ATTEMPTS = 20
 export const WATCHDOG_INTERVAL_MS = 10000
+/**
+ * A setting of the attributes: the number given (0 included, and numeric text), or `fallback`
+ * when the server left it out or sent something that is not a usable number.
+ */
+export function numberOr(value: unknown, fallback: number): number {
+  if (value === undefined || value === null || value === '') return fallback
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
 /** Attributes count as expiring this long before their end. */
 export const EXPIRY_MARGIN_MS = 60000
 /** Wait after an unexpected close before reconnecting. */
@@ -139,6 +149,8 @@ export function createMqttManager(): MqttManager {
     if (which === 'reconnect' && reconnectTimer) {
       clearTimeout(reconnectTimer)
       reconnectTimer = null
+      // The reconnect it was waiting for will not run: a later one must not be skipped for it.
+      reconnecting = false
     }
     if (which === 'close' && closeTimer) {
       clearTimeout(closeTimer)
@@ -153,8 +165,9 @@ export function createMqttManager(): MqttManager {
 
   function startWatchdog(): void {
     stopWatchdog()
-    const keepalive = Number(attrs?.keepalive) > 0 ? Number(attrs?.keepalive) : DEFAULT_KEEPALIVE
-    const limit = keepalive * 1000 + 5000
+    const keepalive = numberOr(attrs?.keepalive, DEFAULT_KEEPALIVE)
+    // Keep-alive 0: the broker sends nothing on a quiet link, so silence proves nothing.
+    const limit = keepalive > 0 ? keepalive * 1000 + 5000 : Infinity
     watchdogTimer = setInterval(() => {
       if (!client) {
         if (attrs) {
@@ -282,8 +295,8 @@ export function createMqttManager(): MqttManager {
         username,
         password: own.token!,
         clean: own.cleanStart ?? true,
-        keepalive: Number(own.keepalive) > 0 ? Number(own.keepalive) : DEFAULT_KEEPALIVE,
-        connectTimeout: Number(own.connectTimeOut) > 0 ? Number(own.connectTimeOut) : DEFAULT_CONNECT_TIMEOUT,
+        keepalive: numberOr(own.keepalive, DEFAULT_KEEPALIVE),
+        connectTimeout: numberOr(own.connectTimeOut, DEFAULT_CONNECT_TIMEOUT),
       })
     } catch (error) {
       connecting = false
@@ -350,8 +363,8 @@ export function createMqttManager(): MqttManager {
       return
     }
     console.log('[MQTT] 触发重连', reason, attempts, immediate)
-    reconnecting = true
     teardownClient(false)
+    reconnecting = true
     manualClose = false
     if (!attrs || isAttrsExpiring(attrs)) {
       attrs = null

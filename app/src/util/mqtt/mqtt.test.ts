@@ -1,15 +1,16 @@
 import { ApiPath } from '@zibbo/protocol'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMqttStore } from '../../stores/mqtt'
 import { installMemoryPlatform, ok, scriptedFetch } from '../../test/setup'
 import { TOKEN_KEY } from '../token'
-import { brokerUsername, brokerWsUrl, createMqttManager, isAttrsExpiring, isAuthError } from './index'
+import { brokerUsername, brokerWsUrl, createMqttManager, DEFAULT_CONNECT_TIMEOUT, DEFAULT_KEEPALIVE, isAttrsExpiring, isAuthError } from './index'
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
+afterEach(() => vi.restoreAllMocks())
 
 const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
 
@@ -125,6 +126,69 @@ describe('network watch', () => {
   })
 })
 
+describe('connect options', () => {
+  it.each<[Record<string, unknown>, number, number]>([
+    [{}, DEFAULT_KEEPALIVE, DEFAULT_CONNECT_TIMEOUT],
+    [{ keepalive: 0, connectTimeOut: 0 }, 0, 0],
+    [{ keepalive: 30, connectTimeOut: 5000 }, 30, 5000],
+    [{ keepalive: '45', connectTimeOut: null }, 45, DEFAULT_CONNECT_TIMEOUT],
+    [{ keepalive: 'soon', connectTimeOut: -1 }, DEFAULT_KEEPALIVE, DEFAULT_CONNECT_TIMEOUT],
+  ])('attributes %j connect with keep-alive %s and time-out %s', (given, keepalive, connectTimeout) => {
+    const memory = installMemoryPlatform()
+    const manager = createMqttManager()
+    const connect = vi.spyOn(memory.platform.mqtt, 'connect').mockImplementation(() => idleClient())
+    manager.connectMqtt({ ...ATTRS(), ...given }, null, 'test')
+    expect(connect.mock.calls[0]![0]).toMatchObject({ keepalive, connectTimeout })
+    manager.disconnect()
+  })
+})
+
+/** A client that never connects; `fail` reports a connection error on the latest one. */
+function idleClient(onError?: (listener: (error: { message: string }) => void) => void) {
+  return {
+    connected: false,
+    subscribe: async (o: { topic: string; qos: 0 | 1 | 2 }) => ({ topic: o.topic, qos: o.qos }),
+    publish: async () => undefined,
+    on(event: string, listener: unknown) {
+      if (event === 'error') onError?.(listener as (error: { message: string }) => void)
+      return () => undefined
+    },
+    removeAllListeners: () => undefined,
+    end: async () => undefined,
+  }
+}
+const ATTRS = () => ({ brokerUrl: 'ws://x', token: 't', clientId: 'c', expirationTimestamp: Date.now() + 3_600_000 })
+
+describe('cancelled reconnects', () => {
+  it.each([
+    ['a network loss', (_: ReturnType<typeof createMqttManager>, memory: ReturnType<typeof installMemoryPlatform>) => memory.network.set({ connected: false, type: 'none' })],
+    ['a new connect', (manager: ReturnType<typeof createMqttManager>) => manager.connectMqtt({ ...ATTRS(), clientId: 'c2' }, null, 'new connect')],
+  ])('%s that cancels a waiting reconnect leaves later reconnects free', (_label, cancel) => {
+    vi.useFakeTimers()
+    try {
+      const memory = installMemoryPlatform()
+      const manager = createMqttManager()
+      let fail: ((error: { message: string }) => void) | undefined
+      const connect = vi.spyOn(memory.platform.mqtt, 'connect').mockImplementation(() => idleClient((l) => (fail = l)))
+      const stop = manager.watchNetwork()
+      manager.connectMqtt(ATTRS(), null, 'first')
+      fail!({ message: 'socket hang up' })
+      cancel(manager, memory)
+      memory.network.set({ connected: true, type: 'wifi' })
+      manager.connectMqtt(ATTRS(), null, 'again')
+      const before = connect.mock.calls.length
+      fail!({ message: 'socket hang up' })
+      expect(console.log).not.toHaveBeenCalledWith('[MQTT] 跳过重连（进行中）', 'event:error')
+      vi.advanceTimersByTime(2000)
+      expect(connect.mock.calls.length).toBe(before + 1)
+      stop()
+      manager.disconnect()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('disconnect', () => {
   it('a reconnect pending at logout does not block the reconnects of the next session', () => {
     const memory = installMemoryPlatform()
@@ -163,7 +227,9 @@ describe('mqtt store', () => {
     expect(api.calls.filter((c) => c.path === ApiPath.jwt)).toHaveLength(1)
     expect(api.calls[0]!.body).toEqual({ name: 'mobile' })
     expect(store.error).toMatchObject({ message: '推送服务暂不可用' })
-    expect(memory.toasts.map((t) => t.title)).toEqual(['推送服务暂不可用'])
+    // the attribute fetch is background work: its refusal is logged, never toasted
+    expect(memory.toasts).toEqual([])
+    expect(console.error).toHaveBeenCalledWith('[MQTT Store] 初始化失败', expect.objectContaining({ msg: '推送服务暂不可用' }))
   })
 
   it('after a logout the network watch stays, but a recovery asks the server for nothing', async () => {
