@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, DEV_CARRIER_NUMBER, screenshot, useJourney } from './harness'
-import { agreedBefore, fillSmsForm, settled, signInBySms, toast, top, visibleRoute } from './journeys'
+import { agreedBefore, closeRegisterGift, fillSmsForm, settled, signInBySms, toast, top, visibleRoute } from './journeys'
 
 async function signInByCarrier(page: Page): Promise<void> {
   await page.goto('/')
@@ -10,6 +10,7 @@ async function signInByCarrier(page: Page): Promise<void> {
   await page.getByTestId('carrier-agree').tap()
   await page.getByTestId('carrier-login').tap()
   await page.waitForURL('**/pages/home/index')
+  await closeRegisterGift(page)
 }
 
 /** The push connection of this page has come up (the mqtt store records it). */

@@ -43,6 +43,8 @@ export const ApiPath = {
   /** Sandbox cashier page (HTML) and its confirmation (path chosen by this project). */
   sandboxCashier: '/pay/sandbox/cashier',
   sandboxCashierConfirm: '/pay/sandbox/cashier/confirm',
+  /** The home catalogue: categories with their plays, feature covers (path chosen by this project). */
+  homeFeed: '/game/getHomeFeed',
 } as const
 
 /** Prefix under which the reference server serves the API, on the app's own origin. */

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely'
 import { AGREEMENT_SEED } from '../content/agreements'
+import { seedCatalogue } from '../content/catalogue'
 import { MESSAGE_SEED, renderSeedPicture } from '../content/messages'
 import { AgreementsRepository } from '../repositories/agreements'
+import { CatalogueRepository } from '../repositories/catalogue'
 import { MessagesRepository } from '../repositories/messages'
 import { SkusRepository } from '../repositories/wallet'
 import { SKU_SEED } from '../content/skus'
@@ -11,6 +13,7 @@ import type { Database } from './schema'
 /** Fills what a new database needs; content already there is left untouched. */
 export async function seedDatabase(db: Kysely<Database>, now: number, storage: StorageDriver): Promise<void> {
   await new AgreementsRepository(db).insertMissing(AGREEMENT_SEED, now)
+  await seedCatalogue(new CatalogueRepository(db), storage)
 
   // Tiers only into an empty table, so that tiers an operator changed stay as they are.
   const skus = new SkusRepository(db)

@@ -9,6 +9,7 @@ import { AgreementService } from './agreements'
 import { AttemptGuard } from './attempts'
 import { AuthService } from './auth'
 import { CarrierService } from './carrier'
+import { CatalogueService } from './catalogue'
 import { createAccountEvents, type AccountEvents } from './events'
 import { BlocklistSensitiveCheck } from '../providers/sensitive'
 import type { StorageDriver } from '../storage'
@@ -32,6 +33,7 @@ export interface Services {
   agreements: AgreementService
   pictures: PictureService
   messages: MessageService
+  catalogue: CatalogueService
   push: PushService
   wallet: WalletService
   /** Every paid play charges and refunds through this. */
@@ -76,6 +78,7 @@ export function createServices(
       now,
     ),
     messages: new MessageService(repos, storage, now),
+    catalogue: new CatalogueService(repos, storage),
     push: new PushService(secrets.pushKey, repos, now),
     wallet: new WalletService({
       repos,

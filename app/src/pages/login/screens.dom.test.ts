@@ -65,7 +65,7 @@ describe('signed-out screens', () => {
     const { fetch } = scriptedFetch({ '/auth/loginByCode': reply })
     const memory = await open({ fetch, initialUrl: '/pages/login/phone' })
     await shown('phone-input')
-    for (const [testid, value] of [['phone-input', '13800138000'], ['code-input', '123456']]) {
+    for (const [testid, value] of [['phone-input', '13800138000'], ['code-input', '123456']] as const) {
       const input = $(testid) as HTMLInputElement
       input.value = value
       input.dispatchEvent(new Event('input'))
