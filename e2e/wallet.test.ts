@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top } from './journeys'
+import { agreedBefore, signInBySms, toast, top, visibleRoute } from './journeys'
 
 /** Entry animations over: what the user sees has come to rest. */
 const still = (page: Page) =>
@@ -67,8 +67,8 @@ describeWithBrowser('wallet and recharge', () => {
     await shot(page, 'wallet-records')
     await top(page).getByTestId('wallet-tab-point').tap()
     await expect.poll(() => top(page).getByTestId('records-tip').innerText()).toBe('暂无充值记录')
-    await page.goBack()
-    await page.waitForURL('**/pages/home/index')
+    await top(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/home/index')
 
     await wallet.getByTestId('wallet-flow').tap()
     await page.waitForURL('**/pages/wallet/flow')
