@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top, visibleRoute } from './journeys'
+import { agreedBefore, settled, signInBySms, toast, top, visibleRoute } from './journeys'
 
 /** Entry animations over: what the user sees has come to rest. */
 const still = (page: Page) =>
@@ -101,6 +101,49 @@ describeWithBrowser('wallet and recharge', () => {
     await expect(wallet.getByTestId('wallet-pemo').innerText()).resolves.toBe('20')
   })
 
+  it('the balance pill of a paid play opens its recharge sheet, and a payment there shows in the pill', async () => {
+    const page = await journey.newPage()
+    await agreedBefore(page)
+    const errors = collectPageErrors(page)
+    await signInBySms(page, journey.server.baseUrl, '13912346004')
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    await top(page).getByTestId('to-group').tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/sticker/group-entry')
+    const pill = top(page).getByTestId('balance-bar')
+    await expect.poll(() => pill.innerText()).toMatch(/^20\s+0$/)
+    await shot(page, 'wallet-pill')
+
+    await pill.tap()
+    const sheet = page.getByTestId('recharge-sheet')
+    await sheet.getByTestId('tier-card').first().waitFor()
+    await settled(sheet)
+    await expect(sheet.getByTestId('recharge-pemo').innerText()).resolves.toBe('20')
+    const card = sheet.locator('[data-testid="tier-card"][data-sku="202"]')
+    await card.tap()
+    await expect(card.getAttribute('aria-pressed')).resolves.toBe('true')
+    await shot(page, 'wallet-recharge-sheet')
+
+    // Leaving the cashier cancels; the sheet stays with the same balances.
+    const cashier = page.frameLocator('[data-testid="cashier-frame"]')
+    await sheet.getByTestId('recharge-confirm').tap()
+    await page.getByTestId('pay-buy').tap()
+    await cashier.getByTestId('cashier-cancel').tap()
+    await toast(page, '支付取消')
+    await expect(sheet.getByTestId('recharge-daku').innerText()).resolves.toBe('0')
+
+    await sheet.getByTestId('recharge-confirm').tap()
+    await page.getByTestId('pay-buy').tap()
+    await expect(cashier.getByTestId('cashier-amount').innerText()).resolves.toContain('30.00')
+    await cashier.getByTestId('cashier-pay').tap()
+    await toast(page, '支付成功')
+    await expect.poll(() => sheet.getByTestId('recharge-daku').innerText()).toBe('320')
+    await expect.poll(() => pill.innerText()).toMatch(/^20\s+320$/)
+    await sheet.getByTestId('recharge-close').tap()
+    await sheet.waitFor({ state: 'detached' })
+    await shot(page, 'wallet-pill-after')
+    expect(errors).toEqual([])
+  })
+
   it('a payment the server has not confirmed after a minute asks the user, and one more query finds it paid', async () => {
     const page = await journey.newPage()
     await agreedBefore(page)
@@ -110,19 +153,25 @@ describeWithBrowser('wallet and recharge', () => {
     await openWallet(page)
     const wallet = pane(page)
     // The channel's notice is late: every query of the poll still reads "not paid".
-    let queries = 0
-    await page.route('**/api/order/getOrderResult', (route) => {
-      queries++
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: 0 }) })
+    await page.route('**/api/order/getOrderResult', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: 0 }) }),
+    )
+    // The poll logs each answer it has read; by then it has set the timer of the next query.
+    const answered: string[] = []
+    page.on('console', (message) => {
+      if (message.text().startsWith('[pay] getOrderResult')) answered.push(message.text())
     })
     await wallet.getByTestId('wallet-confirm').tap()
     await wallet.getByTestId('pay-buy').tap()
     await page.frameLocator('[data-testid="cashier-frame"]').getByTestId('cashier-pay').tap()
-    await page.getByTestId('cashier-sheet').waitFor({ state: 'detached' })
+    await page.getByTestId('loading').filter({ hasText: '支付结果查询中' }).waitFor()
     // The poll's ten waits, each followed by its query: 3 s five times, then 5 to 13 s.
     for (const [i, wait] of [3, 3, 3, 3, 3, 5, 7, 9, 11, 13].entries()) {
-      await page.clock.runFor(wait * 1000)
-      await expect.poll(() => queries).toBe(i + 1)
+      await page.clock.runFor(wait * 1000 - 1)
+      expect(answered).toHaveLength(i)
+      await page.clock.runFor(1)
+      await expect.poll(() => answered.length).toBe(i + 1)
+      expect(answered[i]).toBe(`[pay] getOrderResult 第 ${i + 1}/10 次: 0`)
     }
     await wallet.getByTestId('pay-confirm-popup').waitFor()
     await page.clock.runFor(2000)

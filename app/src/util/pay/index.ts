@@ -133,7 +133,9 @@ export function getPayInfo(orderId: number, channel: number): Promise<PayInfo> {
 }
 
 export async function getOrderResult(orderId: number): Promise<number> {
-  return Number(await post<unknown>(ApiPath.getOrderResult, { orderId }, silent()))
+  // The API client hands an empty `data` (the server's 0) over as {}: that is "not paid" too.
+  const n = Number(await post<unknown>(ApiPath.getOrderResult, { orderId }, silent()))
+  return Number.isFinite(n) ? n : 0
 }
 
 export function verifyIapReceipt(productId: string, transactionId: string): Promise<unknown> {

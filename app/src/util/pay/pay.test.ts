@@ -74,6 +74,8 @@ describe('result poll', () => {
     const { error } = await run(queryPayResult(ORDER))
     expect((error as Error).message).toBe('PAY_QUERY_FAILED')
     expect(times).toHaveLength(10)
+    // The server's 0 reaches the poll as an empty reply, and still reads as "not paid".
+    expect(console.log).toHaveBeenLastCalledWith('[pay] getOrderResult 第 10/10 次:', 0)
     expect(toasts()).toEqual(['支付失败'])
     expect(memory.loading.visible).toBe(false)
   })
