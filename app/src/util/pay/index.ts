@@ -39,6 +39,7 @@ export const PAY_TEXT = {
   productTimeout: '查询超时，请稍后再试',
   notConfirmed: '未查询到支付结果，请稍后在充值记录中确认',
   noAlipay: '未检测到支付宝，请安装后再次尝试',
+  noIapModule: '当前安装包未集成苹果内购模块',
 } as const
 
 export type PayMethod = 'alipay' | 'wxpay'
@@ -189,7 +190,7 @@ export function requestPayment(options: RequestPaymentOptions): Promise<RequestP
 /** The Apple provider; fails when the build has no in-app purchase module. */
 export async function getIapProvider(): Promise<InAppPurchase> {
   const { providers } = await platform().payments.providers()
-  if (!providers.includes(IAP_PROVIDER)) throw new Error('provider not found: 当前安装包未集成苹果内购模块')
+  if (!providers.includes(IAP_PROVIDER)) throw new Error(`provider not found: ${PAY_TEXT.noIapModule}`)
   return platform().payments.inAppPurchase()
 }
 
@@ -314,7 +315,13 @@ export async function payByIap({ skuId, iapProduct, price }: { skuId: number | s
   let provider: InAppPurchase
   let products: IapProduct[]
   try {
-    provider = await getIapProvider()
+    try {
+      provider = await getIapProvider()
+    } catch (e) {
+      // Nothing else would tell the user why "确认充值" did nothing (an iPhone browser has no store).
+      toast(PAY_TEXT.noIapModule)
+      throw e
+    }
     let timer: ReturnType<typeof setTimeout> | undefined
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('IAP_PRODUCT_TIMEOUT')), IAP_PRODUCT_TIMEOUT_MS)

@@ -213,7 +213,7 @@ describe('payment on iOS', () => {
     ['a tier without product id', { iapProduct: '' }, {}, '商品信息不存在', 'iapProduct not found'],
     ['a product the store does not know', {}, { iapProducts: [] }, '商品信息不存在', 'iapProduct not found'],
     ['a store that does not answer in 10 s', {}, { iapProducts: 'never' as const }, '查询超时，请稍后再试', 'IAP_PRODUCT_TIMEOUT'],
-    ['a build without Apple purchase', {}, { providers: ['alipay' as const] }, undefined, /provider not found/],
+    ['a build without Apple purchase', {}, { providers: ['alipay' as const] }, '当前安装包未集成苹果内购模块', /provider not found/],
   ])('%s creates no order', async (_name, tierPatch, payments, text, message) => {
     const { paths, toasts, memory } = install({ results: [1] }, { iapProducts: [product], ...payments }, 'ios')
     const { error } = await run(payByIap({ ...tier, ...tierPatch }))
