@@ -45,6 +45,8 @@ export const ApiPath = {
   sandboxCashierConfirm: '/pay/sandbox/cashier/confirm',
   /** The home catalogue: categories with their plays, feature covers (path chosen by this project). */
   homeFeed: '/game/getHomeFeed',
+  /** The user's material library, page by page (`fetchAssetList`; path chosen by this project). */
+  assetList: '/content/assetList',
 } as const
 
 /** Prefix under which the reference server serves the API, on the app's own origin. */

@@ -24,6 +24,11 @@
  * | `SENSITIVE_BLOCKLIST` | empty | comma-separated SHA-256 hashes (hex) of pictures the local sensitive check refuses; `<DATA_DIR>/sensitive-blocklist.txt` (one hash a line, `#` comments) is read too, at every check |
  * | `PAY_DRIVER` | `sandbox` | payment channels: `sandbox` (the sandbox cashier for Alipay orders and sandbox Apple receipts; development and tests) or `off` (every payment refused). A real channel driver plugs in here |
  * | `MQTT_BROKER` | `1` | `0` turns the in-process push broker (MQTT over WebSocket at `/api/mqtt`) off |
+ * | `AI_HTTP_URL` | unset (all AI local) | base address of an external image model (see `providers/http.ts`); no credentials, query or fragment |
+ * | `AI_HTTP_KEY` | unset | bearer key for that model; never logged |
+ * | `AI_HTTP_KEY_FILE` | unset | a file holding that key instead (a mounted secret); not with `AI_HTTP_KEY` |
+ * | `AI_HTTP_TIMEOUT_MS` | `110000` | time limit of one model call |
+ * | `AI_HTTP_CAPABILITIES` | every capability | comma list of `cutout`, `decomposition`, `generation`, `reading`, `fun` served by the model |
  *
  * SMS codes are delivered on the server console ("[sms] 验证码 … 已发送至 138****8000"): that
  * console is the development SMS channel.
@@ -31,6 +36,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PHONE_PATTERN } from '@zibbo/protocol'
+import { readAiConfig, type AiConfig } from './providers/config'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -70,6 +76,8 @@ export interface Config {
   mqttBroker: boolean
   /** Which payment channel drivers serve the orders. */
   payDriver: 'sandbox' | 'off'
+  /** Which AI capabilities go to an external model. */
+  ai: AiConfig
   /** `{kind: 'sqlite', file}` or `{kind: 'postgres', url}`. */
   database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
   appDist: string
@@ -120,6 +128,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sensitiveBlocklist: readHashes(read('SENSITIVE_BLOCKLIST')),
     mqttBroker: readFlag('MQTT_BROKER', read('MQTT_BROKER'), true),
     payDriver: readPayDriver(read('PAY_DRIVER') ?? 'sandbox'),
+    ai: readAiConfig(env),
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
     appDist: path.resolve(read('APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
     newUserGift: {

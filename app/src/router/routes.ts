@@ -28,7 +28,7 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/a/a', load: () => import('../pages/a/a.vue'), quit: true },
   { route: 'pages/home/index', load: () => import('../pages/home/index.vue') },
   { route: 'pages/sticker/index', load: () => import('../pages/sticker/index.vue'), nativeTitle: '贴画合成' },
-  { route: 'pages/sticker/remix', load: paidSoon('拼贴创作') },
+  { route: 'pages/sticker/remix', load: () => import('../pages/sticker/remix/index.vue') },
   { route: 'pages/sticker/remix-game', load: paidSoon('拼贴玩法') },
   { route: 'pages/sticker/ai', load: paidSoon('AI 生成元素') },
   { route: 'pages/sticker/report', load: soon('内容举报') },

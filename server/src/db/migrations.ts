@@ -245,19 +245,47 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('ledger_entries').execute()
     },
   },
+  '0008_studio_materials': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('materials')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('object_key', 'text', (col) => col.notNull())
+        .addColumn('source_type', 'integer', (col) => col.notNull())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute()
+      await db.schema.createIndex('materials_user').on('materials').columns(['user_id', 'created_at', 'id']).execute()
+      // Whether a user has been given the starter stickers (once, even after deleting them).
+      await db.schema
+        .createTable('material_grants')
+        .addColumn('user_id', 'text', (col) => col.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('granted_at', 'bigint', (col) => col.notNull())
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('material_grants').execute()
+      await db.schema.dropTable('materials').execute()
+    },
+  },
 }
+
+/**
+ * Steps are numbered by feature and land in any order, so a database may have run a later
+ * number before an earlier one arrives; a step builds only on steps that came before it on main.
+ */
+const migrator = <DB>(db: Kysely<DB>) =>
+  new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
 
 /** Brings the schema to the named step (tests of a step's data conversion). */
 export async function migrateTo<DB>(db: Kysely<DB>, name: string): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
-  const { error } = await migrator.migrateTo(name)
+  const { error } = await migrator(db).migrateTo(name)
   if (error) throw error instanceof Error ? error : new Error(String(error))
 }
 
 /** Brings the schema up to date; throws (and so stops the start) when a step fails. */
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = await migrator(db).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error')

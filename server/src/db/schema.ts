@@ -21,6 +21,8 @@ export interface Database {
   homeCategories: HomeCategoriesTable
   homePlays: HomePlaysTable
   homeFeatureMerch: HomeFeatureMerchTable
+  materials: MaterialsTable
+  materialGrants: MaterialGrantsTable
 }
 
 export interface UsersTable {
@@ -214,3 +216,23 @@ export interface HomeFeatureMerchTable {
 export type HomeCategory = Selectable<HomeCategoriesTable>
 export type HomePlay = Selectable<HomePlaysTable>
 export type HomeFeatureMerch = Selectable<HomeFeatureMerchTable>
+
+/** Pictures in a user's material library. */
+export interface MaterialsTable {
+  id: string
+  userId: string
+  /** Object key of the picture in the storage. */
+  objectKey: string
+  /** 1 starter sticker, 2 AI element from a photo, 3 from a text, 4 layer cut from a photo. */
+  sourceType: number
+  createdAt: number
+}
+
+/** Users who have been given the starter stickers. */
+export interface MaterialGrantsTable {
+  userId: string
+  grantedAt: number
+}
+
+export type Material = Selectable<MaterialsTable>
+export type NewMaterial = Insertable<MaterialsTable>

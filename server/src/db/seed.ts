@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { AGREEMENT_SEED } from '../content/agreements'
 import { seedCatalogue } from '../content/catalogue'
 import { MESSAGE_SEED, renderSeedPicture } from '../content/messages'
+import { STARTER_STICKERS, readStarterSticker } from '../content/stickers'
 import { AgreementsRepository } from '../repositories/agreements'
 import { CatalogueRepository } from '../repositories/catalogue'
 import { MessagesRepository } from '../repositories/messages'
@@ -14,6 +15,9 @@ import type { Database } from './schema'
 export async function seedDatabase(db: Kysely<Database>, now: number, storage: StorageDriver): Promise<void> {
   await new AgreementsRepository(db).insertMissing(AGREEMENT_SEED, now)
   await seedCatalogue(new CatalogueRepository(db), storage)
+  await Promise.all(
+    STARTER_STICKERS.map(async ({ name, key }) => storage.putIfAbsent(key, await readStarterSticker(name), 'image/png')),
+  )
 
   // Tiers only into an empty table, so that tiers an operator changed stay as they are.
   const skus = new SkusRepository(db)

@@ -5,6 +5,7 @@ import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { CatalogueRepository } from './catalogue'
 import { LoginFailuresRepository } from './loginFailures'
+import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
@@ -25,6 +26,7 @@ export interface Repositories {
   skus: SkusRepository
   orders: OrdersRepository
   catalogue: CatalogueRepository
+  materials: MaterialsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -43,6 +45,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     skus: new SkusRepository(db),
     orders: new OrdersRepository(db),
     catalogue: new CatalogueRepository(db),
+    materials: new MaterialsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

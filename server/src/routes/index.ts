@@ -6,6 +6,7 @@ import catalogueRoutes from './catalogue'
 import commonRoutes from './common'
 import devRoutes from './dev'
 import fileRoutes from './files'
+import materialRoutes from './materials'
 import messageRoutes from './msgcenter'
 import myRoutes from './my'
 import uploadRoutes from './upload'
@@ -22,6 +23,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(uploadRoutes, { config })
   await app.register(fileRoutes)
   await app.register(messageRoutes, { config })
+  await app.register(materialRoutes, { config })
   await app.register(devRoutes, { config })
   await app.register(walletRoutes)
   await app.register(cashierRoutes)

@@ -11,8 +11,10 @@ import { AuthService } from './auth'
 import { CarrierService } from './carrier'
 import { CatalogueService } from './catalogue'
 import { createAccountEvents, type AccountEvents } from './events'
+import { createAiProviders, type AiProviders } from '../providers/registry'
 import { BlocklistSensitiveCheck } from '../providers/sensitive'
 import type { StorageDriver } from '../storage'
+import { MaterialService } from './materials'
 import { MessageService } from './messages'
 import { PictureService } from './pictures'
 import { PushService } from './push'
@@ -34,10 +36,13 @@ export interface Services {
   pictures: PictureService
   messages: MessageService
   catalogue: CatalogueService
+  materials: MaterialService
   push: PushService
   wallet: WalletService
   /** Every paid play charges and refunds through this. */
   charges: ChargeService
+  /** The image AI, one provider per capability. */
+  ai: AiProviders
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
   prune(): Promise<void>
 }
@@ -62,8 +67,8 @@ export function createServices(
     outbox,
   })
   const carrier = new CarrierService(config.devCarrierNumber, secrets.carrierKey, repos, now)
-  const ledgerIds = createIdGenerator(now)
-  const auth = new AuthService({ repos, sms, carrier, guard, events, newId: createIdGenerator(now), config })
+  const newId = createIdGenerator(now)
+  const auth = new AuthService({ repos, sms, carrier, guard, events, newId, config })
   return {
     events,
     sms,
@@ -79,16 +84,18 @@ export function createServices(
     ),
     messages: new MessageService(repos, storage, now),
     catalogue: new CatalogueService(repos, storage),
+    materials: new MaterialService(repos, storage, newId, now),
     push: new PushService(secrets.pushKey, repos, now),
     wallet: new WalletService({
       repos,
       drivers: createPaymentDrivers(config.payDriver, secrets.payKey, now),
       now,
-      newId: ledgerIds,
+      newId,
       newOrderId: createOrderIdGenerator(now),
       displayTimeZone: config.displayTimeZone,
     }),
-    charges: new ChargeService(repos, ledgerIds, now),
+    charges: new ChargeService(repos, newId, now),
+    ai: createAiProviders(config.ai),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS

@@ -1,4 +1,5 @@
 import { Window } from 'happy-dom'
+import type { CanvasLimit } from '../drawing'
 import type { Platform } from '../index'
 import type { RichText } from '../richtext'
 import type { SystemInfoResult } from '../system'
@@ -42,6 +43,8 @@ export interface MemoryPlatformOptions {
   /** Whether the privacy prompt was agreed before (default true). */
   privacyAgreed?: boolean
   payments?: Partial<MemoryPaymentScript>
+  /** Largest canvas the drawing surfaces paint (exports beyond it fail). */
+  canvasLimit?: CanvasLimit
 }
 
 /** The memory platform and everything a test inspects or scripts on it. */
@@ -135,7 +138,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lottie: lottie.lottie,
     files: fileStore.files,
     pictures: pictures.pictures,
-    drawing: createMemoryDrawing(fileStore),
+    drawing: createMemoryDrawing(fileStore, options.canvasLimit),
     album: album.album,
     payments: payments.payments,
   }
