@@ -22,6 +22,7 @@
  * | `S3_ENDPOINT` | unset (AWS) | endpoint of another S3-compatible service (path-style addressing) |
  * | `S3_PUBLIC_URL` | unset (the bucket address) | address pictures are read from, such as a CDN in front of the bucket |
  * | `SENSITIVE_BLOCKLIST` | empty | comma-separated SHA-256 hashes (hex) of pictures the local sensitive check refuses; `<DATA_DIR>/sensitive-blocklist.txt` (one hash a line, `#` comments) is read too, at every check |
+ * | `PAY_DRIVER` | `sandbox` | payment channels: `sandbox` (the sandbox cashier for Alipay orders and sandbox Apple receipts; development and tests) or `off` (every payment refused). A real channel driver plugs in here |
  * | `MQTT_BROKER` | `1` | `0` turns the in-process push broker (MQTT over WebSocket at `/api/mqtt`) off |
  * | `AI_HTTP_URL` | unset (all AI local) | base address of an external image model (see `providers/http.ts`); no credentials, query or fragment |
  * | `AI_HTTP_KEY` | unset | bearer key for that model; never logged |
@@ -73,6 +74,8 @@ export interface Config {
   sensitiveBlocklist: string[]
   /** Runs the push broker inside the server. */
   mqttBroker: boolean
+  /** Which payment channel drivers serve the orders. */
+  payDriver: 'sandbox' | 'off'
   /** Which AI capabilities go to an external model. */
   ai: AiConfig
   /** `{kind: 'sqlite', file}` or `{kind: 'postgres', url}`. */
@@ -124,6 +127,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     storage: readStorage(read, dataDir),
     sensitiveBlocklist: readHashes(read('SENSITIVE_BLOCKLIST')),
     mqttBroker: readFlag('MQTT_BROKER', read('MQTT_BROKER'), true),
+    payDriver: readPayDriver(read('PAY_DRIVER') ?? 'sandbox'),
     ai: readAiConfig(env),
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
     appDist: path.resolve(read('APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
@@ -141,6 +145,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...overrides,
   }
   return config
+}
+
+function readPayDriver(raw: string): Config['payDriver'] {
+  if (raw === 'sandbox' || raw === 'off') return raw
+  throw new Error(`PAY_DRIVER must be sandbox or off, not "${raw}"`)
 }
 
 function readInt(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {

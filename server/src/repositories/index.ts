@@ -10,6 +10,7 @@ import { MessagesRepository } from './messages'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
 import { UsersRepository } from './users'
+import { LedgerRepository, OrdersRepository, SkusRepository } from './wallet'
 
 /** Every storage access of the services goes through these. */
 export interface Repositories {
@@ -21,6 +22,9 @@ export interface Repositories {
   carrierCredentials: CarrierCredentialsRepository
   agreements: AgreementsRepository
   messages: MessagesRepository
+  ledger: LedgerRepository
+  skus: SkusRepository
+  orders: OrdersRepository
   catalogue: CatalogueRepository
   materials: MaterialsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
@@ -37,6 +41,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     carrierCredentials: new CarrierCredentialsRepository(db),
     agreements: new AgreementsRepository(db),
     messages: new MessagesRepository(db),
+    ledger: new LedgerRepository(db),
+    skus: new SkusRepository(db),
+    orders: new OrdersRepository(db),
     catalogue: new CatalogueRepository(db),
     materials: new MaterialsRepository(db),
     transaction: (work) =>
