@@ -22,6 +22,7 @@
  * | `S3_ENDPOINT` | unset (AWS) | endpoint of another S3-compatible service (path-style addressing) |
  * | `S3_PUBLIC_URL` | unset (the bucket address) | address pictures are read from, such as a CDN in front of the bucket |
  * | `SENSITIVE_BLOCKLIST` | empty | comma-separated SHA-256 hashes (hex) of pictures the local sensitive check refuses; `<DATA_DIR>/sensitive-blocklist.txt` (one hash a line, `#` comments) is read too, at every check |
+ * | `PAY_DRIVER` | `sandbox` | payment channels: `sandbox` (the sandbox cashier for Alipay orders and sandbox Apple receipts; development and tests) or `off` (every payment refused). A real channel driver plugs in here |
  * | `MQTT_BROKER` | `1` | `0` turns the in-process push broker (MQTT over WebSocket at `/api/mqtt`) off |
  * | `ALLOW_NEW_SECRETS` | unset | `1` lets a start make new signing keys although a database exists (after `secrets.json` was lost) |
  * | `LOG_FORMAT` | `pretty` on a terminal, else `json` | `json`: one JSON object a line (production); `pretty`: short readable lines |
@@ -113,6 +114,8 @@ export interface Config {
   mqttBroker: boolean
   /** Makes new signing keys even when a database from an earlier start exists. */
   allowNewSecrets: boolean
+  /** Which payment channel drivers serve the orders. */
+  payDriver: 'sandbox' | 'off'
   /** Which AI capabilities go to an external model. */
   ai: AiConfig
   /** `{kind: 'sqlite', file}` or `{kind: 'postgres', url}`. */
@@ -184,6 +187,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sensitiveBlocklist: readHashes(read('SENSITIVE_BLOCKLIST')),
     mqttBroker: readFlag('MQTT_BROKER', read('MQTT_BROKER'), true),
     allowNewSecrets: readFlag('ALLOW_NEW_SECRETS', read('ALLOW_NEW_SECRETS'), false),
+    payDriver: readPayDriver(read('PAY_DRIVER') ?? 'sandbox'),
     ai: readAiConfig(env),
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
     appDist: path.resolve(read('APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
@@ -203,6 +207,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...overrides,
   }
   return config
+}
+
+function readPayDriver(raw: string): Config['payDriver'] {
+  if (raw === 'sandbox' || raw === 'off') return raw
+  throw new Error(`PAY_DRIVER must be sandbox or off, not "${raw}"`)
 }
 
 function readInt(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {

@@ -212,6 +212,77 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('sessions').dropColumn('last_seen_at').execute()
     },
   },
+  '0007_wallet_ledger': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('ledger_entries')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('point_type', 'integer', (col) => col.notNull())
+        .addColumn('amount', 'integer', (col) => col.notNull())
+        .addColumn('reason', 'text', (col) => col.notNull())
+        .addColumn('ref', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('title', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('dedupe_key', 'text', (col) => col.unique())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute()
+      await db.schema
+        .createIndex('ledger_entries_user')
+        .on('ledger_entries')
+        .columns(['user_id', 'point_type', 'created_at'])
+        .execute()
+
+      // The balances held so far become each account's first ledger rows.
+      for (const [column, pointType] of [
+        ['pemo', 1],
+        ['daku', 2],
+      ] as const) {
+        await sql`insert into ledger_entries (id, user_id, point_type, amount, reason, ref, title, dedupe_key, created_at)
+          select ${sql.lit(`opening-${column}-`)} || user_id, user_id, ${sql.lit(pointType)}, ${sql.ref(column)}, 'opening', '',
+            '期初余额', ${sql.lit(`opening:${pointType}:`)} || user_id, updated_at
+          from balances where ${sql.ref(column)} <> 0`.execute(db)
+      }
+
+      await db.schema
+        .createTable('skus')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('point_type', 'integer', (col) => col.notNull())
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('base_value', 'integer', (col) => col.notNull())
+        .addColumn('full_value', 'integer', (col) => col.notNull())
+        .addColumn('price_fen', 'integer', (col) => col.notNull())
+        .addColumn('corner_info', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('iap_product', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('active', 'integer', (col) => col.notNull().defaultTo(1))
+        .execute()
+
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('sku_id', 'integer', (col) => col.notNull())
+        .addColumn('point_type', 'integer', (col) => col.notNull())
+        .addColumn('sku_name', 'text', (col) => col.notNull())
+        .addColumn('price_fen', 'integer', (col) => col.notNull())
+        .addColumn('full_point', 'integer', (col) => col.notNull())
+        .addColumn('extra_point', 'integer', (col) => col.notNull())
+        .addColumn('status', 'text', (col) => col.notNull())
+        .addColumn('channel', 'integer')
+        .addColumn('channel_txn_id', 'text', (col) => col.unique())
+        .addColumn('refunded', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .addColumn('updated_at', 'bigint', (col) => col.notNull())
+        .addColumn('paid_at', 'bigint')
+        .execute()
+      await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'point_type', 'created_at']).execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('orders').execute()
+      await db.schema.dropTable('skus').execute()
+      await db.schema.dropTable('ledger_entries').execute()
+    },
+  },
   '0008_studio_materials': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -237,12 +308,22 @@ const migrations: Record<string, Migration> = {
   },
 }
 
+/**
+ * Steps are numbered by feature and land in any order, so a database may have run a later
+ * number before an earlier one arrives; a step builds only on steps that came before it on main.
+ */
+const migrator = <DB>(db: Kysely<DB>) =>
+  new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+
+/** Brings the schema to the named step (tests of a step's data conversion). */
+export async function migrateTo<DB>(db: Kysely<DB>, name: string): Promise<void> {
+  const { error } = await migrator(db).migrateTo(name)
+  if (error) throw error instanceof Error ? error : new Error(String(error))
+}
+
 /** Brings the schema up to date; throws (and so stops the start) when a step fails. */
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  // Steps may be merged out of number order, so a database may have run a later step before
-  // an earlier one arrives; each step stands on its own.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = await migrator(db).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error')

@@ -15,6 +15,9 @@ export interface Database {
   agreements: AgreementsTable
   systemMessages: SystemMessagesTable
   messageReads: MessageReadsTable
+  ledgerEntries: LedgerEntriesTable
+  skus: SkusTable
+  orders: OrdersTable
   homeCategories: HomeCategoriesTable
   homePlays: HomePlaysTable
   homeFeatureMerch: HomeFeatureMerchTable
@@ -128,12 +131,73 @@ export interface StoredObjectsTable {
   createdAt: number
 }
 
+/**
+ * Every change of a balance, signed. A balance is the sum of its user's rows of one currency;
+ * the `balances` row holds that sum, changed by the same transaction that adds the row, and is
+ * what a conditional update checks so that no balance goes below zero.
+ */
+export interface LedgerEntriesTable {
+  id: string
+  userId: string
+  /** 1 pemo, 2 daku. */
+  pointType: number
+  amount: number
+  /** "opening", "gift", "recharge", "charge", "refund". */
+  reason: string
+  /** What caused it: order id, charge id, "" for none. */
+  ref: string
+  /** Shown in the balance flow. */
+  title: string
+  /** Unique per effect ("recharge:<order>", "refund:<charge>"), so it happens once; null when free. */
+  dedupeKey: string | null
+  createdAt: number
+}
+
+export interface SkusTable {
+  id: number
+  pointType: number
+  name: string
+  baseValue: number
+  fullValue: number
+  /** Price in fen (hundredths of a yuan). */
+  priceFen: number
+  cornerInfo: string
+  iapProduct: string
+  sort: number
+  /** 0 hides the tier. */
+  active: Generated<number>
+}
+
+export interface OrdersTable {
+  /** A positive integer below 2^53, as decimal text. */
+  id: string
+  userId: string
+  skuId: number
+  pointType: number
+  skuName: string
+  priceFen: number
+  fullPoint: number
+  extraPoint: number
+  /** "created", "paid", "closed" (never paid), "cancelled" (payment given up). */
+  status: string
+  channel: number | null
+  /** The channel's transaction id; unique, so one payment credits one order once. */
+  channelTxnId: string | null
+  refunded: number
+  createdAt: number
+  updatedAt: number
+  paidAt: number | null
+}
+
 export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type SmsCode = Selectable<SmsCodesTable>
 export type Agreement = Selectable<AgreementsTable>
 export type SystemMessage = Selectable<SystemMessagesTable>
 export type NewSystemMessage = Insertable<SystemMessagesTable>
+export type LedgerEntry = Selectable<LedgerEntriesTable>
+export type SkuRow = Selectable<SkusTable>
+export type Order = Selectable<OrdersTable>
 
 /**
  * The home catalogue. Operators edit these rows; the seed fills them only in a new database.

@@ -6,6 +6,8 @@ import { STARTER_STICKERS, readStarterSticker } from '../content/stickers'
 import { AgreementsRepository } from '../repositories/agreements'
 import { CatalogueRepository } from '../repositories/catalogue'
 import { MessagesRepository } from '../repositories/messages'
+import { SkusRepository } from '../repositories/wallet'
+import { SKU_SEED } from '../content/skus'
 import type { StorageDriver } from '../storage'
 import type { Database } from './schema'
 
@@ -16,6 +18,10 @@ export async function seedDatabase(db: Kysely<Database>, now: number, storage: S
   await Promise.all(
     STARTER_STICKERS.map(async ({ name, key }) => storage.putIfAbsent(key, await readStarterSticker(name), 'image/png')),
   )
+
+  // Tiers only into an empty table, so that tiers an operator changed stay as they are.
+  const skus = new SkusRepository(db)
+  if (await skus.isEmpty()) await skus.insert(SKU_SEED)
 
   // Notices only into an empty message center, so that notices an operator removed stay removed.
   const messages = new MessagesRepository(db)

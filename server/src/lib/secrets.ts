@@ -12,9 +12,11 @@ export interface Secrets {
   uploadKey: Buffer
   /** HS256 key of the push broker's credentials. */
   pushKey: Buffer
+  /** HMAC key of the sandbox payment channels' order strings and receipts. */
+  payKey: Buffer
 }
 
-const KEY_NAMES = ['codeKey', 'carrierKey', 'uploadKey', 'pushKey'] as const satisfies readonly (keyof Secrets)[]
+const KEY_NAMES = ['codeKey', 'carrierKey', 'uploadKey', 'pushKey', 'payKey'] as const satisfies readonly (keyof Secrets)[]
 const FILE_NAME = 'secrets.json'
 const KEY_BYTES = 32
 

@@ -12,6 +12,7 @@ import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
 import { StoredObjectsRepository } from './storedObjects'
 import { UsersRepository } from './users'
+import { LedgerRepository, OrdersRepository, SkusRepository } from './wallet'
 
 /** Every storage access of the services goes through these. */
 export interface Repositories {
@@ -23,6 +24,9 @@ export interface Repositories {
   carrierCredentials: CarrierCredentialsRepository
   agreements: AgreementsRepository
   messages: MessagesRepository
+  ledger: LedgerRepository
+  skus: SkusRepository
+  orders: OrdersRepository
   catalogue: CatalogueRepository
   materials: MaterialsRepository
   rateLimits: RateLimitsRepository
@@ -41,6 +45,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     carrierCredentials: new CarrierCredentialsRepository(db),
     agreements: new AgreementsRepository(db),
     messages: new MessagesRepository(db),
+    ledger: new LedgerRepository(db),
+    skus: new SkusRepository(db),
+    orders: new OrdersRepository(db),
     catalogue: new CatalogueRepository(db),
     materials: new MaterialsRepository(db),
     rateLimits: new RateLimitsRepository(db),

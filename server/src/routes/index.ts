@@ -10,6 +10,8 @@ import materialRoutes from './materials'
 import messageRoutes from './msgcenter'
 import myRoutes from './my'
 import uploadRoutes from './upload'
+import walletRoutes from './wallet'
+import cashierRoutes from './cashier'
 
 /** Every API route; registered under the API prefix. */
 export default async function apiRoutes(app: FastifyInstance, { config }: { config: Config }) {
@@ -23,6 +25,8 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(messageRoutes, { config })
   await app.register(materialRoutes, { config })
   await app.register(devRoutes, { config })
+  await app.register(walletRoutes)
+  await app.register(cashierRoutes)
   await app.register(catalogueRoutes, { config })
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.

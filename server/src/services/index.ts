@@ -20,6 +20,9 @@ import { PictureService } from './pictures'
 import { PushService } from './push'
 import { SmsService } from './sms'
 import { SmsOutbox } from './smsOutbox'
+import { createPaymentDrivers } from '../payments/drivers'
+import { ChargeService } from './charges'
+import { createOrderIdGenerator, WalletService } from './wallet'
 
 export interface Services {
   events: AccountEvents
@@ -35,6 +38,9 @@ export interface Services {
   catalogue: CatalogueService
   materials: MaterialService
   push: PushService
+  wallet: WalletService
+  /** Every paid play charges and refunds through this. */
+  charges: ChargeService
   /** The image AI, one provider per capability. */
   ai: AiProviders
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
@@ -85,6 +91,15 @@ export function createServices(
     catalogue: new CatalogueService(repos, storage),
     materials: new MaterialService(repos, storage, newId, now),
     push: new PushService(secrets.pushKey, (sessionId) => auth.ownerOf(sessionId), now),
+    wallet: new WalletService({
+      repos,
+      drivers: createPaymentDrivers(config.payDriver, secrets.payKey, now),
+      now,
+      newId,
+      newOrderId: createOrderIdGenerator(now),
+      displayTimeZone: config.displayTimeZone,
+    }),
+    charges: new ChargeService(repos, newId, now),
     ai: createAiProviders(config.ai),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
