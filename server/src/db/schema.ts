@@ -21,6 +21,8 @@ export interface Database {
   homeCategories: HomeCategoriesTable
   homePlays: HomePlaysTable
   homeFeatureMerch: HomeFeatureMerchTable
+  rateLimits: RateLimitsTable
+  storedObjects: StoredObjectsTable
   materials: MaterialsTable
   materialGrants: MaterialGrantsTable
 }
@@ -52,6 +54,8 @@ export interface SessionsTable {
   tokenHash: string
   userId: string
   createdAt: number
+  /** Last use, updated at a coarse grain; a session idle for too long ends. */
+  lastSeenAt: number
 }
 
 export interface SmsCodesTable {
@@ -110,6 +114,21 @@ export interface SystemMessagesTable {
 export interface MessageReadsTable {
   userId: string
   clickedAt: number
+}
+
+/** One fixed-window counter: `count` hits since `windowStart`. */
+export interface RateLimitsTable {
+  key: string
+  windowStart: number
+  count: number
+}
+
+/** A picture a user uploaded, with its size (the storage quota sums these). */
+export interface StoredObjectsTable {
+  key: string
+  userId: string
+  size: number
+  createdAt: number
 }
 
 /**

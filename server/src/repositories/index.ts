@@ -7,8 +7,10 @@ import { CatalogueRepository } from './catalogue'
 import { LoginFailuresRepository } from './loginFailures'
 import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
+import { RateLimitsRepository } from './rateLimits'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
+import { StoredObjectsRepository } from './storedObjects'
 import { UsersRepository } from './users'
 import { LedgerRepository, OrdersRepository, SkusRepository } from './wallet'
 
@@ -27,6 +29,8 @@ export interface Repositories {
   orders: OrdersRepository
   catalogue: CatalogueRepository
   materials: MaterialsRepository
+  rateLimits: RateLimitsRepository
+  storedObjects: StoredObjectsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -46,6 +50,8 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     orders: new OrdersRepository(db),
     catalogue: new CatalogueRepository(db),
     materials: new MaterialsRepository(db),
+    rateLimits: new RateLimitsRepository(db),
+    storedObjects: new StoredObjectsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

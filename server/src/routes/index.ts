@@ -21,7 +21,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(myRoutes)
   await app.register(commonRoutes, { config })
   await app.register(uploadRoutes, { config })
-  await app.register(fileRoutes)
+  await app.register(fileRoutes, { config })
   await app.register(messageRoutes, { config })
   await app.register(materialRoutes, { config })
   await app.register(devRoutes, { config })

@@ -77,15 +77,20 @@ export function createServices(
     auth,
     account: new AccountService(repos, events, now),
     agreements: new AgreementService(repos),
-    pictures: new PictureService(
+    pictures: new PictureService({
       storage,
-      new BlocklistSensitiveCheck(config.sensitiveBlocklist, path.join(config.dataDir, 'sensitive-blocklist.txt')),
+      sensitive: new BlocklistSensitiveCheck(
+        config.sensitiveBlocklist,
+        path.join(config.dataDir, 'sensitive-blocklist.txt'),
+      ),
+      repos,
+      limits: config.limits,
       now,
-    ),
+    }),
     messages: new MessageService(repos, storage, now),
     catalogue: new CatalogueService(repos, storage),
     materials: new MaterialService(repos, storage, newId, now),
-    push: new PushService(secrets.pushKey, repos, now),
+    push: new PushService(secrets.pushKey, (sessionId) => auth.ownerOf(sessionId), now),
     wallet: new WalletService({
       repos,
       drivers: createPaymentDrivers(config.payDriver, secrets.payKey, now),
@@ -102,6 +107,8 @@ export function createServices(
       await repos.smsCodes.deleteCreatedBefore(before)
       await repos.loginFailures.deleteCreatedBefore(before)
       await repos.carrierCredentials.deleteExpiredBefore(now())
+      await repos.sessions.deleteEndedBefore(now() - config.limits.sessionMaxMs, now() - config.limits.sessionIdleMs)
+      await repos.rateLimits.deleteStartedBefore(before)
     },
   }
 }

@@ -1,11 +1,11 @@
 import type { Asset, AssetListPage, AssetSourceType } from '@zibbo/protocol'
 import { STARTER_STICKERS } from '../content/stickers'
 import type { Material } from '../db/schema'
-import { longId } from '../lib/json'
+import { longId, type LongId } from '../lib/json'
 import type { Repositories } from '../repositories'
 import type { StorageDriver } from '../storage'
 
-export type AssetReply = Omit<Asset, 'id'> & { id: bigint }
+export type AssetReply = Omit<Asset, 'id'> & { id: LongId }
 export type AssetListReply = Omit<AssetListPage, 'list'> & { list: AssetReply[] }
 
 export const STARTER_SOURCE: AssetSourceType = 1
