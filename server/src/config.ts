@@ -90,6 +90,8 @@ export interface Limits {
   storageQuotaBytes: number
   /** Sensitive checks running at once. */
   screeningConcurrency: number
+  /** Image AI jobs (decomposition, generation) running at once. */
+  aiConcurrency: number
   /** A session unused this long ends. */
   sessionIdleMs: number
   /** A session ends this long after sign-in. */
@@ -160,6 +162,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerMinute: 30,
   storageQuotaBytes: 500 * 1024 * 1024,
   screeningConcurrency: 4,
+  aiConcurrency: 2,
   sessionIdleMs: 30 * DAY,
   sessionMaxMs: 180 * DAY,
 }
@@ -235,6 +238,7 @@ function readLimits(read: (name: string) => string | undefined): Limits {
     uploadsPerMinute: int('UPLOADS_PER_MINUTE', d.uploadsPerMinute, 1, 100_000),
     storageQuotaBytes: int('STORAGE_QUOTA_MB', d.storageQuotaBytes / 1024 / 1024, 1, 10_000_000) * 1024 * 1024,
     screeningConcurrency: int('SCREENING_CONCURRENCY', d.screeningConcurrency, 1, 1024),
+    aiConcurrency: int('AI_CONCURRENCY', d.aiConcurrency, 1, 256),
     sessionIdleMs: int('SESSION_IDLE_DAYS', d.sessionIdleMs / DAY, 1, 3650) * DAY,
     sessionMaxMs: int('SESSION_MAX_DAYS', d.sessionMaxMs / DAY, 1, 3650) * DAY,
   }
