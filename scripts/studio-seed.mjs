@@ -226,7 +226,14 @@ pctx.drawImage(monster.full, 0, 0)
 put('onboarding-photo.jpg', photo.encode('jpeg', 88))
 put('onboarding-layer-1.png', monster.crop.encode('png'))
 put('onboarding-layer-2.png', sun.crop.encode('png'))
-put('onboarding-layer-3.png', back.encode('png'))
+// The backdrop layer has clear holes where the monster and the sun stand, as a cut would leave it.
+const rest = createCanvas(W, H)
+const rctx = rest.getContext('2d')
+rctx.drawImage(back, 0, 0)
+rctx.globalCompositeOperation = 'destination-out'
+rctx.drawImage(sun.full, 0, 0)
+rctx.drawImage(monster.full, 0, 0)
+put('onboarding-layer-3.png', rest.encode('png'))
 
 // ---------------------------------------------------------------------------------------------
 // Posters of the collage games (game ids of the home catalogue, play type 2).

@@ -34,6 +34,7 @@
  * | `UPLOADS_PER_MINUTE` | `30` | upload addresses one user may ask for per minute |
  * | `STORAGE_QUOTA_MB` | `500` | picture storage per user |
  * | `SCREENING_CONCURRENCY` | `4` | sensitive checks run at once; more wait their turn |
+ * | `AI_CONCURRENCY` | `2` | paid image AI jobs run at once; a few more wait, beyond that refused before any charge |
  * | `SESSION_IDLE_DAYS` | `30` | a login unused this long ends |
  * | `SESSION_MAX_DAYS` | `180` | a login ends this long after sign-in, however often it is used |
  * | `AI_HTTP_URL` | unset (all AI local) | base address of an external image model (see `providers/http.ts`); no credentials, query or fragment |

@@ -82,6 +82,7 @@ export function createServices(
   })
   const charges = new ChargeService(repos, newId, now)
   const ai = createAiProviders(config.ai)
+  const materials = new MaterialService(repos, storage, newId, now)
   return {
     events,
     sms,
@@ -93,7 +94,7 @@ export function createServices(
     pictures,
     messages: new MessageService(repos, storage, now),
     catalogue: new CatalogueService(repos, storage),
-    materials: new MaterialService(repos, storage, newId, now),
+    materials,
     push: new PushService(secrets.pushKey, (sessionId) => auth.ownerOf(sessionId), now),
     wallet: new WalletService({
       repos,
@@ -105,7 +106,7 @@ export function createServices(
     }),
     charges,
     ai,
-    studio: new StudioService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
+    studio: new StudioService({ repos, storage, pictures, charges, materials, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS

@@ -28,6 +28,7 @@ import type { Repositories } from '../repositories'
 import type { StorageDriver } from '../storage'
 import { ownerOfKey } from '../storage/objects'
 import type { ChargeService } from './charges'
+import type { MaterialService } from './materials'
 import type { PictureService } from './pictures'
 import { PICTURE_NOT_FOUND } from './pictures'
 
@@ -49,6 +50,7 @@ export interface StudioDeps {
   storage: StorageDriver
   pictures: PictureService
   charges: ChargeService
+  materials: MaterialService
   /** Read at each job, so a provider swapped in the registry takes effect at once. */
   ai: AiProviders
   aiConcurrency: number
@@ -97,11 +99,8 @@ export class StudioService {
     return this.paid(userId, { pointType: 1, amount: price }, '图片分层', taskId, LAYER_FAILED, async () => {
       const result = await this.deps.ai.decomposition.decompose(bytes, request)
       const keys = await this.storeAll(userId, result.layers)
-      const now = this.deps.now()
-      // Listed newest first in the library: the first layer gets the latest time.
-      await this.deps.repos.materials.insert(
-        keys.map((objectKey, i) => ({ id: this.deps.newId(), userId, objectKey, sourceType: SOURCE_LAYER, taskId, createdAt: now - i })),
-      )
+      await this.deps.materials.grantStarter(userId)
+      await this.deps.repos.materials.insert(this.batch(userId, keys, taskId))
       return keys
     }).then(async ({ value: keys, chargeId }) => {
       let dakuBack = 0
@@ -138,6 +137,8 @@ export class StudioService {
     if (!opened) throw new ApiError(ResultCode.NOT_FOUND, PICTURE_NOT_FOUND)
     opened.stream.destroy()
     if (await this.deps.repos.materials.has(userId, key)) return
+    // A new library starts with the starter stickers; they go in first, so they list below.
+    await this.deps.materials.grantStarter(userId)
     await this.deps.repos.materials.insert([
       {
         id: this.deps.newId(),
@@ -169,19 +170,11 @@ export class StudioService {
   /** Ends the sample once: its layers join the user's library (free), and it is not offered again. */
   async finishOnboarding(userId: string): Promise<void> {
     const { onboarding } = studioSeed()
+    await this.deps.materials.grantStarter(userId)
     const now = this.deps.now()
     await this.deps.repos.transaction(async (tx) => {
       if (!(await tx.onboarding.markDone(userId, now))) return
-      await tx.materials.insert(
-        onboarding.layers.map((file, i) => ({
-          id: this.deps.newId(),
-          userId,
-          objectKey: studioKey(file),
-          sourceType: SOURCE_LAYER,
-          taskId: 'onboarding',
-          createdAt: now - i,
-        })),
-      )
+      await tx.materials.insert(this.batch(userId, onboarding.layers.map(studioKey), 'onboarding', now))
     })
   }
 
@@ -272,6 +265,15 @@ export class StudioService {
       relatedData,
       createdAt: this.deps.now(),
     })
+  }
+
+  /**
+   * Library rows for layers, listed in their order above everything already there: one time
+   * for all, and ids (the tie-break, newest first) drawn so that the first layer gets the highest.
+   */
+  private batch(userId: string, keys: string[], taskId: string, now = this.deps.now()) {
+    const ids = keys.map(() => this.deps.newId()).reverse()
+    return keys.map((objectKey, i) => ({ id: ids[i]!, userId, objectKey, sourceType: SOURCE_LAYER, taskId, createdAt: now }))
   }
 
   /** The bytes of one of the user's own pictures, checked to be a picture the providers take. */
