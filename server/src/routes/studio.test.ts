@@ -162,6 +162,27 @@ describe('layer decomposition', () => {
     expect(rows.filter((row) => row.reason === 'reward')).toHaveLength(1)
     expect(await library(painter)).toHaveLength(itemsBefore)
   })
+
+  it('fails a job that answers after the app has stopped waiting, and gives the charge back', async () => {
+    const imgUrl = await upload(painter)
+    const before = await balances(painter)
+    const itemsBefore = (await library(painter)).length
+    const real = server.app.services.ai.decomposition
+    const slow: AiProviders['decomposition'] = {
+      name: 'slow',
+      decompose: async (input, request) => {
+        const result = await real.decompose(input, request)
+        server.advance(171_000)
+        return result
+      },
+    }
+    await withProvider('decomposition', slow, async () => {
+      const reply = await post(ApiPath.decomposition, { imgUrl, layer: 2, pointType: 1, deltaPoint: 4 }, painter)
+      expect(reply.body).toMatchObject({ code: 500, msg: '分层失败' })
+    })
+    expect(await balances(painter)).toEqual(before)
+    expect(await library(painter)).toHaveLength(itemsBefore)
+  })
 })
 
 describe('AI elements', () => {

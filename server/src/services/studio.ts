@@ -41,6 +41,14 @@ export const REPORT_FORBIDDEN = '无权举报该内容'
 export const MAX_REPORT_DESCRIPTION = 200
 export const MAX_WORK_PICTURES = 20
 
+/**
+ * How long a paid job may take, queue included, a little under the time the app waits for the
+ * answer (180 s for a decomposition, 120 s for an element). A job that runs over fails and its
+ * charge goes back, since the app has given up on it and would never show the result.
+ */
+export const DECOMPOSITION_DEADLINE_MS = 170_000
+export const ELEMENT_DEADLINE_MS = 110_000
+
 /** AI jobs that may wait for a free place, per running one. */
 const WAITING_PER_PLACE = 8
 const SOURCE_LAYER = 4
@@ -96,8 +104,10 @@ export class StudioService {
     if (body.pointType !== 1 || body.deltaPoint !== price) throw badRequest(PRICE_CHANGED)
     const bytes = await this.ownPicture(userId, body.imgUrl, base)
     const taskId = `layer-${this.deps.newId()}`
-    return this.paid(userId, { pointType: 1, amount: price }, '图片分层', taskId, LAYER_FAILED, async () => {
+    const job = { title: '图片分层', taskId, failed: LAYER_FAILED, deadlineMs: DECOMPOSITION_DEADLINE_MS }
+    return this.paid(userId, { pointType: 1, amount: price }, job, async (inTime) => {
       const result = await this.deps.ai.decomposition.decompose(bytes, request)
+      inTime()
       const keys = await this.storeAll(userId, result.layers)
       await this.deps.materials.grantStarter(userId)
       await this.deps.repos.materials.insert(this.batch(userId, keys, taskId))
@@ -115,9 +125,11 @@ export class StudioService {
     const bytes = imageUrl ? await this.ownPicture(userId, imageUrl, base) : null
     const type: PlayType = bytes ? 'IMG2IMG' : 'TEXT2IMG'
     const taskId = `element-${this.deps.newId()}`
-    const { value: key } = await this.paid(userId, chargeOf(PLAY_PRICES[type]), 'AI 生成元素', taskId, BUILD_FAILED, async () => {
+    const job = { title: 'AI 生成元素', taskId, failed: BUILD_FAILED, deadlineMs: ELEMENT_DEADLINE_MS }
+    const { value: key } = await this.paid(userId, chargeOf(PLAY_PRICES[type]), job, async (inTime) => {
       const { generation } = this.deps.ai
       const element = bytes ? await generation.fromPhoto(bytes, prompt) : await generation.fromText(prompt)
+      inTime()
       const [stored] = await this.storeAll(userId, [element])
       return stored!
     })
@@ -299,24 +311,30 @@ export class StudioService {
   /**
    * Runs a paid job: a place among the AI jobs, the charge (none when free), the work; when
    * the work fails the charge is given back once and the failure answered with `failed`
-   * (or the refusal's own text).
+   * (or the refusal's own text). The work calls `inTime` once the provider has answered: past
+   * the deadline (counted from the request) it fails the job before anything is stored.
    */
   private async paid<T>(
     userId: string,
     price: { pointType: 1 | 2; amount: number } | null,
-    title: string,
-    taskId: string,
-    failed: string,
-    work: () => Promise<T>,
+    job: { title: string; taskId: string; failed: string; deadlineMs: number },
+    work: (inTime: () => void) => Promise<T>,
   ): Promise<{ value: T; chargeId: string | null }> {
+    const started = this.deps.now()
+    const inTime = () => {
+      const took = this.deps.now() - started
+      if (took > job.deadlineMs) throw new ProviderError('timeout', `took ${took} ms, over ${job.deadlineMs} ms`)
+    }
     await this.deps.pictures.ensureRoom(userId)
     const done = await this.jobs.run(async () => {
-      const chargeId = price ? await this.deps.charges.charge(userId, { ...price, title, ref: taskId }) : null
+      // Waited too long for a place: the app has given up; nothing is charged.
+      if (this.deps.now() - started > job.deadlineMs) throw tooMany(AI_BUSY)
+      const chargeId = price ? await this.deps.charges.charge(userId, { ...price, title: job.title, ref: job.taskId }) : null
       try {
-        return { value: await work(), chargeId }
+        return { value: await work(inTime), chargeId }
       } catch (error) {
-        if (chargeId) await this.deps.charges.refund(userId, chargeId, `${title}失败退还`)
-        throw this.failure(error, failed, taskId)
+        if (chargeId) await this.deps.charges.refund(userId, chargeId, `${job.title}失败退还`)
+        throw this.failure(error, job.failed, job.taskId)
       }
     })
     if (!done) throw tooMany(AI_BUSY)
