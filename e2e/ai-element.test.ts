@@ -155,10 +155,23 @@ describeWithBrowser('AI elements', () => {
     expect(await decoded(page, 'photo-pick')).toBeGreaterThan(0)
     await shots(page, 'ai-element-photo')
 
+    // The answer is held until the overlay shows, as it would be for a slow model.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/content/aiBuildImage', async (route) => {
+      await held
+      await route.continue()
+    })
     const built = page.waitForResponse((r) => r.url().endsWith('/api/content/aiBuildImage'))
     await ai.getByTestId('generate').tap()
+    await ai.getByTestId('image-generating').waitFor()
+    await expect(ai.getByTestId('generating-card').count()).resolves.toBe(1)
+    await expect(ai.getByTestId('generate').count()).resolves.toBe(0)
+    await screenshot(page, 'ai-element-generating')
+    release()
     const reply = (await (await built).json()) as { code: number; data: { url: string; sourceType: number } }
     expect(reply.data.sourceType).toBe(2)
+    await ai.getByTestId('image-generating').waitFor({ state: 'detached' })
     await ai.getByTestId('result-card').waitFor()
     await expect.poll(() => ai.getByTestId('balance-pemo').innerText()).toBe('15')
 
