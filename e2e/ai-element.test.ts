@@ -1,5 +1,5 @@
-import { createCanvas } from '@napi-rs/canvas'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
@@ -31,6 +31,14 @@ const decoded = (page: Page, testId: string) =>
       return img.decode().then(() => img.naturalWidth)
     })
 
+async function rgba(png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const image = await loadImage(png)
+  const canvas = createCanvas(image.width, image.height)
+  const ctx = canvas.getContext('2d')
+  ctx.drawImage(image, 0, 0)
+  return { width: image.width, height: image.height, data: ctx.getImageData(0, 0, image.width, image.height).data }
+}
+
 /** A small photo the chooser hands over: a warm sky with a dark round subject. */
 function photoFile(): string {
   const canvas = createCanvas(480, 360)
@@ -50,8 +58,8 @@ function photoFile(): string {
 describeWithBrowser('AI elements', () => {
   const journey = useJourney()
 
-  it('a new user draws an element from a text, reports it, and takes it to the collage with "去贴图"', async () => {
-    const page = await journey.newPage()
+  it('a new user draws an element from a text, saves and reports it, and takes it to the collage with "去贴图"', async () => {
+    const page = await journey.newPage({ acceptDownloads: true })
     await agreedBefore(page)
     const errors = collectPageErrors(page)
     await signInBySms(page, journey.server.baseUrl, '13912347101')
@@ -91,6 +99,25 @@ describeWithBrowser('AI elements', () => {
     await expect(ai.getByTestId('regenerate').getByTestId('price-badge').innerText()).resolves.toBe('4')
     await expect(ai.getByTestId('generate').count()).resolves.toBe(0)
     await shots(page, 'ai-element-result')
+
+    // "保存至相册": the element with the AI mark at its top-left; a browser downloads it.
+    const download = page.waitForEvent('download')
+    await ai.getByTestId('save-album').tap()
+    const saved = join(ARTIFACTS_DIR, 'ai-element-saved.png')
+    await (await download).saveAs(saved)
+    await toast(page, '已保存至相册')
+    const original = await rgba(Buffer.from(await (await page.request.get(element)).body()))
+    const marked = await rgba(readFileSync(saved))
+    expect([marked.width, marked.height]).toEqual([original.width, original.height])
+    // 768 px wide: the mark is 110 px wide and 20 px in, about 27 px high.
+    let changed = 0
+    for (let y = 22; y < 44; y++) {
+      for (let x = 22; x < 128; x++) {
+        const i = (y * marked.width + x) * 4
+        if (Math.abs(marked.data[i + 3]! - original.data[i + 3]!) + Math.abs(marked.data[i]! - original.data[i]!) > 40) changed++
+      }
+    }
+    expect(changed).toBeGreaterThan(22 * 106 * 0.3)
 
     // Report it: the page opens about the element, a reason is needed, and it returns.
     await ai.getByTestId('report').tap()
