@@ -72,7 +72,22 @@ export async function fillSmsForm(page: Page, baseUrl: string, phone: string): P
   await form.getByTestId('login').tap()
 }
 
+/**
+ * Home greets a newly registered account with its gift: close the dialog, as the user would.
+ * The dialog opens right after the home pane mounts, before the catalogue's reply arrives, so
+ * once the catalogue shows the dialog is there if it is coming at all.
+ */
+export async function closeRegisterGift(page: Page): Promise<void> {
+  await top(page).locator('[data-pane="home"] [data-testid="feed-card"]').waitFor()
+  const gift = page.getByTestId('register-gift')
+  if ((await gift.count()) === 0) return
+  await gift.getByTestId('gift-close').tap()
+  await gift.waitFor({ state: 'detached' })
+}
+
+/** Signs in by SMS code and lands home, past the new-user gift. */
 export async function signInBySms(page: Page, baseUrl: string, phone: string): Promise<void> {
   await fillSmsForm(page, baseUrl, phone)
   await page.waitForURL('**/pages/home/index')
+  await closeRegisterGift(page)
 }

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, DEV_CARRIER_NUMBER, screenshot, useJourney } from './harness'
-import { agreedBefore, fillSmsForm, settled, signInBySms, toast, top, visibleRoute } from './journeys'
+import { agreedBefore, closeRegisterGift, fillSmsForm, settled, signInBySms, toast, top, visibleRoute } from './journeys'
 
 async function signInByCarrier(page: Page): Promise<void> {
   await page.goto('/')
@@ -10,6 +10,7 @@ async function signInByCarrier(page: Page): Promise<void> {
   await page.getByTestId('carrier-agree').tap()
   await page.getByTestId('carrier-login').tap()
   await page.waitForURL('**/pages/home/index')
+  await closeRegisterGift(page)
 }
 
 /** The push connection of this page has come up (the mqtt store records it). */
@@ -85,7 +86,8 @@ describeWithBrowser('signed-in shell', () => {
     }
 
     await page.goBack()
-    await page.waitForURL('**/pages/home/index')
+    // the address names the mine tab the user left from
+    await page.waitForURL('**/pages/home/index?tab=mine')
     await expect(top(page).getByTestId('tab-red-dot').count()).resolves.toBe(0)
     expect(await top(page).getByTestId('bell-red-dot').count()).toBe(0)
     expect(errors).toEqual([])
@@ -139,6 +141,9 @@ describeWithBrowser('signed-in shell', () => {
 
     await first.waitForURL('**/pages/login/main')
     expect(await visibleRoute(first)).toBe('pages/login/main')
+    // the login page says why
+    await expect(top(first).getByTestId('signout-notice').innerText()).resolves.toContain('账号已在其他设备登录')
+    await screenshot(first, 'login-after-kickout')
     expect(await first.evaluate(() => localStorage.getItem('zibbo-token'))).toBeNull()
     // the newer login stays: its own push connection is up after the first one was kicked out
     await pushConnected(second)

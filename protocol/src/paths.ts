@@ -25,6 +25,8 @@ export const ApiPath = {
   files: '/files',
   /** Push broker: MQTT 3.1.1 over WebSocket (path chosen by this project). */
   mqtt: '/mqtt',
+  /** The home catalogue: categories with their plays, feature covers (path chosen by this project). */
+  homeFeed: '/game/getHomeFeed',
 } as const
 
 /** Prefix under which the reference server serves the API, on the app's own origin. */

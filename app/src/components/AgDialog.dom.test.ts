@@ -38,7 +38,7 @@ describe('AgDialog', () => {
 
   it('a backdrop tap cancels; a tap inside does not', async () => {
     const wrapper = await opened()
-    ;(document.querySelector('.z-dialog__body') as HTMLElement).click()
+    ;(document.querySelector('[data-testid="dialog-body"]') as HTMLElement).click()
     await nextTick()
     expect($('ag-dialog')).not.toBeNull()
     $('ag-dialog')!.click()

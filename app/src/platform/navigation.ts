@@ -23,6 +23,11 @@ export interface Navigation {
   relaunch(url: string): Promise<void>
   /** Pop `delta` pages (default 1; never below the bottom page). Rejects when there is nothing to go back to. */
   back(delta?: number): Promise<void>
+  /**
+   * Replace the query of the top page in place, without lifecycle events: the page stays as it
+   * is, and its address (what a reload reopens) carries the new values.
+   */
+  setQuery(query: Record<string, string>): void
   /** The open pages, bottom first. */
   stack(): PageEntry[]
   /**

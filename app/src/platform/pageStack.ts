@@ -40,6 +40,8 @@ export interface PageStack {
   relaunch(url: string): PageStackChange
   /** Pop `delta` pages (clamped to the bottom page); unload them top first and show the revealed page. */
   back(delta?: number): PageStackChange
+  /** The top page with a new query, the same page (same id); no events. Throws on an empty stack. */
+  setQuery(query: Record<string, string>): PageStackChange
   /** Bottom first. */
   pages(): PageEntry[]
   top(): PageEntry | undefined
@@ -129,6 +131,14 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
       const events = unloadTopFirst(pages.splice(pages.length - steps, steps))
       events.push({ event: 'show', page: pages[pages.length - 1]! })
       return change(events)
+    },
+    setQuery(query) {
+      const top = pages[pages.length - 1]
+      if (!top) throw new PlatformError('no-page', 'setQuery:fail no page')
+      const values: Record<string, string> = {}
+      for (const [k, v] of Object.entries(query)) if (k) values[k] = String(v)
+      pages[pages.length - 1] = Object.freeze({ ...top, query: Object.freeze(values) })
+      return change([])
     },
     pages: () => [...pages],
     top: () => pages[pages.length - 1],

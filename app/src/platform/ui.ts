@@ -2,8 +2,21 @@ export interface ToastOptions {
   title: string
   /** "none" shows the text alone. */
   icon?: 'none' | 'success' | 'error'
-  /** ms, default 1500. */
+  /** ms; by default it grows with the text (`toastDuration`). */
   duration?: number
+}
+
+/** Shortest and longest time a toast stays, in ms. */
+export const TOAST_MIN_MS = 1500
+export const TOAST_MAX_MS = 6000
+
+/**
+ * How long a toast stays by default: long enough to read it. A short text keeps the usual
+ * 1.5 s; every further character adds 0.1 s, up to 6 s for a notice of several lines.
+ */
+export function toastDuration(title: string): number {
+  const length = [...title.trim()].length
+  return Math.min(TOAST_MAX_MS, Math.max(TOAST_MIN_MS, 500 + 100 * length))
 }
 
 export interface LoadingOptions {

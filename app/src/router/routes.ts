@@ -41,7 +41,7 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/index/index', load: () => import('../pages/index/index.vue'), nativeTitle: 'Zibbo' },
   { route: 'pages/login/main', load: () => import('../pages/login/main.vue') },
   { route: 'pages/login/phone', load: () => import('../pages/login/phone.vue') },
-  { route: 'pages/webview/index', load: () => import('../pages/webview/index.vue'), nativeTitle: '' },
+  { route: 'pages/webview/index', load: () => import('../pages/webview/index.vue') },
   { route: 'pages/setting/index', load: () => import('../pages/setting/index.vue') },
   { route: 'pages/agreement/index', load: () => import('../pages/agreement/index.vue') },
   { route: 'pages/wallet/records', load: soon('充值记录') },

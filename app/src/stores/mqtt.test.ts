@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { signIn, START_TIME, startServer, type TestServer } from '@zibbo/server/testing'
 import { installMemoryPlatform } from '../test/setup'
 import { ANY_TOPIC, MAX_RECONNECT_ATTEMPTS } from '../util/mqtt'
+import { takeSignOutNotice } from '../util/signOutNotice'
 import { TOKEN_KEY } from '../util/token'
 import { MQTT_STORE_KEY, useMqttStore } from './mqtt'
 import { USER_STORE_KEY } from './user'
@@ -77,6 +78,7 @@ describe('push connection against the reference broker', () => {
     await signIn(server, phone)
     await until(() => memory.navigation.pages().at(-1)?.route === 'pages/login/main', 'the login page')
     expect(logs.some((l) => l.startsWith('[MQTT Store] 收到踢出消息'))).toBe(true)
+    expect(takeSignOutNotice()).toBe('账号已在其他设备登录')
     expect(seen).toEqual([topics.find((t) => t.includes('/session/'))])
     expect(memory.storage.snapshot()[TOKEN_KEY]).toBeUndefined()
     expect(store.connected).toBe(false)

@@ -5,6 +5,7 @@ import { platform } from '../platform'
 import { createMqttManager, isAttrsExpiring, type MqttAttrs, type TopicListener } from '../util/mqtt'
 import { readError } from '../util/errors'
 import { post, silent } from '../util/request'
+import { setSignOutNotice } from '../util/signOutNotice'
 import { session } from '../util/session'
 import { readToken } from '../util/token'
 
@@ -94,6 +95,8 @@ export const useMqttStore = defineStore('mqtt', () => {
       }
       if (!message || typeof message !== 'object' || message.pushType !== 'kickout') return
       console.log('[MQTT Store] 收到踢出消息', message.reason)
+      // The login page the user lands on says why.
+      setSignOutNotice(message.reason)
       void session()
         .logout()
         .catch((e: unknown) => console.error('[MQTT Store] logout failed', e))

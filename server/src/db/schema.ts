@@ -15,6 +15,9 @@ export interface Database {
   agreements: AgreementsTable
   systemMessages: SystemMessagesTable
   messageReads: MessageReadsTable
+  homeCategories: HomeCategoriesTable
+  homePlays: HomePlaysTable
+  homeFeatureMerch: HomeFeatureMerchTable
 }
 
 export interface UsersTable {
@@ -110,3 +113,40 @@ export type SmsCode = Selectable<SmsCodesTable>
 export type Agreement = Selectable<AgreementsTable>
 export type SystemMessage = Selectable<SystemMessagesTable>
 export type NewSystemMessage = Insertable<SystemMessagesTable>
+
+/**
+ * The home catalogue. Operators edit these rows; the seed fills them only in a new database.
+ * `image` is an object key of the picture storage or an absolute http(s) address; `enabled`
+ * 0 hides a row; rows show in ascending `sort`.
+ */
+export interface HomeCategoriesTable {
+  id: string
+  name: string
+  sort: Generated<number>
+  enabled: Generated<number>
+}
+
+export interface HomePlaysTable {
+  id: string
+  categoryId: string
+  /** Id of the play's configuration, handed to the screen the play opens. */
+  gameId: string
+  /** 1 to 7; see `GameType`. */
+  gameType: number
+  gameName: string
+  image: string
+  sort: Generated<number>
+  enabled: Generated<number>
+}
+
+export interface HomeFeatureMerchTable {
+  id: string
+  name: string
+  image: string
+  sort: Generated<number>
+  enabled: Generated<number>
+}
+
+export type HomeCategory = Selectable<HomeCategoriesTable>
+export type HomePlay = Selectable<HomePlaysTable>
+export type HomeFeatureMerch = Selectable<HomeFeatureMerchTable>

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely'
 import { AGREEMENT_SEED } from '../content/agreements'
+import { seedCatalogue } from '../content/catalogue'
 import { MESSAGE_SEED, renderSeedPicture } from '../content/messages'
 import { AgreementsRepository } from '../repositories/agreements'
+import { CatalogueRepository } from '../repositories/catalogue'
 import { MessagesRepository } from '../repositories/messages'
 import type { StorageDriver } from '../storage'
 import type { Database } from './schema'
@@ -9,6 +11,7 @@ import type { Database } from './schema'
 /** Fills what a new database needs; content already there is left untouched. */
 export async function seedDatabase(db: Kysely<Database>, now: number, storage: StorageDriver): Promise<void> {
   await new AgreementsRepository(db).insertMissing(AGREEMENT_SEED, now)
+  await seedCatalogue(new CatalogueRepository(db), storage)
 
   // Notices only into an empty message center, so that notices an operator removed stay removed.
   const messages = new MessagesRepository(db)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
 import { sendApiNotFound } from '../plugins/envelope'
 import authRoutes from './auth'
+import catalogueRoutes from './catalogue'
 import commonRoutes from './common'
 import devRoutes from './dev'
 import fileRoutes from './files'
@@ -20,6 +21,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(fileRoutes)
   await app.register(messageRoutes, { config })
   await app.register(devRoutes, { config })
+  await app.register(catalogueRoutes, { config })
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())

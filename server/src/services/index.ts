@@ -9,6 +9,7 @@ import { AgreementService } from './agreements'
 import { AttemptGuard } from './attempts'
 import { AuthService } from './auth'
 import { CarrierService } from './carrier'
+import { CatalogueService } from './catalogue'
 import { createAccountEvents, type AccountEvents } from './events'
 import { BlocklistSensitiveCheck } from '../providers/sensitive'
 import type { StorageDriver } from '../storage'
@@ -29,6 +30,7 @@ export interface Services {
   agreements: AgreementService
   pictures: PictureService
   messages: MessageService
+  catalogue: CatalogueService
   push: PushService
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
   prune(): Promise<void>
@@ -69,6 +71,7 @@ export function createServices(
       now,
     ),
     messages: new MessageService(repos, storage, now),
+    catalogue: new CatalogueService(repos, storage),
     push: new PushService(secrets.pushKey, repos, now),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.

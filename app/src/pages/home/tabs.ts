@@ -52,6 +52,12 @@ export function planSwitch(state: ShellState, key: unknown): SwitchPlan | null {
   }
 }
 
+/** The route's query with `tab` naming the pane shown; the home pane needs no `tab`. */
+export function tabQuery(query: Readonly<Record<string, string>>, current: PaneKey): Record<string, string> {
+  const { tab: _tab, ...rest } = query
+  return current === 'home' ? rest : { ...rest, tab: current }
+}
+
 /** Every show fetches the red dot; shows after the first also refresh the visible pane. */
 export function planShow(firstShow: boolean): { fetchRedDot: true; refresh: boolean } {
   return { fetchRedDot: true, refresh: !firstShow }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../test/setup'
 import { NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT } from '../../util/errors'
+import { setSignOutNotice } from '../../util/signOutNotice'
 import { TOKEN_KEY } from '../../util/token'
 import { CODE_TIMER_KEY } from './phoneForm'
 
@@ -64,7 +65,7 @@ describe('signed-out screens', () => {
     const { fetch } = scriptedFetch({ '/auth/loginByCode': reply })
     const memory = await open({ fetch, initialUrl: '/pages/login/phone' })
     await shown('phone-input')
-    for (const [testid, value] of [['phone-input', '13800138000'], ['code-input', '123456']]) {
+    for (const [testid, value] of [['phone-input', '13800138000'], ['code-input', '123456']] as const) {
       const input = $(testid) as HTMLInputElement
       input.value = value
       input.dispatchEvent(new Event('input'))
@@ -75,6 +76,16 @@ describe('signed-out screens', () => {
     await vi.waitFor(() => expect(memory.loading.hides).toBeGreaterThan(0))
     await vi.waitFor(() => expect(memory.toasts.map((t) => t.title)).toEqual(toast === undefined ? [] : [toast]))
     expect($('code-error')?.textContent.trim() ?? '').toBe(codeError)
+  })
+
+  it('the login page a kick-out lands on says why, once', async () => {
+    setSignOutNotice('账号已在其他设备登录')
+    const memory = await open({ initialUrl: '/pages/login/main' })
+    await shown('signout-notice')
+    expect($('signout-notice')!.textContent).toContain('账号已在其他设备登录')
+    await memory.platform.navigation.relaunch('/pages/login/main')
+    await shown('one-click')
+    expect($('signout-notice')).toBeNull()
   })
 
   it('two quick taps on one-click start one login', async () => {
@@ -102,6 +113,19 @@ describe('signed-out screens', () => {
     await vi.waitFor(() => expect(document.querySelector('.page:not([hidden]) iframe')).not.toBeNull())
     expect(document.querySelector('.page:not([hidden]) iframe')!.getAttribute('src')).toBe(target)
     expect(memory.navigation.title()).toBe('活动说明')
+    expect(document.querySelector('.page:not([hidden]) .z-header__title')!.textContent).toBe('活动说明')
+    // Opened directly, there is no page below: back goes to the home route (whose guard then
+    // sends a signed-out user on to the login page).
+    $('header-back')!.click()
+    await vi.waitFor(() => expect(memory.navigation.events).toContainEqual(expect.objectContaining({ event: 'load', route: 'pages/home/index' })))
+  })
+
+  it('back in the title bar pops one page when there is one below', async () => {
+    const memory = await open({ initialUrl: '/pages/agreement/index' })
+    await memory.platform.navigation.push('/pages/webview/index?url=http%3A%2F%2F127.0.0.1%3A9%2F&title=x')
+    await vi.waitFor(() => expect($('header-back')).not.toBeNull())
+    $('header-back')!.click()
+    await vi.waitFor(() => expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/agreement/index']))
   })
 
   it('a signed-in screen reached without a token relaunches at the login page', async () => {

@@ -47,6 +47,7 @@ export function createMemoryNavigation(options: MemoryNavigationOptions = {}): M
     redirect: (url) => run(() => stack.redirect(url)),
     relaunch: (url) => run(() => stack.relaunch(url)),
     back: (delta) => run(() => stack.back(delta)),
+    setQuery: (query) => void stack.setQuery(query),
     stack: (): PageEntry[] => stack.pages(),
     subscribe: hub.subscribe,
     onLifecycle: hub.onLifecycle,

@@ -124,16 +124,31 @@ describe('web navigation on browser history', () => {
     expect(t.here()).toBe('/pages/a/a')
   })
 
-  it('ignores a browser forward onto a closed page', async () => {
+  it('a browser forward reopens the page just closed, with its query, and back pops it again', async () => {
     const t = start()
-    await t.nav.push('/pages/login/main')
+    await t.nav.push('/pages/login/phone?from=%E9%A6%96%E9%A1%B5')
     t.win.history.back()
     expect(t.routes()).toEqual(['pages/a/a'])
+    t.events.length = 0
     t.win.history.forward()
-    expect(t.here()).toBe('/pages/login/main')
-    await new Promise((r) => setTimeout(r, 0)) // the correction runs queued
+    expect(t.nav.stack()).toMatchObject([{ route: 'pages/a/a' }, { route: 'pages/login/phone', query: { from: '首页' } }])
+    expect(t.events).toEqual(['hide:pages/a/a', 'load:pages/login/phone', 'show:pages/login/phone'])
+    t.win.history.back()
     expect(t.routes()).toEqual(['pages/a/a'])
     expect(t.here()).toBe('/pages/a/a')
+  })
+
+  it('the query of the top page changes in place: no events, the address follows, a reload reopens it', async () => {
+    const t = start()
+    await t.nav.push('/pages/home/index')
+    const before = t.nav.stack()[1]!
+    t.events.length = 0
+    t.nav.setQuery({ tab: 'mine' })
+    expect(t.nav.stack()[1]).toEqual({ id: before.id, route: 'pages/home/index', query: { tab: 'mine' } })
+    expect(t.here()).toBe('/pages/home/index?tab=mine')
+    expect(t.win.history.length).toBe(2)
+    expect(t.events).toEqual([])
+    expect(start(`http://localhost:8080${t.here()}`).nav.stack()).toMatchObject([{ route: 'pages/home/index', query: { tab: 'mine' } }])
   })
 
   it('rejects unknown routes and a back from the bottom page without touching history', async () => {

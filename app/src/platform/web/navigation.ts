@@ -90,6 +90,19 @@ export function createWebNavigation(ctx: WebContext, options: WebNavigationOptio
     return run
   }
 
+  /** Forward onto the page just closed: open it again from its address, as the browser shows. */
+  function reopen(): boolean {
+    let change: PageStackChange
+    try {
+      change = stack.push(`${win.location.pathname}${win.location.search}`)
+    } catch {
+      return false
+    }
+    write('replace', stack.top()!, change.pages.length - 1)
+    apply(change)
+    return true
+  }
+
   function onPopState(event: PopStateEvent): void {
     if (traversal) {
       traversal()
@@ -106,8 +119,9 @@ export function createWebNavigation(ctx: WebContext, options: WebNavigationOptio
         else apply(stack.back(top - i))
         return
       }
+      if (s.index === top + 1 && reopen()) return
       if (s.index > top) {
-        // Forward onto a page that was closed: step back to the live top.
+        // Forward past pages that were closed: step back to the live top.
         void enqueue(() => traverse(top - s.index))
         return
       }
@@ -153,6 +167,10 @@ export function createWebNavigation(ctx: WebContext, options: WebNavigationOptio
         apply(change)
         await traverse(change.pages.length - before)
       }),
+    setQuery(query) {
+      const change = stack.setQuery(query)
+      write('replace', stack.top()!, change.pages.length - 1)
+    },
     stack: () => stack.pages(),
     subscribe: hub.subscribe,
     onLifecycle: hub.onLifecycle,

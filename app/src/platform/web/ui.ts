@@ -1,5 +1,5 @@
 import { PlatformError } from '../errors'
-import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '../ui'
+import { toastDuration, type ActionSheetOptions, type LoadingOptions, type ModalOptions, type ModalResult, type ToastOptions, type Ui } from '../ui'
 import { OVERLAY_FONT, Z, type WebContext } from './context'
 
 const CSS = `
@@ -122,7 +122,7 @@ export function createWebUi(ctx: WebContext): Ui {
       }
       node.appendChild(doc.createTextNode(options.title))
       toastNode = mount(node)
-      toastTimer = win.setTimeout(hideToast, options.duration ?? 1500)
+      toastTimer = win.setTimeout(hideToast, options.duration ?? toastDuration(options.title))
     },
     hideToast,
     showLoading(options: LoadingOptions) {

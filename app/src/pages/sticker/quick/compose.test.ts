@@ -2,7 +2,9 @@ import { createCanvas } from '@napi-rs/canvas'
 import { describe, expect, it } from 'vitest'
 import { pixelAt } from '../../../test/pictures'
 import { installMemoryPlatform } from '../../../test/setup'
+import { loadImage } from '@napi-rs/canvas'
 import { composeStickers } from './compose'
+import { exportArt } from './stickers'
 import type { Sticker } from './stickers'
 
 async function solid(color: string): Promise<Uint8Array> {
@@ -51,5 +53,40 @@ describe('composing the board', () => {
     const memory = installMemoryPlatform()
     const board = { side: 100, background: '#ffffff', stickers: [{ id: 's1', src: '/static/stickers/none.png', x: 50, y: 50, w: 20, h: 20, scale: 1, rotation: 0, z: 1 }] }
     await expect(composeStickers(memory.platform.drawing, board)).rejects.toMatchObject({ errCode: 'not-found' })
+  })
+})
+
+describe('built-in art in the export', () => {
+  /** Pixels along the centre row that blend the white edge into the fill: a sharp edge has few. */
+  async function blurWidth(asCopy: boolean): Promise<number> {
+    const memory = installMemoryPlatform()
+    const side = 343
+    const builtin = '/static/stickers/circle_min.png'
+    // the same bitmap under another name, as a user's picture would be drawn
+    const src = asCopy ? memory.files.put((await memory.files.read(builtin))!, { name: 'circle.png' }) : builtin
+    const sticker: Sticker = { id: 's1', src, x: side / 2, y: side / 2, w: 110, h: 110, scale: 3, rotation: 0, z: 1 }
+    const path = await composeStickers(memory.platform.drawing, { side, background: '#ffffff', stickers: [sticker] })
+    const png = (await memory.files.read(path))!
+    const image = await loadImage(Buffer.from(png))
+    const canvas = createCanvas(image.width, image.height)
+    const ctx = canvas.getContext('2d')
+    ctx.drawImage(image, 0, 0)
+    const centre = Math.round((side / 2) * 3)
+    // the fill meets the white edge 86/240 of the sticker out from its centre
+    const edge = Math.round(110 * 3 * 3 * (86 / 240))
+    const row = ctx.getImageData(centre + edge - 30, centre, 60, 1).data
+    const fillRed = row[0]!
+    let blended = 0
+    for (let i = 0; i < 60; i++) if (row[i * 4]! > fillRed + 8 && row[i * 4]! < 247) blended++
+    return blended
+  }
+
+  it('draws a built-in sticker from its vector copy: the edge stays sharp at 9× the art size', async () => {
+    expect(exportArt('/static/stickers/circle_min.png')).toBe('/static/stickers/circle.svg')
+    expect(exportArt('/tmp/photo_min.png')).toBe('/tmp/photo_min.png')
+    const sharp = await blurWidth(false)
+    const soft = await blurWidth(true)
+    expect(sharp).toBeLessThanOrEqual(3)
+    expect(soft).toBeGreaterThan(sharp + 2)
   })
 })

@@ -1,11 +1,12 @@
 import type { Drawing } from '../../../platform'
-import type { Sticker } from './stickers'
+import { exportArt, type Sticker } from './stickers'
 
 export const EXPORT_SCALE = 3
 
 /**
  * Draw the board on an off-screen surface and export it as a PNG of (side × 3)² px: the
  * background, then the stickers from the lowest `z` up, each turned and scaled about its centre.
+ * The built-in art is drawn from its vector copy, so it stays sharp at the export size.
  */
 export async function composeStickers(
   drawing: Drawing,
@@ -21,7 +22,7 @@ export async function composeStickers(
       surface.translate(s.x, s.y)
       surface.rotate((s.rotation * Math.PI) / 180)
       surface.scale(s.scale, s.scale)
-      surface.drawPicture({ src: s.src, x: -s.w / 2, y: -s.h / 2, width: s.w, height: s.h })
+      surface.drawPicture({ src: exportArt(s.src), x: -s.w / 2, y: -s.h / 2, width: s.w, height: s.h })
       surface.restore()
     }
     await surface.render()

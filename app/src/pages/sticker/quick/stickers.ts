@@ -9,6 +9,15 @@ export const BUILTIN_STICKERS = [
   '/static/stickers/flower_min.png',
 ] as const
 
+/**
+ * The picture the export draws for a sticker: the built-in art has a vector twin beside its
+ * screen picture, sharp at the 3× export size; any other picture is drawn as it is.
+ */
+export function exportArt(src: string): string {
+  const builtin = /^\/static\/stickers\/(\w+)_min\.png$/.exec(src)
+  return builtin && (BUILTIN_STICKERS as readonly string[]).includes(src) ? `/static/stickers/${builtin[1]}.svg` : src
+}
+
 export const BACKGROUNDS = ['#ffffff', '#f2f2f7', '#ffe4e1', '#e0f7fa', '#111111', '#fff3cd'] as const
 
 /** One sticker on the canvas: centre, size in px, scale, rotation in degrees, stacking order. */

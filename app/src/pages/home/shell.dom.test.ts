@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../test/setup'
+import { TOKEN_KEY } from '../../util/token'
+
+const pane = (key: string) => document.querySelector<HTMLElement>(`.page:not([hidden]) [data-pane="${key}"]`)
+const refreshes = (key: string) => pane(key)?.querySelector('[data-refreshes]')?.getAttribute('data-refreshes')
+
+describe('home route shell', () => {
+  let unmount: () => void = () => undefined
+  afterEach(() => {
+    unmount()
+    document.body.innerHTML = ''
+  })
+
+  async function openHome(url = '/pages/home/index') {
+    const { fetch, calls } = scriptedFetch({ '/msgcenter/showRedDot': () => ok(false) })
+    const memory = installMemoryPlatform({ fetch, initialUrl: url, storage: { [TOKEN_KEY]: 't' } })
+    const wrapper = await mountScreens()
+    unmount = () => wrapper.unmount()
+    await vi.waitFor(() => expect(pane('home')).not.toBeNull())
+    return { memory, calls }
+  }
+
+  it('names the shown pane in the address, and opens on it again from there', async () => {
+    const { memory } = await openHome()
+    ;(document.querySelector('[data-testid="tab-works"]') as HTMLElement).click()
+    await vi.waitFor(() => expect(pane('works')?.style.display).not.toBe('none'))
+    expect(memory.navigation.pages()).toMatchObject([{ route: 'pages/home/index', query: { tab: 'works' } }])
+    ;(document.querySelector('[data-testid="tab-home"]') as HTMLElement).click()
+    await vi.waitFor(() => expect(memory.navigation.pages()[0]!.query).toEqual({}))
+    unmount()
+
+    await openHome('/pages/home/index?tab=works')
+    expect(pane('works')).not.toBeNull()
+    expect(pane('home')!.style.display).toBe('none')
+  })
+
+  it('refreshes the visible pane when the app comes back from the background, not while covered', async () => {
+    const { memory, calls } = await openHome('/pages/home/index?tab=works')
+    await vi.waitFor(() => expect(refreshes('works')).toBe('0'))
+    const redDots = () => calls.filter((c) => c.path === '/msgcenter/showRedDot').length
+    await vi.waitFor(() => expect(redDots()).toBeGreaterThan(0))
+    const before = redDots()
+
+    memory.appHide()
+    memory.appShow()
+    await vi.waitFor(() => expect(refreshes('works')).toBe('1'))
+    await vi.waitFor(() => expect(redDots()).toBeGreaterThan(before))
+
+    await memory.platform.navigation.push('/pages/index/index')
+    memory.appHide()
+    memory.appShow()
+    await memory.platform.navigation.back(1)
+    // the page's own return refreshes it once; the background round trip under cover did not
+    await vi.waitFor(() => expect(document.querySelector('.page:not([hidden]) [data-pane="works"] [data-refreshes]')?.getAttribute('data-refreshes')).toBe('2'))
+  })
+})

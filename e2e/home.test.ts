@@ -1,0 +1,159 @@
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
+import { agreedBefore, fillSmsForm, signInBySms, top, visibleRoute } from './journeys'
+
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** One finger swiping across the screen in small steps, as a real finger moves. */
+async function touchSwipe(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] })
+  for (let i = 1; i <= 8; i++) {
+    const p = { x: from.x + (by.x * i) / 8, y: from.y + (by.y * i) / 8, id: 1 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const home = (page: Page) => top(page).locator('[data-pane="home"]')
+const playName = (page: Page) => home(page).getByTestId('play-name').innerText()
+
+/** Waits until every play picture in the carousel has been drawn. */
+async function picturesShown(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('[data-testid="play-card"] img')].every((img) => img.complete && img.naturalWidth > 0),
+  )
+}
+
+/** Waits until the screen's entrance and move animations have finished (looping ones aside). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}
+
+/** Back to the home pane from a pushed page. */
+async function backHome(page: Page): Promise<void> {
+  await page.goBack()
+  await page.waitForURL('**/pages/home/index')
+  await home(page).getByTestId('feed-card').waitFor()
+}
+
+const PLAY_ROUTES: Record<number, RegExp> = {
+  1: /\/pages\/sticker\/group-entry\?source=game&gameId=\d+&mode=one&compact=1$/,
+  2: /\/pages\/sticker\/remix-game\?source=game&gameId=\d+$/,
+  3: /\/pages\/baji\/index\?type=badge&source=game&gameId=\d+$/,
+  4: /\/pages\/polaroid\/index\?type=polaroid&source=game&gameId=\d+$/,
+  5: /\/pages\/postcard\/index\?type=postcard&source=game&gameId=\d+$/,
+  6: /\/pages\/ceping\/index\?source=game&gameId=\d+$/,
+  7: /\/pages\/i2i\/index\?source=game&gameId=\d+$/,
+}
+
+describeWithBrowser('home catalogue', () => {
+  const journey = useJourney()
+
+  it('a new user sees the gift once, swipes the carousel by touch and opens a play of every type', async () => {
+    const page = await journey.newPage()
+    await agreedBefore(page)
+    const errors = collectPageErrors(page)
+    await fillSmsForm(page, journey.server.baseUrl, '13912349001')
+    await page.waitForURL('**/pages/home/index')
+
+    const gift = page.getByTestId('register-gift')
+    await gift.waitFor()
+    await expect(gift.getByTestId('gift-row-pemo').innerText()).resolves.toMatch(/\+20\s*pemo 饼/)
+    expect(await gift.getByTestId('gift-row-daku').count()).toBe(0)
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    await settled(page)
+    await screenshot(page, 'home-register-gift')
+    await gift.getByTestId('gift-go').tap()
+    await gift.waitFor({ state: 'detached' })
+
+    // the catalogue from the server, pictures and all
+    const feed = home(page).getByTestId('feed-card')
+    await feed.waitFor()
+    expect(await home(page).getByTestId('category').count()).toBeGreaterThanOrEqual(3)
+    await picturesShown(page)
+    await home(page).getByTestId('swipe-hint').waitFor()
+
+    // a swipe to the left shows the next play and ends the hint; to the right goes back
+    const first = await playName(page)
+    const stage = await centreOf(home(page).getByTestId('carousel'))
+    await touchSwipe(page, stage, { x: -120, y: 10 })
+    await expect.poll(() => playName(page)).not.toBe(first)
+    await home(page).getByTestId('swipe-hint').waitFor({ state: 'detached' })
+    // a mostly vertical drag is a scroll, not a swipe
+    const second = await playName(page)
+    await touchSwipe(page, stage, { x: 50, y: 80 })
+    // that drag may have scrolled the pane: swipe where the carousel is now
+    await touchSwipe(page, await centreOf(home(page).getByTestId('carousel')), { x: 120, y: -10 })
+    await expect.poll(() => playName(page)).toBe(first)
+    expect(second).not.toBe(first)
+
+    // every play type opens its route; unbuilt screens name the play they were opened for
+    const seen = new Set<number>()
+    const categories = home(page).getByTestId('category')
+    for (let c = 0; c < (await categories.count()) && seen.size < 7; c++) {
+      await categories.nth(c).tap()
+      const dots = home(page).getByTestId('dot')
+      for (let i = 0; i < (await dots.count()); i++) {
+        await dots.nth(i).tap()
+        await expect.poll(() => dots.nth(i).getAttribute('aria-current')).toBe('true')
+        const card = home(page).locator('[data-testid="play-card"][data-role="cur"]')
+        const type = Number(await card.getAttribute('data-game-type'))
+        if (seen.has(type)) continue
+        seen.add(type)
+        const name = await playName(page)
+        await card.tap()
+        await page.waitForURL(PLAY_ROUTES[type]!)
+        await expect(top(page).getByTestId('soon-play-name').innerText()).resolves.toBe(`「${name}」`)
+        await backHome(page)
+      }
+    }
+    expect([...seen].sort()).toEqual([1, 2, 3, 4, 5, 6, 7])
+
+    // the gift was shown once: a reload and a tab round trip bring it back no more
+    await page.reload()
+    await home(page).getByTestId('feed-card').waitFor()
+    await top(page).getByTestId('tab-mine').tap()
+    await top(page).getByTestId('tab-home').tap()
+    await home(page).getByTestId('feed-card').waitFor()
+    expect(await page.getByTestId('register-gift').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('the big buttons and the feature cards open their screens; home looks right on small and large phones', async () => {
+    const page = await journey.newPage()
+    await agreedBefore(page)
+    await signInBySms(page, journey.server.baseUrl, '13912349002')
+
+    const entries: [string, RegExp][] = [
+      ['to-group', /\/pages\/sticker\/group-entry\?source=feature$/],
+      ['to-remix', /\/pages\/sticker\/remix\?source=feature$/],
+      ['entry-badge', /\/pages\/baji\/index\?type=badge&source=feature$/],
+      ['entry-polaroid', /\/pages\/polaroid\/index\?type=polaroid&source=feature$/],
+      ['entry-postcard', /\/pages\/postcard\/index\?type=postcard&source=feature$/],
+    ]
+    for (const [testId, route] of entries) {
+      await home(page).getByTestId(testId).tap()
+      await page.waitForURL(route)
+      expect(await visibleRoute(page)).not.toBe('pages/home/index')
+      await backHome(page)
+    }
+
+    for (const width of [320, 390, 430]) {
+      await page.setViewportSize({ width, height: width === 320 ? 640 : 900 })
+      await page.reload()
+      await home(page).getByTestId('feed-card').waitFor()
+      await picturesShown(page)
+      await settled(page)
+      await screenshot(page, `home-${width}`)
+    }
+  })
+})
