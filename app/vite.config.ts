@@ -1,8 +1,12 @@
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { cpSync, existsSync, createReadStream, readdirSync, statSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { ASK_CLASS, PRIVACY_CSS, PRIVACY_STYLE_ID, privacyGateScript, privacyPromptHtml } from './src/platform/web/privacyTemplate'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -32,9 +36,99 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * What the first screen needs comes with the page's first bytes: the privacy prompt a first
+ * visit opens with (shown by a one-line inline script when consent is not stored), and the
+ * entry style sheet inlined, so that nothing blocks the first paint. The server allows the
+ * inline script by its hash.
+ */
+function firstScreen(): Plugin {
+  return {
+    name: 'zibbo-first-screen',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        let out = html
+          .replace('<!--privacy-gate-->', `<script>${privacyGateScript()}</script>`)
+          .replace('<!--privacy-prompt-->', privacyPromptHtml({ inPage: true }))
+          .replace('<!--privacy-style-->', `<style id="${PRIVACY_STYLE_ID}">${PRIVACY_CSS.trim()}</style>`)
+        if (!out.includes(ASK_CLASS)) throw new Error('index.html lost its privacy prompt placeholders')
+        const bundle = context.bundle
+        if (bundle) {
+          out = out.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
+            const asset = bundle[file]
+            if (!asset || asset.type !== 'asset') return tag
+            // Inlined, the sheet must not point anywhere relative to its old place.
+            const css = String(asset.source)
+            return /url\(\s*['"]?(?![a-z]+:|\/)/i.test(css) ? tag : `<style>${css}</style>`
+          })
+        }
+        // The app starts once the first screen above has been painted, so that the browser
+        // never holds that paint back while it compiles the scripts. Without paint timing:
+        // after the next frame.
+        out = out.replace(/<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/, (_tag, src: string) => {
+          const boot =
+            `let s=0;const go=()=>{if(!s){s=1;import(${JSON.stringify(src)})}};` +
+            `if((PerformanceObserver.supportedEntryTypes||[]).includes("paint"))` +
+            `new PerformanceObserver(go).observe({type:"paint",buffered:true});` +
+            `else requestAnimationFrame(()=>setTimeout(go));setTimeout(go,1000)`
+          return `<script type="module">${boot}</script>`
+        })
+        return out
+      },
+    },
+  }
+}
+
+/** Text files worth compressing; pictures are compressed already. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.webmanifest'])
+/** Below this a compressed copy saves less than the headers it costs. */
+const MIN_BYTES = 1024
+const brotli = promisify(brotliCompress)
+const gz = promisify(gzip)
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = join(dir, entry.name)
+    return entry.isDirectory() ? filesUnder(full) : entry.isFile() ? [full] : []
+  })
+}
+
+/**
+ * Brotli and gzip copies of every text file of the bundle (`x.js.br`, `x.js.gz`), made once at
+ * build time at the highest levels, so that the server sends them as they are, choosing by the
+ * client's Accept-Encoding. A copy that would not be clearly smaller is left out.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'zibbo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    // After every writeBundle hook, so the copied static files are compressed too.
+    async closeBundle() {
+      const files = filesUnder(outDir).filter((f) => COMPRESSIBLE.has(extname(f)))
+      await Promise.all(
+        files.map(async (file) => {
+          const bytes = await readFile(file)
+          if (bytes.length < MIN_BYTES) return
+          const [br, gzipped] = await Promise.all([
+            brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+            gz(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+          ])
+          if (br.length < bytes.length * 0.9) await writeFile(`${file}.br`, br)
+          if (gzipped.length < bytes.length * 0.9) await writeFile(`${file}.gz`, gzipped)
+        }),
+      )
+    },
+  }
+}
+
 export default defineConfig({
   // Pictures are addressed by their public "/static/…" path, never imported.
-  plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder(), firstScreen(), precompress()],
   publicDir: false,
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   server: {

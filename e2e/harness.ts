@@ -332,9 +332,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file
 }
 
-/** Records uncaught page errors and console errors, so a journey can insist there were none. */
+/** Reports every Content-Security-Policy violation of the page on its console. */
+const CSP_VIOLATIONS_TO_CONSOLE = `document.addEventListener('securitypolicyviolation', (e) =>
+  console.error('CSP violation: ' + e.effectiveDirective + ' blocked ' + (e.blockedURI || 'inline') + ' in ' + e.sourceFile + ':' + e.lineNumber))`
+
+/**
+ * Records uncaught page errors, console errors and Content-Security-Policy violations, so a
+ * journey can insist there were none. Call it before the page's first navigation.
+ */
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = []
+  void page.addInitScript(CSP_VIOLATIONS_TO_CONSOLE)
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
   page.on('console', (message) => {
     if (message.type() !== 'error') return

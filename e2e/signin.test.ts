@@ -17,7 +17,7 @@ describeWithBrowser('sign-in', () => {
     await page.goBack().catch(() => null)
     expect(page.url()).not.toContain('/pages/a/a')
     await page.goto('/')
-    await expect(top(page).getByTestId('one-click').isVisible()).resolves.toBe(true)
+    await top(page).getByTestId('one-click').waitFor()
     expect(await page.getByTestId('privacy-prompt').count()).toBe(0)
     expect(errors).toEqual([])
   })

@@ -12,6 +12,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createCanvas } from '@napi-rs/canvas'
+import sharp from 'sharp'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'app/src/static/lottie/mine-drop.json')
@@ -377,11 +378,17 @@ const STICKERS = [
   }],
 ]
 
-function stickerPng(size, draw) {
+/**
+ * One sticker as a palette PNG. The composition is as wide as the phone's screen (750 units on
+ * about 375 points), so a sticker drawn at its size in units is shown at about one pixel per
+ * unit on a 2× screen: larger pictures would only add bytes. 256 colours keep the shading and
+ * cut each picture to about a third.
+ */
+async function stickerPng(size, draw) {
   const canvas = createCanvas(size, size)
   const ctx = canvas.getContext('2d')
   draw(ctx, size)
-  return canvas.toBuffer('image/png')
+  return sharp(canvas.toBuffer('image/png')).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -449,11 +456,12 @@ function baked(frames, pick) {
   return { a: 1, k: keys }
 }
 
-function main() {
+async function main() {
   const assets = []
   const layers = []
-  STICKERS.forEach(([character, name, size, draw], i) => {
-    const png = stickerPng(size, draw)
+  const pictures = await Promise.all(STICKERS.map(([, , size, draw]) => stickerPng(size, draw)))
+  STICKERS.forEach(([character, name, size], i) => {
+    const png = pictures[i]
     assets.push({ id: `sticker_${i}`, w: size, h: size, u: '', p: `data:image/png;base64,${png.toString('base64')}`, e: 1 })
     const frames = simulate(i, size)
     layers.push({
@@ -495,4 +503,4 @@ function main() {
   console.log(`lottie: ${OUT} (${layers.length} stickers)`)
 }
 
-main()
+await main()

@@ -7,6 +7,7 @@ import database from './plugins/database'
 import envelope from './plugins/envelope'
 import openapi from './plugins/openapi'
 import push from './plugins/push'
+import securityHeaders from './plugins/securityHeaders'
 import services from './plugins/services'
 import storage from './plugins/storage'
 import apiRoutes from './routes'
@@ -55,6 +56,7 @@ export function buildApp(config: Config): FastifyInstance {
   })
 
   void app.register(envelope)
+  void app.register(securityHeaders, { config })
   void app.register(openapi)
   void app.register(storage, { config })
   void app.register(database, { config })

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryLottie } from '../platform/memory/devices'
 import { settle } from '../test/setup'
@@ -92,7 +93,8 @@ describe('the built-in falling-stickers animation', () => {
   }
 
   it('is 750 × 1624 at 60 fps for frames 0 to 359.50884, with 16 embedded stickers that fall and bounce', async () => {
-    const data = (await LOCAL_ANIMATIONS['/static/lottie/mine-drop.json']!()) as Animation
+    expect(Object.keys(LOCAL_ANIMATIONS)).toEqual(['/static/lottie/mine-drop.json'])
+    const data = JSON.parse(readFileSync(new URL('../static/lottie/mine-drop.json', import.meta.url), 'utf8')) as Animation
     expect(data).toMatchObject({ v: '5.12.2', fr: 60, ip: 0, op: 359.50884, w: 750, h: 1624, nm: '个人主页 · 贴纸掉落', markers: [] })
     expect(data.assets.map((a) => a.id)).toEqual(Array.from({ length: 16 }, (_, i) => `sticker_${i}`))
     for (const asset of data.assets) {

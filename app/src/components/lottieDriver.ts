@@ -1,4 +1,5 @@
-import type { Lottie, LottieAnimation } from '../platform'
+import { platform, type Lottie, type LottieAnimation } from '../platform'
+import mineDropUrl from '../static/lottie/mine-drop.json?url'
 
 export type LottieAction = 'init' | 'play' | 'replay' | 'pause' | 'stop'
 
@@ -12,8 +13,48 @@ export interface LottieCommand {
 /** Loaders of the animations built into the app, by their path. */
 export type LocalAnimations = Readonly<Record<string, () => Promise<unknown>>>
 
+/** Time limit for reading a built-in animation. */
+const READ_TIMEOUT_MS = 60000
+
+/**
+ * Reads animation data shipped with the bundle. It travels as data, not as a script: the
+ * server sends it compressed and, under its hashed name, cached for good, and parsing JSON
+ * costs far less than compiling the same bytes as JavaScript.
+ */
+export async function readBundledJson(url: string): Promise<unknown> {
+  const reply = await platform().http.request({ url, method: 'GET', headers: { accept: 'application/json' }, timeout: READ_TIMEOUT_MS })
+  if (reply.statusCode !== 200) throw new Error(`${url}: HTTP ${reply.statusCode}`)
+  return JSON.parse(reply.body) as unknown
+}
+
+/** One read shared by every caller; a failed read is tried again by the next one. */
+function shared(read: () => Promise<unknown>): () => Promise<unknown> {
+  let pending: Promise<unknown> | null = null
+  return () => {
+    pending ??= read().catch((error: unknown) => {
+      pending = null
+      throw error
+    })
+    return pending
+  }
+}
+
+/** The falling stickers at the top of the mine tab. */
+export const MINE_DROP_ANIMATION = '/static/lottie/mine-drop.json'
+
 export const LOCAL_ANIMATIONS: LocalAnimations = {
-  '/static/lottie/mine-drop.json': () => import('../static/lottie/mine-drop.json').then((m) => m.default),
+  [MINE_DROP_ANIMATION]: shared(() => readBundledJson(mineDropUrl)),
+}
+
+/**
+ * Starts fetching a built-in animation and the player while the screen that shows it is still
+ * on its way, so the animation starts with the screen. Failures surface in the player.
+ */
+export function warmLocalAnimation(path: string, lottie: Lottie = platform().lottie): void {
+  const loader = Object.prototype.hasOwnProperty.call(LOCAL_ANIMATIONS, path) ? LOCAL_ANIMATIONS[path] : undefined
+  if (!loader) return
+  lottie.prepare?.()
+  loader().catch(() => undefined)
 }
 
 /** Attempts to find the player's element: the first and 119 retries, one per frame. */
@@ -91,6 +132,8 @@ export function createLottieDriver(ownId: string, deps: LottieDriverDeps) {
       return
     }
     starting = true
+    // The player library loads while the data is on its way.
+    deps.lottie.prepare?.()
     loader().then(
       (data) => {
         starting = false

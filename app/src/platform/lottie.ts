@@ -38,4 +38,6 @@ export interface LottieAnimation {
 export interface Lottie {
   /** Load an animation into an element (SVG rendering). */
   load(options: LottieLoadOptions): LottieAnimation
+  /** Start fetching the player itself ahead of a first `load`, where it is fetched at all. */
+  prepare?(): void
 }

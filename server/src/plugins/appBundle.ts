@@ -17,15 +17,33 @@ in the repository: it builds the app and starts the server. The API is up under 
 </body></html>
 `
 
+/** Vite's content-hashed output: `/assets/name-<hash>.ext` (and its compressed copies). */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+(\.(br|gz))?$/i
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Revalidated on every use (ETag / Last-Modified), so a new build shows at once. */
+export const REVALIDATE = 'no-cache'
+
 /**
  * Serves the built app on the API's origin: files as they are, and `index.html` for every
  * other page address a browser asks for (the app routes by path, like /pages/login/main).
+ * The build leaves brotli and gzip copies beside each text file; the one the client accepts
+ * is sent (`Vary: Accept-Encoding`). Hashed assets are cached for a year; everything else,
+ * `index.html` and the pictures under fixed `/static/…` names, is revalidated.
  */
 export default fp(
   async (app: FastifyInstance, { config }: { config: Config }) => {
     const indexFile = path.join(config.appDist, 'index.html')
     // Files are looked up per request, so a bundle built after the start is served too.
-    await app.register(fastifyStatic, { root: config.appDist, wildcard: true, suppressWarning: true })
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      wildcard: true,
+      suppressWarning: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', HASHED_ASSET.test(file) ? IMMUTABLE : REVALIDATE)
+      },
+    })
 
     app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
       // A GET under the API prefix that no route takes lands here through the file lookup.
@@ -36,9 +54,9 @@ export default fp(
         return sendEnvelope(request, reply, { code: ResultCode.NOT_FOUND, msg: '资源不存在', data: null })
       }
       if (await exists(indexFile)) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false })
+        return reply.sendFile('index.html')
       }
-      return reply.status(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
+      return reply.status(503).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
     })
   },
   { name: 'app-bundle' },

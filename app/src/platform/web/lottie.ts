@@ -9,8 +9,18 @@ type Listeners = { [E in keyof LottieEvents]: Set<LottieEvents[E]> }
  */
 export function createWebLottie(load: () => Promise<LottiePlayer> = loadLottieWeb): Lottie {
   let library: Promise<LottiePlayer> | null = null
+  const loadLibrary = () => {
+    library ??= load()
+    return library
+  }
 
   return {
+    prepare() {
+      // A failure here is reported by the `load` that follows.
+      loadLibrary().catch(() => {
+        library = null
+      })
+    },
     load(options: LottieLoadOptions): LottieAnimation {
       const listeners: Listeners = { complete: new Set(), error: new Set() }
       const fail = (message: string, kind: LottieErrorKind) => {
@@ -19,8 +29,7 @@ export function createWebLottie(load: () => Promise<LottiePlayer> = loadLottieWe
       let item: AnimationItem | null = null
       let destroyed = false
 
-      library ??= load()
-      library.then(
+      loadLibrary().then(
         (lottie) => {
           if (destroyed) return
           try {

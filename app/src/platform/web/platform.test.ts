@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { PlatformError } from '../errors'
 import { startTestServer, type TestServer } from '../../test/httpServer'
 import { createWebPlatform, platformFromUserAgent, PRIVACY_AGREED_KEY, type WebPlatform } from './index'
+import { privacyGateScript, privacyPromptHtml } from './privacyTemplate'
 
 let server: TestServer
 let open: { win: Window; web: WebPlatform }[] = []
@@ -229,6 +230,43 @@ describe('privacy prompt', () => {
     const again = start('/', (w) => w.localStorage.setItem(PRIVACY_AGREED_KEY, 'true'))
     await again.web.privacy.ensureAgreed()
     expect(again.$('privacy-prompt')).toBeNull()
+  })
+
+  describe('copy written into the page', () => {
+    /** The built page: its prompt, and its first script run before the platform exists. */
+    const builtPage = (tapBeforeScripts?: 'agree' | 'cancel') => (w: Window) => {
+      w.document.body.innerHTML = `<div id="app"></div>${privacyPromptHtml({ inPage: true })}`
+      w.eval(privacyGateScript())
+      if (tapBeforeScripts) (w.document.querySelector(`.zb-privacy-${tapBeforeScripts}`) as unknown as HTMLElement).click()
+    }
+
+    it('is taken over by the platform, not drawn twice', async () => {
+      const { win, web, $$, $ } = start('/pages/login/main', builtPage())
+      expect(win.document.documentElement.classList.contains('zb-ask-privacy')).toBe(true)
+      const waiting = web.privacy.ensureAgreed()
+      expect($$('privacy-prompt')).toHaveLength(1)
+      $('privacy-cancel')!.click()
+      expect($('privacy-prompt')!.textContent).toContain('需要同意后才能使用 Zibbo')
+      $('privacy-agree')!.click()
+      await waiting
+      expect($('privacy-prompt')).toBeNull()
+      expect(win.localStorage.getItem(PRIVACY_AGREED_KEY)).toBe('true')
+    })
+
+    it('keeps a consent given before the scripts arrived, and stays hidden once consent is stored', async () => {
+      const early = start('/pages/login/main', builtPage('agree'))
+      expect(early.$('privacy-prompt')).toBeNull()
+      await early.web.privacy.ensureAgreed()
+      expect(early.win.localStorage.getItem(PRIVACY_AGREED_KEY)).toBe('true')
+
+      const returning = start('/pages/login/main', (w) => {
+        w.localStorage.setItem(PRIVACY_AGREED_KEY, 'true')
+        builtPage()(w)
+      })
+      expect(returning.win.document.documentElement.classList.contains('zb-ask-privacy')).toBe(false)
+      await returning.web.privacy.ensureAgreed()
+      expect(returning.$('privacy-prompt')).toBeNull()
+    })
   })
 
   it('lets the agreement page opened from the prompt be read before agreeing', async () => {
