@@ -28,19 +28,13 @@ function isBlank(c: number): boolean {
 type Runs = number[]
 
 /**
- * Whether the digit run [start, end) is a whole integer token in a value position: the
- * characters around it (blanks aside) are those that may stand around a JSON value, with an
- * optional minus sign in front. Returns where the quote goes in front, or -1.
+ * Where the quote goes in front of the digit run starting at `start`, or -1 when the run does
+ * not begin a value: the character before it (blanks and a minus sign aside) must be one that
+ * may stand before a JSON value.
  */
-function valueStart(text: string, start: number, end: number): number {
+function quoteStart(text: string, start: number): number {
   // JSON has no leading zeros: such a token stays as it is and fails the parse.
   if (text.charCodeAt(start) === ZERO) return -1
-  let after = end
-  while (after < text.length && isBlank(text.charCodeAt(after))) after++
-  if (after < text.length) {
-    const c = text.charCodeAt(after)
-    if (c !== COMMA && c !== CLOSE_BRACE && c !== CLOSE_BRACKET) return -1
-  }
   let from = start
   if (text.charCodeAt(from - 1) === MINUS) from--
   let before = from - 1
@@ -50,32 +44,63 @@ function valueStart(text: string, start: number, end: number): number {
   return c === COLON || c === COMMA || c === OPEN_BRACKET ? from : -1
 }
 
+/** Whether the digit run ending at `end` ends a value: blanks aside, the text ends or a value ends. */
+function endsValue(text: string, end: number): boolean {
+  let after = end
+  while (after < text.length && isBlank(text.charCodeAt(after))) after++
+  if (after === text.length) return true
+  const c = text.charCodeAt(after)
+  return c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET
+}
+
 /**
- * Fast scan: probes every LONG_DIGITS-th character, so that only long digit runs are looked at
- * closely. A run of LONG_DIGITS digits or more covers a probe m and, with it, m + STRIDE or
- * m − STRIDE: a probe whose neighbours at that distance are no digits cannot lie in one. It does
- * not know where strings are: a run inside a string that looks like a value may be chosen too,
- * and then the quoted text is no JSON (a string is never directly followed by a number), which
- * the caller detects and answers with `exactRuns`.
+ * Fast pass: probes every LONG_DIGITS-th character, so that only long digit runs are looked at
+ * closely, and quotes each one that stands as a value. A run of LONG_DIGITS digits or more
+ * covers a probe m and, with it, m + STRIDE or m − STRIDE: a probe whose neighbours at that
+ * distance are no digits cannot lie in one. It does not know where strings are: a run inside a
+ * string that looks like a value may be quoted too, and then the text is no JSON (a string is
+ * never directly followed by a number), which the caller detects and answers with the exact
+ * pass. Scan and build are one loop: replies are large and this runs on every one of them.
  */
-function probedRuns(text: string): Runs {
-  const runs: Runs = []
+function quoteProbed(text: string): string {
   const n = text.length
-  for (let m = 0; m < n; m += LONG_DIGITS) {
-    if (!isDigit(text.charCodeAt(m))) continue
-    if (!isDigit(text.charCodeAt(m + STRIDE)) && !isDigit(text.charCodeAt(m - STRIDE))) continue
-    let start = m
-    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--
-    let end = m + 1
-    while (end < n && isDigit(text.charCodeAt(end))) end++
-    if (end - start >= LONG_DIGITS) {
-      const from = valueStart(text, start, end)
-      if (from >= 0) runs.push(from, end)
+  // String concatenation (ropes) is cheaper here than collecting parts to join.
+  let out = ''
+  let copied = 0
+  let m = 0
+  while (m < n) {
+    let c = text.charCodeAt(m)
+    if (!isDigit(c)) {
+      m += LONG_DIGITS
+      continue
     }
-    // Continue at the last probe inside the run: the loop steps to the first one after it.
-    m = (end - 1) - ((end - 1) % LONG_DIGITS)
+    c = text.charCodeAt(m + STRIDE)
+    if (!isDigit(c)) {
+      c = text.charCodeAt(m - STRIDE)
+      if (!isDigit(c)) {
+        m += LONG_DIGITS
+        continue
+      }
+    }
+    let start = m
+    while (isDigit(text.charCodeAt(start - 1))) start--
+    // A long run reaches start + LONG_DIGITS − 1; a shorter one, or one that does not begin a
+    // value, is left without reading it to its end (a later probe in it finds the same start).
+    const from = isDigit(text.charCodeAt(start + LONG_DIGITS - 1)) ? quoteStart(text, start) : -1
+    if (from < 0) {
+      m += LONG_DIGITS
+      continue
+    }
+    let end = m + 1
+    while (isDigit(text.charCodeAt(end))) end++
+    if (end - start >= LONG_DIGITS && endsValue(text, end)) {
+      out += text.slice(copied, from) + '"' + text.slice(from, end) + '"'
+      copied = end
+    }
+    // On to the first probe after the run.
+    m = end - 1 - ((end - 1) % LONG_DIGITS) + LONG_DIGITS
   }
-  return runs
+  return copied === 0 ? text : out + text.slice(copied)
 }
 
 /** Exact scan: steps over strings (escapes included) and reads the number tokens between them. */
@@ -99,8 +124,8 @@ function exactRuns(text: string): Runs {
         const digits = i
         while (i < end && isDigit(text.charCodeAt(i))) i++
         c = text.charCodeAt(i)
-        if (i - digits >= LONG_DIGITS && c !== DOT && c !== LOWER_E && c !== UPPER_E) {
-          const from = valueStart(text, digits, i)
+        if (i - digits >= LONG_DIGITS && endsValue(text, i)) {
+          const from = quoteStart(text, digits)
           if (from >= 0) runs.push(from, i)
         }
         // the rest of the token: fraction and exponent
@@ -168,11 +193,11 @@ function parseOrNothing(text: string): unknown {
 export function readServerJson(body: unknown): unknown {
   if (body === undefined || body === null || body === '') return undefined
   if (typeof body !== 'string') return body
-  const runs = probedRuns(body)
+  const quoted = quoteProbed(body)
   try {
-    return JSON.parse(withQuotes(body, runs))
+    return JSON.parse(quoted)
   } catch {
     // A run inside a string looked like a value (or the text is no JSON): read it exactly.
-    return runs.length === 0 ? undefined : parseOrNothing(quoteLongIntegers(body))
+    return quoted.length === body.length ? undefined : parseOrNothing(quoteLongIntegers(body))
   }
 }
