@@ -17,6 +17,7 @@ describe('readServerJson', () => {
     ['ids across lines', `{\n  "ids": [\n    ${ID}\n  ],\n  "id":\t${ID}\r\n}`, { ids: [ID], id: ID }],
     ['digits inside a string are untouched', `{"msg":"order ${ID}0","url":"/works/${ID}.png"}`, { msg: `order ${ID}0`, url: `/works/${ID}.png` }],
     ['a string that looks like values inside', `{"msg":"code:${ID}}","list":"[${ID},${ID}]","n":${ID}}`, { msg: `code:${ID}}`, list: `[${ID},${ID}]`, n: ID }],
+    ['a run many probes long, in a string and as a value', `{"s":"x${ID}${ID}${ID}","a":[${ID}${ID}${ID}]}`, { s: `x${ID}${ID}${ID}`, a: [`${ID}${ID}${ID}`] }],
     ['escaped quotes inside strings', `{"msg":"say \\":${ID},\\" ok\\\\","n":${ID}}`, { msg: `say ":${ID}," ok\\`, n: ID }],
     ['a body that is not JSON reads as nothing', '<html>502</html>', undefined],
     ['JSON cut short reads as nothing, not as rounded numbers', `{"id":${ID},"list":[${ID}`, undefined],
