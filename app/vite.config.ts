@@ -6,9 +6,12 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
-import { ASK_CLASS, PRIVACY_CSS, PRIVACY_STYLE_ID, privacyGateScript, privacyPromptHtml } from './src/platform/web/privacyTemplate'
+import { firstScreenHtml } from './src/pages/login/firstScreen'
+import { ASK_CLASS, PRIVACY_AGREED_KEY, PRIVACY_CSS, PRIVACY_STYLE_ID, privacyGateScript, privacyPromptHtml } from './src/platform/web/privacyTemplate'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
+/** The login page's style sheets, which its copy in the splash shares. */
+const loginSheets = ['./src/pages/login/login.css', './src/pages/login/consent.css'].map((f) => fileURLToPath(new URL(f, import.meta.url)))
 
 const types: Record<string, string> = {
   '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.json': 'application/json',
@@ -38,8 +41,9 @@ function staticFolder(): Plugin {
 
 /**
  * What the first screen needs comes with the page's first bytes: the privacy prompt a first
- * visit opens with (shown by a one-line inline script when consent is not stored), and the
- * entry style sheet inlined, so that nothing blocks the first paint. The server allows the
+ * visit opens with (shown by a one-line inline script when consent is not stored), the login
+ * page's copy a returning visitor's login route opens with (shown by a second one), and
+ * the entry style sheet inlined, so that nothing blocks the first paint. The server allows the
  * inline script by its hash.
  */
 function firstScreen(): Plugin {
@@ -47,12 +51,16 @@ function firstScreen(): Plugin {
     name: 'zibbo-first-screen',
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      async handler(html, context) {
+        const loginCss = (await Promise.all(loginSheets.map((f) => readFile(f, 'utf8')))).join('\n')
         let out = html
           .replace('<!--privacy-gate-->', `<script>${privacyGateScript()}</script>`)
           .replace('<!--privacy-prompt-->', privacyPromptHtml({ inPage: true }))
           .replace('<!--privacy-style-->', `<style id="${PRIVACY_STYLE_ID}">${PRIVACY_CSS.trim()}</style>`)
+          .replace('<!--first-screen-style-->', `<style>${loginCss.replace(/\/\*[\s\S]*?\*\//g, '').trim()}</style>`)
+          .replace('<!--first-screen-->', firstScreenHtml(PRIVACY_AGREED_KEY))
         if (!out.includes(ASK_CLASS)) throw new Error('index.html lost its privacy prompt placeholders')
+        if (!out.includes('zb-first-screen')) throw new Error("index.html lost the login page's placeholders")
         const bundle = context.bundle
         if (bundle) {
           out = out.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {

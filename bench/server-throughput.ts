@@ -2,14 +2,19 @@
  * Authenticated GET /api/my/getInfo on the SQLite defaults against a bare Fastify route on the
  * same machine, both under 100 connections. Budget: at least 60 % of the bare route's
  * throughput, p99 latency at most 10 ms.
+ *
+ * The two are measured in alternating rounds and judged on the median round, so that a burst
+ * of other work on the machine moves both figures of a round rather than one of them.
  */
 import { execFile } from 'node:child_process'
+import { cpus, loadavg } from 'node:os'
 import { promisify } from 'node:util'
 import Fastify from 'fastify'
 import { ApiPath } from '@zibbo/protocol'
 import { smsCode, startServer } from '../e2e/harness'
 
-const DURATION_S = 5
+const DURATION_S = 4
+const ROUNDS = 5
 const CONNECTIONS = 100
 
 const run = promisify(execFile)
@@ -48,15 +53,37 @@ const login = (await (await api(ApiPath.loginByCode, { phone, code: await smsCod
   data: { token: string }
 }
 const token = login.data.token
+const ourUrl = `${server.baseUrl}/api${ApiPath.getInfo}`
+const auth = { authorization: token }
+const loadNow = () => loadavg().map((value) => value.toFixed(1)).join(' / ')
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 try {
-  await load(bareUrl) // warm-up
-  const base = await load(bareUrl)
-  await load(`${server.baseUrl}/api${ApiPath.getInfo}`, { authorization: token }) // warm-up
-  const ours = await load(`${server.baseUrl}/api${ApiPath.getInfo}`, { authorization: token })
-  const ratio = ours.rps / base.rps
-  console.log(`bare Fastify route      ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms`)
-  console.log(`authenticated getInfo   ${ours.rps.toFixed(0)} req/s, p99 ${ours.p99} ms`)
-  console.log(`throughput ratio ${(ratio * 100).toFixed(0)} % (budget ≥ 60 %), p99 ${ours.p99} ms (budget ≤ 10 ms)`)
+  // Warm-up of both, so that neither round starts cold.
+  await load(bareUrl)
+  await load(ourUrl, auth)
+  console.log(`machine: ${cpus().length} cores, load average ${loadNow()} (1, 5, 15 min) before`)
+  const rounds: { ratio: number; p99: number }[] = []
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    // Odd rounds start with the bare route, even ones with ours.
+    let base, ours
+    if (round % 2 === 1) {
+      base = await load(bareUrl)
+      ours = await load(ourUrl, auth)
+    } else {
+      ours = await load(ourUrl, auth)
+      base = await load(bareUrl)
+    }
+    rounds.push({ ratio: ours.rps / base.rps, p99: ours.p99 })
+    console.log(
+      `round ${round}: bare ${base.rps.toFixed(0)} req/s p99 ${base.p99} ms, ` +
+        `getInfo ${ours.rps.toFixed(0)} req/s p99 ${ours.p99} ms, ratio ${((ours.rps / base.rps) * 100).toFixed(0)} %`,
+    )
+  }
+  // Both figures share the machine with whatever else runs: say how busy it was.
+  console.log(`machine: load average ${loadNow()} (1, 5, 15 min) after`)
+  const ratio = median(rounds.map((r) => r.ratio))
+  const p99 = median(rounds.map((r) => r.p99))
+  console.log(`median of ${ROUNDS} rounds: throughput ratio ${(ratio * 100).toFixed(0)} % (budget ≥ 60 %), p99 ${p99} ms (budget ≤ 10 ms)`)
 } finally {
   await server.stop()
   await bare.close()

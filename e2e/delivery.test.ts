@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import type { Response } from 'playwright-core'
+import type { Locator, Response } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
 import { closeRegisterGift, top } from './journeys'
 
@@ -43,6 +43,31 @@ describeWithBrowser('delivery', () => {
     await page.reload()
     await top(page).getByTestId('one-click').waitFor()
     expect(await page.getByTestId('privacy-prompt').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('a returning visitor sees the login screen before any script, and the page takes it over in place', async () => {
+    const context = await journey.newContext()
+    await context.addInitScript(() => localStorage.setItem('zibbo-privacy-agreed', 'true'))
+    const page = await context.newPage()
+    // The page's own bytes alone: no script of the app arrives.
+    await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
+    await page.goto('/pages/login/main')
+    const copy = page.locator('#splash .login')
+    await copy.getByText('本机号码一键登录').waitFor()
+    await expect.poll(() => copy.locator('.login__logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await screenshot(page, 'delivery-returning-first-bytes')
+    const boxes = async (root: Locator) =>
+      Promise.all(['.login__logo', '.login__logo2', '.login__primary', '.consent'].map((s) => root.locator(s).boundingBox()))
+    const painted = await boxes(copy)
+    expect(await page.getByTestId('privacy-prompt').isVisible()).toBe(false)
+
+    await page.unroute(/\/assets\/.+\.js$/)
+    const errors = collectPageErrors(page)
+    await page.reload()
+    await top(page).getByTestId('one-click').waitFor()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    expect(await boxes(top(page))).toEqual(painted)
     expect(errors).toEqual([])
   })
 

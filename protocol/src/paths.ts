@@ -25,8 +25,28 @@ export const ApiPath = {
   files: '/files',
   /** Push broker: MQTT 3.1.1 over WebSocket (path chosen by this project). */
   mqtt: '/mqtt',
+  orderCreate: '/order/create',
+  orderCancel: '/order/cancel',
+  payCancel: '/pay/cancel',
+  listTradeRecorde: '/order/listTradeRecorde',
+  getPointFlow: '/point/getPointFlow',
+  /** Balances of the signed-in user (path chosen by this project). */
+  getBalances: '/point/getBalances',
+  /** Recharge tiers (path chosen by this project). */
+  getSkuList: '/order/getSkuList',
+  /** Pay info of an order for a channel (path chosen by this project). */
+  getPayInfo: '/pay/getPayInfo',
+  /** Whether an order is paid: 1 paid (path chosen by this project). */
+  getOrderResult: '/order/getOrderResult',
+  /** Report a finished Apple purchase (path chosen by this project). */
+  verifyIapReceipt: '/pay/verifyIapReceipt',
+  /** Sandbox cashier page (HTML) and its confirmation (path chosen by this project). */
+  sandboxCashier: '/pay/sandbox/cashier',
+  sandboxCashierConfirm: '/pay/sandbox/cashier/confirm',
   /** The home catalogue: categories with their plays, feature covers (path chosen by this project). */
   homeFeed: '/game/getHomeFeed',
+  /** The user's material library, page by page (`fetchAssetList`; path chosen by this project). */
+  assetList: '/content/assetList',
 } as const
 
 /** Prefix under which the reference server serves the API, on the app's own origin. */

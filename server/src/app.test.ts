@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { ApiPath, type LoginReply, type MqttAttrs, type PreSignedUrlReply } from '@zibbo/protocol'
+import { formatLogLine } from './lib/prettyLog'
 import { sendCode, startServer, type TestServer } from './test/server'
 
 let server: TestServer
@@ -40,6 +41,40 @@ describe('logging', () => {
     }
     expect(logText).toContain('/api/my/getInfo')
     expect(logText).toContain('sig=***')
+  })
+})
+
+describe('request log', () => {
+  const requestLines = () =>
+    server.logs.map((line) => JSON.parse(line) as Record<string, unknown>).filter((entry) => entry.msg === 'request')
+
+  it('writes one short line per request, refusals with their code', async () => {
+    server = await startServer()
+    await server.get(ApiPath.getInfo)
+    await server.post(ApiPath.sendCode, { phone: '13800138000', type: '2' })
+    await server.send(ApiPath.loginByCode, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' })
+    expect(requestLines()).toEqual([
+      { level: 30, time: expect.any(Number), reqId: expect.any(String), msg: 'request', method: 'GET', url: '/api/my/getInfo', status: 200, ms: expect.any(Number), result: 401 },
+      { level: 30, time: expect.any(Number), reqId: expect.any(String), msg: 'request', method: 'POST', url: '/api/auth/sendCode', status: 200, ms: expect.any(Number) },
+      expect.objectContaining({ url: '/api/auth/loginByCode', result: 400 }),
+    ])
+    // Nothing else was logged for them.
+    expect(server.logs.filter((line) => !line.includes('Server listening'))).toHaveLength(3)
+  })
+
+  it('leaves the lines out when turned off', async () => {
+    server = await startServer({ REQUEST_LOG: '0' })
+    await server.get(ApiPath.getInfo)
+    expect(requestLines()).toEqual([])
+  })
+
+  it('reads well on a terminal', () => {
+    const time = new Date(2025, 5, 1, 12, 0, 5).getTime()
+    const request = JSON.stringify({ level: 30, time, reqId: 'req-1', msg: 'request', method: 'GET', url: '/api/my/getInfo', status: 200, ms: 3, result: 401 })
+    expect(formatLogLine(request, false)).toBe('12:00:05 GET /api/my/getInfo 200 3ms result=401')
+    const warning = JSON.stringify({ level: 40, time, msg: 'kick-out push failed', userId: '7' })
+    expect(formatLogLine(warning, false)).toBe('12:00:05 WARN kick-out push failed userId=7')
+    expect(formatLogLine('[sms] 验证码 123456 已发送至 138****8000', false)).toBe('[sms] 验证码 123456 已发送至 138****8000')
   })
 })
 

@@ -1,10 +1,14 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import { API_PREFIX } from '@zibbo/protocol'
+import type { ServerOptions } from 'node:http'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { API_PREFIX, ResultCode } from '@zibbo/protocol'
 import type { Config } from './config'
+import { prettyStream } from './lib/prettyLog'
 import appBundle from './plugins/appBundle'
 import auth from './plugins/auth'
 import database from './plugins/database'
-import envelope from './plugins/envelope'
+import envelope, { isApiRequest, sendEnvelope } from './plugins/envelope'
+import limits from './plugins/limits'
+import { maskedUrl, RequestLog } from './lib/requestLog'
 import openapi from './plugins/openapi'
 import push from './plugins/push'
 import securityHeaders from './plugins/securityHeaders'
@@ -17,9 +21,12 @@ export const BODY_LIMIT = 64 * 1024
 
 /** The whole server as one Fastify instance; `listen` or `inject` it. */
 export function buildApp(config: Config): FastifyInstance {
+  const logStream = config.logStream ?? (config.logFormat === 'pretty' ? prettyStream() : undefined)
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      // No process id and host name on every line: one server writes the log.
+      base: undefined,
       // Request logs carry method, url and addresses only; should headers or bodies ever be
       // logged, credentials stay masked.
       redact: {
@@ -30,13 +37,31 @@ export function buildApp(config: Config): FastifyInstance {
         // The signature of a pre-signed upload address is a credential too.
         req: (request: FastifyRequest) => ({
           method: request.method,
-          url: request.url.replace(/([?&]sig=)[^&#]*/g, '$1***'),
+          url: maskedUrl(request.url),
           host: request.host,
           remoteAddress: request.ip,
           remotePort: request.socket?.remotePort,
         }),
       },
-      ...(config.logStream ? { stream: config.logStream } : {}),
+      ...(logStream ? { stream: logStream } : {}),
+    },
+    logController: new RequestLog(config.requestLog),
+    // The whole request, an upload included, must arrive within this; Node answers 408.
+    requestTimeout: config.limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.limits.requestTimeoutMs, 20_000),
+      // How often Node looks for requests past their time (its default is 30 s).
+      connectionsCheckingInterval: Math.min(config.limits.requestTimeoutMs, 5_000),
+    } satisfies ServerOptions,
+    // A malformed %-escape in the path: the envelope, without the path in it.
+    frameworkErrors: (error, request, rawReply) => {
+      const reply = rawReply as FastifyReply
+      if (!isApiRequest(request)) {
+        void reply.status(400).type('text/plain; charset=utf-8').send('Bad Request')
+        return
+      }
+      void sendEnvelope(request, reply, { code: ResultCode.BAD_REQUEST, msg: '请求地址无效', data: null })
+      request.log.info({ reason: error.code }, 'bad request address')
     },
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
@@ -61,6 +86,7 @@ export function buildApp(config: Config): FastifyInstance {
   void app.register(storage, { config })
   void app.register(database, { config })
   void app.register(services, { config })
+  void app.register(limits, { config })
   void app.register(auth)
   void app.register(push, { config })
   void app.register(apiRoutes, { prefix: API_PREFIX, config })

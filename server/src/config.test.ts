@@ -20,6 +20,8 @@ describe('loadConfig', () => {
       storage: { kind: 'local', root: path.join(REPO_ROOT, 'data', 'objects') },
       sensitiveBlocklist: [],
       mqttBroker: true,
+      requestLog: true,
+      limits: expect.objectContaining({ requestTimeoutMs: 60_000, sessionIdleMs: 30 * 24 * 3600_000, storageQuotaBytes: 500 * 1024 * 1024 }),
     })
   })
 
@@ -60,6 +62,11 @@ describe('loadConfig', () => {
     ['STORAGE', 'floppy'],
     ['SENSITIVE_BLOCKLIST', 'abc123'],
     ['MQTT_BROKER', 'yes'],
+    ['LOG_FORMAT', 'xml'],
+    ['REQUEST_LOG', 'no'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['STORAGE_QUOTA_MB', '-5'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', 'many'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

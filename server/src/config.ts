@@ -22,7 +22,25 @@
  * | `S3_ENDPOINT` | unset (AWS) | endpoint of another S3-compatible service (path-style addressing) |
  * | `S3_PUBLIC_URL` | unset (the bucket address) | address pictures are read from, such as a CDN in front of the bucket |
  * | `SENSITIVE_BLOCKLIST` | empty | comma-separated SHA-256 hashes (hex) of pictures the local sensitive check refuses; `<DATA_DIR>/sensitive-blocklist.txt` (one hash a line, `#` comments) is read too, at every check |
+ * | `PAY_DRIVER` | `sandbox` | payment channels: `sandbox` (the sandbox cashier for Alipay orders and sandbox Apple receipts; development and tests) or `off` (every payment refused). A real channel driver plugs in here |
  * | `MQTT_BROKER` | `1` | `0` turns the in-process push broker (MQTT over WebSocket at `/api/mqtt`) off |
+ * | `ALLOW_NEW_SECRETS` | unset | `1` lets a start make new signing keys although a database exists (after `secrets.json` was lost) |
+ * | `LOG_FORMAT` | `pretty` on a terminal, else `json` | `json`: one JSON object a line (production); `pretty`: short readable lines |
+ * | `REQUEST_LOG` | `1` | `0` leaves out the one line per request (errors are still logged) |
+ * | `REQUEST_TIMEOUT_S` | `60` | seconds a request may take to arrive whole, upload included |
+ * | `BODY_TIMEOUT_S` | `10` | seconds a JSON body may take to arrive |
+ * | `UPLOAD_MIN_KB_PER_S` | `16` | slowest upload kept, measured over 10-second spans |
+ * | `MAX_CONNECTIONS_PER_ADDRESS` | `256` | open connections one address may hold (`0`: no cap; behind a proxy, cap there) |
+ * | `UPLOADS_PER_MINUTE` | `30` | upload addresses one user may ask for per minute |
+ * | `STORAGE_QUOTA_MB` | `500` | picture storage per user |
+ * | `SCREENING_CONCURRENCY` | `4` | sensitive checks run at once; more wait their turn |
+ * | `SESSION_IDLE_DAYS` | `30` | a login unused this long ends |
+ * | `SESSION_MAX_DAYS` | `180` | a login ends this long after sign-in, however often it is used |
+ * | `AI_HTTP_URL` | unset (all AI local) | base address of an external image model (see `providers/http.ts`); no credentials, query or fragment |
+ * | `AI_HTTP_KEY` | unset | bearer key for that model; never logged |
+ * | `AI_HTTP_KEY_FILE` | unset | a file holding that key instead (a mounted secret); not with `AI_HTTP_KEY` |
+ * | `AI_HTTP_TIMEOUT_MS` | `110000` | time limit of one model call |
+ * | `AI_HTTP_CAPABILITIES` | every capability | comma list of `cutout`, `decomposition`, `generation`, `reading`, `fun` served by the model |
  *
  * SMS codes are delivered on the server console ("[sms] 验证码 … 已发送至 138****8000"): that
  * console is the development SMS channel.
@@ -30,11 +48,16 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PHONE_PATTERN } from '@zibbo/protocol'
+import { highlightSms } from './lib/prettyLog'
+import { readAiConfig, type AiConfig } from './providers/config'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
 
-/** Abuse limits. Fixed in production; tests lower them to reach the limits quickly. */
+/**
+ * Abuse limits and lifetimes. The sign-in limits are fixed; the others come from the
+ * environment. Tests lower them to reach the limits quickly.
+ */
 export interface Limits {
   /** Seconds between two codes sent to one phone. */
   sendIntervalSec: number
@@ -44,11 +67,33 @@ export interface Limits {
   sendsPerAddressPerHour: number
   /** Wrong tries that burn one code. */
   wrongTriesPerCode: number
-  /** Failed logins of one phone within `lockoutWindowMin` that lock it. */
-  failuresPerPhone: number
+  /**
+   * Failed logins of one phone from one address within `lockoutWindowMin` that stop that
+   * address trying the phone. Counted per pair, so a stranger never locks the owner out.
+   */
+  failuresPerPhoneAndAddress: number
   /** Failed logins from one address within `lockoutWindowMin` that block it. */
   failuresPerAddress: number
   lockoutWindowMin: number
+  /** Milliseconds a request may take to arrive whole (headers, body, upload). */
+  requestTimeoutMs: number
+  /** Milliseconds a JSON body may take to arrive. */
+  bodyTimeoutMs: number
+  /** Slowest upload kept, in bytes per second, measured over spans of `uploadRateWindowMs`. */
+  uploadMinBytesPerSec: number
+  uploadRateWindowMs: number
+  /** Open connections per address; 0 for no cap. */
+  connectionsPerAddress: number
+  /** Upload addresses per user and minute. */
+  uploadsPerMinute: number
+  /** Bytes of pictures one user may store. */
+  storageQuotaBytes: number
+  /** Sensitive checks running at once. */
+  screeningConcurrency: number
+  /** A session unused this long ends. */
+  sessionIdleMs: number
+  /** A session ends this long after sign-in. */
+  sessionMaxMs: number
 }
 
 /** Where pictures are stored. */
@@ -67,6 +112,12 @@ export interface Config {
   sensitiveBlocklist: string[]
   /** Runs the push broker inside the server. */
   mqttBroker: boolean
+  /** Makes new signing keys even when a database from an earlier start exists. */
+  allowNewSecrets: boolean
+  /** Which payment channel drivers serve the orders. */
+  payDriver: 'sandbox' | 'off'
+  /** Which AI capabilities go to an external model. */
+  ai: AiConfig
   /** `{kind: 'sqlite', file}` or `{kind: 'postgres', url}`. */
   database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
   appDist: string
@@ -76,6 +127,10 @@ export interface Config {
   smsOutbox: boolean
   displayTimeZone: string
   logLevel: LogLevel
+  /** `json` for machines (production), `pretty` for a person at a terminal. */
+  logFormat: 'json' | 'pretty'
+  /** Writes one log line per request. */
+  requestLog: boolean
   limits: Limits
   /** Clock in epoch ms; tests inject a fake one. */
   now: () => number
@@ -85,14 +140,28 @@ export interface Config {
   smsConsole: (line: string) => void
 }
 
+const DAY = 24 * 3600_000
+
 export const DEFAULT_LIMITS: Limits = {
   sendIntervalSec: 60,
   sendsPerPhonePerHour: 10,
   sendsPerAddressPerHour: 30,
   wrongTriesPerCode: 5,
-  failuresPerPhone: 10,
+  failuresPerPhoneAndAddress: 10,
   failuresPerAddress: 30,
   lockoutWindowMin: 15,
+  // The app gives an upload 60 s; a request slower than that is abandoned on its side anyway.
+  requestTimeoutMs: 60_000,
+  bodyTimeoutMs: 10_000,
+  uploadMinBytesPerSec: 16 * 1024,
+  uploadRateWindowMs: 10_000,
+  // High enough for many phones behind one carrier address.
+  connectionsPerAddress: 256,
+  uploadsPerMinute: 30,
+  storageQuotaBytes: 500 * 1024 * 1024,
+  screeningConcurrency: 4,
+  sessionIdleMs: 30 * DAY,
+  sessionMaxMs: 180 * DAY,
 }
 
 /** The repository root (two levels above this file). */
@@ -108,6 +177,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   }
 
   const dataDir = path.resolve(read('DATA_DIR') ?? path.join(REPO_ROOT, 'data'))
+  const logFormat = readLogFormat(read('LOG_FORMAT'))
   const config: Config = {
     port: readInt('PORT', read('PORT'), 8080, 0, 65535),
     host: read('HOST') ?? '0.0.0.0',
@@ -116,6 +186,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     storage: readStorage(read, dataDir),
     sensitiveBlocklist: readHashes(read('SENSITIVE_BLOCKLIST')),
     mqttBroker: readFlag('MQTT_BROKER', read('MQTT_BROKER'), true),
+    allowNewSecrets: readFlag('ALLOW_NEW_SECRETS', read('ALLOW_NEW_SECRETS'), false),
+    payDriver: readPayDriver(read('PAY_DRIVER') ?? 'sandbox'),
+    ai: readAiConfig(env),
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
     appDist: path.resolve(read('APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
     newUserGift: {
@@ -126,12 +199,19 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsOutbox: read('SMS_OUTBOX') === '1',
     displayTimeZone: readTimeZone(read('TZ_DISPLAY') ?? 'Asia/Shanghai'),
     logLevel: readLogLevel(read('LOG_LEVEL') ?? 'info'),
-    limits: DEFAULT_LIMITS,
+    logFormat,
+    requestLog: readFlag('REQUEST_LOG', read('REQUEST_LOG'), true),
+    limits: readLimits(read),
     now: Date.now,
-    smsConsole: (line) => console.log(line),
+    smsConsole: (line) => console.log(logFormat === 'pretty' ? highlightSms(line) : line),
     ...overrides,
   }
   return config
+}
+
+function readPayDriver(raw: string): Config['payDriver'] {
+  if (raw === 'sandbox' || raw === 'off') return raw
+  throw new Error(`PAY_DRIVER must be sandbox or off, not "${raw}"`)
 }
 
 function readInt(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -141,6 +221,29 @@ function readInt(name: string, raw: string | undefined, fallback: number, min: n
     throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`)
   }
   return value
+}
+
+function readLimits(read: (name: string) => string | undefined): Limits {
+  const d = DEFAULT_LIMITS
+  const int = (name: string, fallback: number, min: number, max: number) => readInt(name, read(name), fallback, min, max)
+  return {
+    ...d,
+    requestTimeoutMs: int('REQUEST_TIMEOUT_S', d.requestTimeoutMs / 1000, 1, 3600) * 1000,
+    bodyTimeoutMs: int('BODY_TIMEOUT_S', d.bodyTimeoutMs / 1000, 1, 3600) * 1000,
+    uploadMinBytesPerSec: int('UPLOAD_MIN_KB_PER_S', d.uploadMinBytesPerSec / 1024, 0, 1_000_000) * 1024,
+    connectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress, 0, 1_000_000),
+    uploadsPerMinute: int('UPLOADS_PER_MINUTE', d.uploadsPerMinute, 1, 100_000),
+    storageQuotaBytes: int('STORAGE_QUOTA_MB', d.storageQuotaBytes / 1024 / 1024, 1, 10_000_000) * 1024 * 1024,
+    screeningConcurrency: int('SCREENING_CONCURRENCY', d.screeningConcurrency, 1, 1024),
+    sessionIdleMs: int('SESSION_IDLE_DAYS', d.sessionIdleMs / DAY, 1, 3650) * DAY,
+    sessionMaxMs: int('SESSION_MAX_DAYS', d.sessionMaxMs / DAY, 1, 3650) * DAY,
+  }
+}
+
+function readLogFormat(raw: string | undefined): Config['logFormat'] {
+  if (raw === undefined) return process.stdout.isTTY ? 'pretty' : 'json'
+  if (raw !== 'json' && raw !== 'pretty') throw new Error(`LOG_FORMAT must be json or pretty, got "${raw}"`)
+  return raw
 }
 
 function readFlag(name: string, raw: string | undefined, fallback: boolean): boolean {

@@ -1,14 +1,23 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { loadConfig } from './config'
+import { StartupError } from './lib/secrets'
 
-const config = loadConfig()
+let config
+try {
+  config = loadConfig()
+} catch (error) {
+  console.error(`Zibbo could not start: ${(error as Error).message}`)
+  process.exit(1)
+}
 const app = buildApp(config)
 
 try {
   await app.listen({ port: config.port, host: config.host })
 } catch (error) {
-  app.log.fatal({ err: error }, 'the server could not start')
+  // A problem of the set-up reads as one sentence; anything else keeps its stack in the log.
+  if (error instanceof StartupError) console.error(`Zibbo could not start: ${error.message}`)
+  else app.log.fatal({ err: error }, 'the server could not start')
   process.exit(1)
 }
 

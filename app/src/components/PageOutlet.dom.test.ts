@@ -140,6 +140,43 @@ describe('PageOutlet', () => {
   })
 })
 
+describe('PageOutlet: first screen drawn', () => {
+  /** Mounts the outlet on `route`, whose screen comes from `load`; records what was on screen at each "rendered". */
+  function start(route: string, load: (() => Promise<Component>) | undefined) {
+    const memory = createMemoryPlatform({ initialUrl: `/${route}` })
+    setPlatform(memory.platform)
+    const seen: boolean[] = []
+    const errors: unknown[] = []
+    const wrapper = mount(PageOutlet, {
+      global: { config: { errorHandler: (error) => void errors.push(error) } },
+      props: { resolve: (r: string) => (r === route ? load : undefined), onRendered: () => seen.push(!!document.querySelector('.count-a')) },
+      attachTo: document.body,
+    })
+    current = { wrapper } as ReturnType<typeof setup>
+    return { seen, errors }
+  }
+
+  it('waits for a lazy screen to load and mount', async () => {
+    let arrive: (screen: Component) => void = () => undefined
+    const { seen } = start('pages/a/a', () => new Promise<Component>((resolve) => (arrive = resolve)))
+    await flushPromises()
+    expect(seen).toEqual([])
+    arrive(screen('a'))
+    await flushPromises()
+    expect(seen).toEqual([true])
+  })
+
+  it.each([
+    ['a screen that fails to load', () => Promise.reject(new Error('offline'))],
+    ['a route without a screen', undefined],
+  ])('does not wait forever on %s', async (_, load) => {
+    const { seen, errors } = start('pages/a/a', load)
+    await flushPromises()
+    expect(seen).toEqual([false])
+    expect(errors).toHaveLength(load ? 1 : 0)
+  })
+})
+
 describe('page hooks', () => {
   it('refuse to run outside a page of the outlet', () => {
     const Lonely = defineComponent({

@@ -10,6 +10,7 @@ import {
   type ComponentInternalInstance,
   type InjectionKey,
   type PropType,
+  type VNode,
 } from 'vue'
 import type { Navigation, PageEntry } from '../platform'
 
@@ -139,10 +140,16 @@ export const PageHost = defineComponent({
     entry: { type: Object as PropType<PageEntry>, required: true },
     component: { type: [Object, Function] as PropType<Component>, required: true },
     lifecycle: { type: Object as PropType<PageLifecycleController>, required: true },
+    /**
+     * Called with the type of each component mounted as the screen. A lazy screen's wrapper
+     * mounts at once with nothing in it and hands its vnode props to the loaded screen, so
+     * this runs for both.
+     */
+    onScreenMounted: { type: Function as PropType<(type: VNode['type']) => void>, default: undefined },
   },
   setup(props) {
     provide(PAGE_CONTEXT, { entry: props.entry, lifecycle: props.lifecycle })
-    return () => h(props.component)
+    return () => h(props.component, props.onScreenMounted ? { onVnodeMounted: (vnode: VNode) => props.onScreenMounted!(vnode.type) } : null)
   },
 })
 

@@ -84,8 +84,18 @@ export interface DrawingSurface {
   destroy(): void
 }
 
+/** The largest canvas the device can paint; bigger ones come out blank on some devices. */
+export interface CanvasLimit {
+  /** Longest side in pixels. */
+  maxSide: number
+  /** Largest width × height in pixels. */
+  maxArea: number
+}
+
 /** Factory of off-screen drawing surfaces. */
 export interface Drawing {
   /** A new surface of the given logical size. */
   createSurface(options: CreateSurfaceOptions): DrawingSurface
+  /** The device's largest canvas (measured once where the platform has to find it out). */
+  canvasLimit(): CanvasLimit
 }

@@ -16,6 +16,7 @@ import type { RichText } from './richtext'
 import type { SystemInfo } from './system'
 import type { Ui } from './ui'
 import type { WebView } from './webview'
+import type { Payments } from './payment'
 
 export * from './errors'
 export type * from './lifecycle'
@@ -30,6 +31,8 @@ export type * from './system'
 export type * from './ui'
 export type * from './webview'
 export { CARRIER_PROVIDER } from './carrier'
+export type * from './payment'
+export { IAP_PROVIDER } from './payment'
 export type * from './pageStack'
 export { createPageStack, pageUrl, parsePageUrl } from './pageStack'
 export type * from './files'
@@ -71,6 +74,8 @@ export interface Platform {
   drawing: Drawing
   /** Photo album and the app's authorisation settings. */
   album: Album
+  /** Payment channels, Apple in-app purchase and installed-app checks. */
+  payments: Payments
 }
 
 let current: Platform | null = null

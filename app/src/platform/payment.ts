@@ -1,3 +1,6 @@
+/** Id of the Apple in-app purchase provider. */
+export const IAP_PROVIDER = 'appleiap'
+
 /** Payment providers the platform can offer. */
 export type PaymentProviderId = 'alipay' | 'wxpay' | 'appleiap'
 
@@ -98,6 +101,6 @@ export interface Payments {
   setAlipayEnvironment(options: AlipayEnvironmentOptions): void
   /** Whether an app is installed (by Android package or URL scheme). */
   isAppInstalled(options: AppInstalledOptions): AppInstalledResult
-  /** The Apple provider; `UnavailableError` where the build has none. */
+  /** The Apple provider; `UnavailableError` where the build has none (it is then not in `providers`). */
   inAppPurchase(): Promise<InAppPurchase>
 }

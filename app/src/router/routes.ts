@@ -16,36 +16,39 @@ export interface RouteDef {
 }
 
 /** A titled stand-in for a screen that is not built yet. */
-function soon(title: string, auth = true): Loader {
-  const component = defineComponent({ name: 'ComingSoonPage', setup: () => () => h(ComingSoon, { title, auth }) })
+function soon(title: string, auth = true, balance = false): Loader {
+  const component = defineComponent({ name: 'ComingSoonPage', setup: () => () => h(ComingSoon, { title, auth, balance }) })
   return () => Promise.resolve(component)
 }
+
+/** The stand-in of a paid play: its navigation bar already holds the balance pill and its recharge sheet. */
+const paidSoon = (title: string) => soon(title, true, true)
 
 export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/a/a', load: () => import('../pages/a/a.vue'), quit: true },
   { route: 'pages/home/index', load: () => import('../pages/home/index.vue') },
   { route: 'pages/sticker/index', load: () => import('../pages/sticker/index.vue'), nativeTitle: '贴画合成' },
-  { route: 'pages/sticker/remix', load: soon('拼贴创作') },
-  { route: 'pages/sticker/remix-game', load: soon('拼贴玩法') },
-  { route: 'pages/sticker/ai', load: soon('AI 生成元素') },
+  { route: 'pages/sticker/remix', load: () => import('../pages/sticker/remix/index.vue') },
+  { route: 'pages/sticker/remix-game', load: paidSoon('拼贴玩法') },
+  { route: 'pages/sticker/ai', load: paidSoon('AI 生成元素') },
   { route: 'pages/sticker/report', load: soon('内容举报') },
-  { route: 'pages/sticker/group-entry', load: soon('图片组') },
+  { route: 'pages/sticker/group-entry', load: paidSoon('图片组') },
   { route: 'pages/sticker/free-group/index', load: soon('自由组图') },
-  { route: 'pages/sticker/group', load: soon('一键组图') },
+  { route: 'pages/sticker/group', load: paidSoon('一键组图') },
   { route: 'pages/baji/index', load: soon('吧唧制作') },
   { route: 'pages/polaroid/index', load: soon('拍立得制作') },
   { route: 'pages/postcard/index', load: soon('明信片制作') },
-  { route: 'pages/ceping/index', load: soon('趣味测评') },
+  { route: 'pages/ceping/index', load: paidSoon('趣味测评') },
   { route: 'pages/ceping/result', load: soon('测评结果') },
-  { route: 'pages/i2i/index', load: soon('趣味图生图') },
+  { route: 'pages/i2i/index', load: paidSoon('趣味图生图') },
   { route: 'pages/index/index', load: () => import('../pages/index/index.vue'), nativeTitle: 'Zibbo' },
   { route: 'pages/login/main', load: () => import('../pages/login/main.vue') },
   { route: 'pages/login/phone', load: () => import('../pages/login/phone.vue') },
   { route: 'pages/webview/index', load: () => import('../pages/webview/index.vue') },
   { route: 'pages/setting/index', load: () => import('../pages/setting/index.vue') },
   { route: 'pages/agreement/index', load: () => import('../pages/agreement/index.vue') },
-  { route: 'pages/wallet/records', load: soon('充值记录') },
-  { route: 'pages/wallet/flow', load: soon('余额明细') },
+  { route: 'pages/wallet/records', load: () => import('../pages/wallet/records.vue') },
+  { route: 'pages/wallet/flow', load: () => import('../pages/wallet/flow.vue') },
   { route: 'pages/message/index', load: () => import('../pages/message/index.vue') },
   { route: 'pages/message/detail', load: () => import('../pages/message/detail.vue') },
   { route: 'pages/upgrade/index', load: soon('版本更新', false), overlay: true },

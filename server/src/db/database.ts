@@ -3,14 +3,34 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
 import type { Config } from '../config'
+import { describeFsError, StartupError, writable } from '../lib/secrets'
 import type { Database } from './schema'
+
+/** Runs one compiled read at once and gives its first row (camelCase keys), or undefined. */
+export type DirectReader = (sql: string, parameters: readonly unknown[]) => Record<string, unknown> | undefined
+
+/**
+ * SQLite answers on the calling thread, so the hottest reads (the token check of every
+ * signed-in call) may skip Kysely's asynchronous connection queue and run their prepared
+ * statement directly. Only the root instance has a reader: a transaction keeps its own
+ * connection order through Kysely.
+ */
+const directReaders = new WeakMap<object, DirectReader>()
+
+export function directReaderOf(db: object): DirectReader | undefined {
+  return directReaders.get(db)
+}
 
 /** Opens the configured database (without migrating it). */
 export async function openDatabase(database: Config['database']): Promise<Kysely<Database>> {
-  return new Kysely<Database>({ dialect: await createDialect(database), plugins: [new CamelCasePlugin()] })
+  let reader: DirectReader | undefined
+  const dialect = await createDialect(database, (direct) => (reader = direct))
+  const db = new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] })
+  if (reader) directReaders.set(db, reader)
+  return db
 }
 
-async function createDialect(database: Config['database']): Promise<Dialect> {
+async function createDialect(database: Config['database'], offerReader: (reader: DirectReader) => void): Promise<Dialect> {
   if (database.kind === 'postgres') {
     // Loaded only when asked for, so SQLite installations never touch the driver. int8
     // (epoch-ms columns, counts) is read as a number, as SQLite gives it.
@@ -20,14 +40,67 @@ async function createDialect(database: Config['database']): Promise<Dialect> {
     const pool = new pg.Pool({ connectionString: database.url, types })
     return new PostgresDialect({ pool })
   }
-  if (database.file !== ':memory:') mkdirSync(path.dirname(database.file), { recursive: true })
-  const sqlite = new SQLite(database.file)
-  // WAL keeps readers and the writer apart; NORMAL sync in WAL mode survives a killed process.
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  const sqlite = openSqlite(database.file)
+  offerReader(directReader(sqlite))
   return new SqliteDialect({ database: withStatementCache(sqlite) })
+}
+
+function openSqlite(file: string): SQLite.Database {
+  if (file !== ':memory:') writable(() => mkdirSync(path.dirname(file), { recursive: true }), path.dirname(file))
+  let sqlite: SQLite.Database
+  try {
+    sqlite = new SQLite(file)
+  } catch (error) {
+    throw new StartupError(`cannot open the database ${file}: ${describeFsError(error)}`)
+  }
+  try {
+    // One server owns the file: no other process may open it meanwhile, so SQLite keeps its
+    // locks for the connection's life instead of taking them at every statement (several
+    // instances share a PostgreSQL database instead).
+    sqlite.pragma('locking_mode = EXCLUSIVE')
+    sqlite.pragma('busy_timeout = 5000')
+    // WAL keeps readers and the writer apart; NORMAL sync in WAL mode survives a killed process.
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma('foreign_keys = ON')
+    // Takes the lock now, so a second server on the same file stops at its start.
+    sqlite.prepare('select count(*) from sqlite_master').get()
+    sqlite.exec('begin immediate; commit')
+  } catch (error) {
+    sqlite.close()
+    const code = (error as { code?: unknown }).code
+    if (code === 'SQLITE_BUSY') {
+      throw new StartupError(`the database ${file} is in use by another server; stop it, or give this one its own DATA_DIR`)
+    }
+    if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN') {
+      throw new StartupError(`cannot write the database ${file}: the file or its folder is read-only; make both writable for this user, or set DATA_DIR`)
+    }
+    throw new StartupError(`cannot open the database ${file}: ${(error as Error).message}`)
+  }
+  return sqlite
+}
+
+/**
+ * Reads rows as plain arrays and names them from the statement's columns, turned to
+ * camelCase as the CamelCasePlugin would: one object per row instead of two. These
+ * statements are apart from Kysely's, whose rows must stay objects.
+ */
+function directReader(sqlite: SQLite.Database): DirectReader {
+  const statements = new Map<string, { statement: SQLite.Statement; names: string[] }>()
+  return (sql, parameters) => {
+    let entry = statements.get(sql)
+    if (!entry) {
+      const statement = sqlite.prepare(sql).raw(true)
+      const names = statement.columns().map((column) => column.name.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase()))
+      entry = { statement, names }
+      statements.set(sql, entry)
+    }
+    const values = entry.statement.get(parameters) as unknown[] | undefined
+    if (!values) return undefined
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < values.length; i += 1) row[entry.names[i]!] = values[i]
+    return row
+  }
 }
 
 /** Most distinct statements the cache keeps; the app issues a few dozen shapes of query. */

@@ -174,12 +174,156 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('home_categories').execute()
     },
   },
+  '0004_limits_and_sessions': {
+    async up(db: Kysely<unknown>) {
+      // Idle expiry: the last time a session was used, at a coarse grain (see SessionsRepository).
+      await db.schema.alterTable('sessions').addColumn('last_seen_at', 'bigint').execute()
+      await sql`update sessions set last_seen_at = created_at`.execute(db)
+
+      // Sign-in failures are now counted per phone and address.
+      await db.schema
+        .createIndex('login_failures_phone_address')
+        .on('login_failures')
+        .columns(['phone', 'address', 'created_at'])
+        .execute()
+
+      // Fixed-window counters shared by every instance (per-user upload rate).
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (col) => col.primaryKey())
+        .addColumn('window_start', 'bigint', (col) => col.notNull())
+        .addColumn('count', 'integer', (col) => col.notNull())
+        .execute()
+
+      // Every stored upload with its size: the storage quota is summed from here.
+      await db.schema
+        .createTable('stored_objects')
+        .addColumn('key', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'text', (col) => col.notNull())
+        .addColumn('size', 'bigint', (col) => col.notNull())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute()
+      await db.schema.createIndex('stored_objects_user').on('stored_objects').column('user_id').execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('stored_objects').execute()
+      await db.schema.dropTable('rate_limits').execute()
+      await db.schema.dropIndex('login_failures_phone_address').execute()
+      await db.schema.alterTable('sessions').dropColumn('last_seen_at').execute()
+    },
+  },
+  '0007_wallet_ledger': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('ledger_entries')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('point_type', 'integer', (col) => col.notNull())
+        .addColumn('amount', 'integer', (col) => col.notNull())
+        .addColumn('reason', 'text', (col) => col.notNull())
+        .addColumn('ref', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('title', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('dedupe_key', 'text', (col) => col.unique())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute()
+      await db.schema
+        .createIndex('ledger_entries_user')
+        .on('ledger_entries')
+        .columns(['user_id', 'point_type', 'created_at'])
+        .execute()
+
+      // The balances held so far become each account's first ledger rows.
+      for (const [column, pointType] of [
+        ['pemo', 1],
+        ['daku', 2],
+      ] as const) {
+        await sql`insert into ledger_entries (id, user_id, point_type, amount, reason, ref, title, dedupe_key, created_at)
+          select ${sql.lit(`opening-${column}-`)} || user_id, user_id, ${sql.lit(pointType)}, ${sql.ref(column)}, 'opening', '',
+            '期初余额', ${sql.lit(`opening:${pointType}:`)} || user_id, updated_at
+          from balances where ${sql.ref(column)} <> 0`.execute(db)
+      }
+
+      await db.schema
+        .createTable('skus')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('point_type', 'integer', (col) => col.notNull())
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('base_value', 'integer', (col) => col.notNull())
+        .addColumn('full_value', 'integer', (col) => col.notNull())
+        .addColumn('price_fen', 'integer', (col) => col.notNull())
+        .addColumn('corner_info', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('iap_product', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('active', 'integer', (col) => col.notNull().defaultTo(1))
+        .execute()
+
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('sku_id', 'integer', (col) => col.notNull())
+        .addColumn('point_type', 'integer', (col) => col.notNull())
+        .addColumn('sku_name', 'text', (col) => col.notNull())
+        .addColumn('price_fen', 'integer', (col) => col.notNull())
+        .addColumn('full_point', 'integer', (col) => col.notNull())
+        .addColumn('extra_point', 'integer', (col) => col.notNull())
+        .addColumn('status', 'text', (col) => col.notNull())
+        .addColumn('channel', 'integer')
+        .addColumn('channel_txn_id', 'text', (col) => col.unique())
+        .addColumn('refunded', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .addColumn('updated_at', 'bigint', (col) => col.notNull())
+        .addColumn('paid_at', 'bigint')
+        .execute()
+      await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'point_type', 'created_at']).execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('orders').execute()
+      await db.schema.dropTable('skus').execute()
+      await db.schema.dropTable('ledger_entries').execute()
+    },
+  },
+  '0008_studio_materials': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('materials')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('object_key', 'text', (col) => col.notNull())
+        .addColumn('source_type', 'integer', (col) => col.notNull())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute()
+      await db.schema.createIndex('materials_user').on('materials').columns(['user_id', 'created_at', 'id']).execute()
+      // Whether a user has been given the starter stickers (once, even after deleting them).
+      await db.schema
+        .createTable('material_grants')
+        .addColumn('user_id', 'text', (col) => col.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('granted_at', 'bigint', (col) => col.notNull())
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('material_grants').execute()
+      await db.schema.dropTable('materials').execute()
+    },
+  },
+}
+
+/**
+ * Steps are numbered by feature and land in any order, so a database may have run a later
+ * number before an earlier one arrives; a step builds only on steps that came before it on main.
+ */
+const migrator = <DB>(db: Kysely<DB>) =>
+  new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+
+/** Brings the schema to the named step (tests of a step's data conversion). */
+export async function migrateTo<DB>(db: Kysely<DB>, name: string): Promise<void> {
+  const { error } = await migrator(db).migrateTo(name)
+  if (error) throw error instanceof Error ? error : new Error(String(error))
 }
 
 /** Brings the schema up to date; throws (and so stops the start) when a step fails. */
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = await migrator(db).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error')

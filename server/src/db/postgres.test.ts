@@ -72,4 +72,26 @@ describe.runIf(adminUrl)('on PostgreSQL', () => {
     expect((await server.post(ApiPath.switchWatermark, { onOrOff: 0 }, { token })).body.data).toEqual({ onOrOff: 0 })
     expect((await server.get(ApiPath.getWatermark, { token })).body.data).toEqual({ onOrOff: 0 })
   })
+
+  it('credits a paid order once under concurrent confirmations, and racing charges never go below zero', async () => {
+    const { token } = await signIn(server, '13700137011')
+    const userId = String((await server.get(ApiPath.getInfo, { token })).text.match(/"userId":(\d+)/)![1])
+    const created = await server.post<{ orderId: number }>(ApiPath.orderCreate, { skuId: 201 }, { token })
+    const orderId = created.body.data!.orderId
+    const info = await server.post<{ orderStr: string }>(ApiPath.getPayInfo, { orderId, channel: 2 }, { token })
+    const params = new URLSearchParams(info.body.data!.orderStr)
+    const fields = { order: params.get('order'), sign: params.get('sign') }
+    const replies = await Promise.all(Array.from({ length: 20 }, () => server.post(ApiPath.sandboxCashierConfirm, fields)))
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
+    const { wallet, charges } = server.app.services
+    const daku = async () => (await wallet.balances(userId)).find((e) => e.pointType === 2)!.pointCount
+    expect(await daku()).toBe(60)
+
+    const attempts = await Promise.allSettled(
+      Array.from({ length: 12 }, (_, i) => charges.charge(userId, { pointType: 2, amount: 7, title: '测试玩法', ref: `pg${i}` })),
+    )
+    expect(attempts.filter((a) => a.status === 'fulfilled')).toHaveLength(8)
+    expect(await daku()).toBe(4)
+    expect(await server.app.repos.ledger.stored(userId)).toEqual(await server.app.repos.ledger.sums(userId))
+  })
 })

@@ -1,9 +1,13 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import type { MaybePromise } from '../lib/maybe'
+import { directReaderOf } from './database'
 
 /**
  * A query that is built and compiled once and then run with new parameters. Building and
  * compiling is most of the cost of a small read on SQLite, and the hottest reads (the
- * token check of every signed-in call) have a fixed shape.
+ * token check of every signed-in call) have a fixed shape. On SQLite outside a transaction
+ * the statement runs directly (see `directReaderOf`) and the row comes back at once, not as
+ * a promise.
  *
  * `db` is read on each run (repositories set it in their constructor, after their fields).
  * `build` receives one placeholder per parameter and must use each of them as a value
@@ -13,21 +17,23 @@ export function reusableQuery<DB, P extends unknown[], R>(
   db: () => Kysely<DB>,
   arity: P['length'],
   build: (...placeholders: string[]) => Compilable<R>,
-): (...params: P) => Promise<R | undefined> {
+): (...params: P) => MaybePromise<R | undefined> {
   let compiled: CompiledQuery<R> | undefined
   let slots: number[] = []
   const placeholders = Array.from({ length: arity }, (_, i) => `\u0000param${i}\u0000`)
-  return async (...params) => {
+  const run = async (query: CompiledQuery<R>) => (await db().executeQuery(query)).rows[0]
+  return (...params) => {
     if (!compiled) {
       compiled = build(...placeholders).compile()
       slots = compiled.parameters.map((value) => placeholders.indexOf(value as string))
       if (slots.filter((slot) => slot >= 0).length !== arity) throw new Error('every placeholder must be a parameter once')
     }
-    const query: CompiledQuery<R> = {
-      ...compiled,
-      parameters: compiled.parameters.map((value, i) => (slots[i]! >= 0 ? params[slots[i]!] : value)),
+    const parameters = compiled.parameters.map((value, i) => (slots[i]! >= 0 ? params[slots[i]!] : value))
+    const database = db()
+    const direct = directReaderOf(database)
+    if (direct) {
+      return direct(compiled.sql, parameters) as R | undefined
     }
-    const result = await db().executeQuery(query)
-    return result.rows[0]
+    return run({ ...compiled, parameters })
   }
 }

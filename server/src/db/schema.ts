@@ -15,9 +15,16 @@ export interface Database {
   agreements: AgreementsTable
   systemMessages: SystemMessagesTable
   messageReads: MessageReadsTable
+  ledgerEntries: LedgerEntriesTable
+  skus: SkusTable
+  orders: OrdersTable
   homeCategories: HomeCategoriesTable
   homePlays: HomePlaysTable
   homeFeatureMerch: HomeFeatureMerchTable
+  rateLimits: RateLimitsTable
+  storedObjects: StoredObjectsTable
+  materials: MaterialsTable
+  materialGrants: MaterialGrantsTable
 }
 
 export interface UsersTable {
@@ -47,6 +54,8 @@ export interface SessionsTable {
   tokenHash: string
   userId: string
   createdAt: number
+  /** Last use, updated at a coarse grain; a session idle for too long ends. */
+  lastSeenAt: number
 }
 
 export interface SmsCodesTable {
@@ -107,12 +116,88 @@ export interface MessageReadsTable {
   clickedAt: number
 }
 
+/** One fixed-window counter: `count` hits since `windowStart`. */
+export interface RateLimitsTable {
+  key: string
+  windowStart: number
+  count: number
+}
+
+/** A picture a user uploaded, with its size (the storage quota sums these). */
+export interface StoredObjectsTable {
+  key: string
+  userId: string
+  size: number
+  createdAt: number
+}
+
+/**
+ * Every change of a balance, signed. A balance is the sum of its user's rows of one currency;
+ * the `balances` row holds that sum, changed by the same transaction that adds the row, and is
+ * what a conditional update checks so that no balance goes below zero.
+ */
+export interface LedgerEntriesTable {
+  id: string
+  userId: string
+  /** 1 pemo, 2 daku. */
+  pointType: number
+  amount: number
+  /** "opening", "gift", "recharge", "charge", "refund". */
+  reason: string
+  /** What caused it: order id, charge id, "" for none. */
+  ref: string
+  /** Shown in the balance flow. */
+  title: string
+  /** Unique per effect ("recharge:<order>", "refund:<charge>"), so it happens once; null when free. */
+  dedupeKey: string | null
+  createdAt: number
+}
+
+export interface SkusTable {
+  id: number
+  pointType: number
+  name: string
+  baseValue: number
+  fullValue: number
+  /** Price in fen (hundredths of a yuan). */
+  priceFen: number
+  cornerInfo: string
+  iapProduct: string
+  sort: number
+  /** 0 hides the tier. */
+  active: Generated<number>
+}
+
+export interface OrdersTable {
+  /** A positive integer below 2^53, as decimal text. */
+  id: string
+  userId: string
+  skuId: number
+  pointType: number
+  skuName: string
+  priceFen: number
+  fullPoint: number
+  extraPoint: number
+  /** "created", "paid", "closed" (never paid), "cancelled" (payment given up). */
+  status: string
+  channel: number | null
+  /** The channel's transaction id; unique, so one payment credits one order once. */
+  channelTxnId: string | null
+  refunded: number
+  createdAt: number
+  updatedAt: number
+  paidAt: number | null
+}
+
 export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type SmsCode = Selectable<SmsCodesTable>
 export type Agreement = Selectable<AgreementsTable>
 export type SystemMessage = Selectable<SystemMessagesTable>
 export type NewSystemMessage = Insertable<SystemMessagesTable>
+export type LedgerEntry = Selectable<LedgerEntriesTable>
+export type SkuRow = Selectable<SkusTable>
+export type Order = Selectable<OrdersTable>
 
 /**
  * The home catalogue. Operators edit these rows; the seed fills them only in a new database.
@@ -150,3 +235,23 @@ export interface HomeFeatureMerchTable {
 export type HomeCategory = Selectable<HomeCategoriesTable>
 export type HomePlay = Selectable<HomePlaysTable>
 export type HomeFeatureMerch = Selectable<HomeFeatureMerchTable>
+
+/** Pictures in a user's material library. */
+export interface MaterialsTable {
+  id: string
+  userId: string
+  /** Object key of the picture in the storage. */
+  objectKey: string
+  /** 1 starter sticker, 2 AI element from a photo, 3 from a text, 4 layer cut from a photo. */
+  sourceType: number
+  createdAt: number
+}
+
+/** Users who have been given the starter stickers. */
+export interface MaterialGrantsTable {
+  userId: string
+  grantedAt: number
+}
+
+export type Material = Selectable<MaterialsTable>
+export type NewMaterial = Insertable<MaterialsTable>

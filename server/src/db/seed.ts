@@ -2,9 +2,12 @@ import type { Kysely } from 'kysely'
 import { AGREEMENT_SEED } from '../content/agreements'
 import { seedCatalogue } from '../content/catalogue'
 import { MESSAGE_SEED, renderSeedPicture } from '../content/messages'
+import { STARTER_STICKERS, readStarterSticker } from '../content/stickers'
 import { AgreementsRepository } from '../repositories/agreements'
 import { CatalogueRepository } from '../repositories/catalogue'
 import { MessagesRepository } from '../repositories/messages'
+import { SkusRepository } from '../repositories/wallet'
+import { SKU_SEED } from '../content/skus'
 import type { StorageDriver } from '../storage'
 import type { Database } from './schema'
 
@@ -12,6 +15,13 @@ import type { Database } from './schema'
 export async function seedDatabase(db: Kysely<Database>, now: number, storage: StorageDriver): Promise<void> {
   await new AgreementsRepository(db).insertMissing(AGREEMENT_SEED, now)
   await seedCatalogue(new CatalogueRepository(db), storage)
+  await Promise.all(
+    STARTER_STICKERS.map(async ({ name, key }) => storage.putIfAbsent(key, await readStarterSticker(name), 'image/png')),
+  )
+
+  // Tiers only into an empty table, so that tiers an operator changed stay as they are.
+  const skus = new SkusRepository(db)
+  if (await skus.isEmpty()) await skus.insert(SKU_SEED)
 
   // Notices only into an empty message center, so that notices an operator removed stay removed.
   const messages = new MessagesRepository(db)

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto'
 
 /** A fresh opaque token: 32 random bytes, base64url. */
 export function newToken(): string {
@@ -12,7 +12,7 @@ export function newRowId(): string {
 
 /** Lookup key of a high-entropy secret (tokens): sha256, hex. */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+  return hash('sha256', text, 'hex')
 }
 
 export function hmac(key: Buffer, text: string): string {

@@ -7,6 +7,7 @@ import { createIdGenerator } from './ids'
 import { longId, serializeJson } from './json'
 import { isLoopback } from './network'
 import { loadSecrets } from './secrets'
+import { Semaphore } from './semaphore'
 import { formatDateTime } from './time'
 
 describe('serializeJson', () => {
@@ -93,5 +94,35 @@ describe('loadSecrets', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('Semaphore', () => {
+  it('runs at most its limit at once, queues a bounded number in order and refuses the rest', async () => {
+    const semaphore = new Semaphore(2, 1)
+    const gates: (() => void)[] = []
+    const order: number[] = []
+    let running = 0
+    let most = 0
+    const task = (id: number) =>
+      semaphore.run(async () => {
+        running += 1
+        most = Math.max(most, running)
+        await new Promise<void>((resolve) => gates.push(resolve))
+        order.push(id)
+        running -= 1
+        return id
+      })
+    const results = [task(1), task(2), task(3)]
+    expect(await task(4)).toBeNull()
+    while (order.length < 3) {
+      await new Promise((resolve) => setImmediate(resolve))
+      gates.shift()?.()
+    }
+    expect(await Promise.all(results)).toEqual([1, 2, 3])
+    expect(most).toBe(2)
+    expect(order).toEqual([1, 2, 3])
+    // A place freed is a place again.
+    expect(await semaphore.run(async () => 'again')).toBe('again')
   })
 })

@@ -4,6 +4,7 @@ import secureJson from 'secure-json-parse'
 import { API_PREFIX, ResultCode, type Envelope } from '@zibbo/protocol'
 import { ApiError, badRequest } from '../lib/errors'
 import { serializeJson } from '../lib/json'
+import { noteRefusal } from './limits'
 
 /** Codes of input refusals beyond the shared ones; their HTTP meaning fits best. */
 const PAYLOAD_TOO_LARGE = 413
@@ -51,8 +52,9 @@ export default fp(
       if (envelope.code === ResultCode.SERVER_ERROR) {
         request.log.error({ err: error }, 'request failed')
       } else {
-        // The code only: parser and validator messages may quote the body.
-        request.log.info({ result: envelope.code, reason: error.code }, 'request refused')
+        // The code only (on the request's own log line): parser and validator messages may
+        // quote the body.
+        noteRefusal(request, envelope.code, typeof error.code === 'string' ? error.code : undefined)
       }
       return sendEnvelope(request, reply, envelope)
     })

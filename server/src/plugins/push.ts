@@ -24,7 +24,7 @@ export default fp(
     }
     const { push, events } = app.services
     const path = `${API_PREFIX}${ApiPath.mqtt}`
-    const broker = await PushBroker.start({ server: app.server, path, push, log: app.log })
+    const broker = await PushBroker.start({ server: app.server, path, push, log: app.log, now: config.now })
     app.decorate('broker', broker)
 
     const failed = (error: unknown) => app.log.warn({ err: error }, 'kick-out push failed')
@@ -40,12 +40,18 @@ export default fp(
         .then(() => broker.disconnectUser(userId))
         .catch(failed)
     }
+    // A logout ends that session's connections at once; its credentials no longer verify.
+    const onSignedOut = ({ userId, sessionId }: { userId: string; sessionId: string }) => {
+      broker.disconnectSession(userId, sessionId)
+    }
     events.on('signedIn', onSignedIn)
+    events.on('signedOut', onSignedOut)
     events.on('accountDeleted', onDeleted)
 
     // Before the HTTP server closes: its upgraded sockets would otherwise keep it open.
     app.addHook('preClose', async () => {
       events.off('signedIn', onSignedIn)
+      events.off('signedOut', onSignedOut)
       events.off('accountDeleted', onDeleted)
       await broker.close()
     })

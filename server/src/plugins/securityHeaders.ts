@@ -101,11 +101,18 @@ export default fp(
       return cached.policy
     }
 
-    app.addHook('onSend', async (request, reply, payload) => {
+    // A callback hook: API replies, the most frequent, need no promise for their two headers.
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff')
       reply.header('referrer-policy', REFERRER_POLICY)
-      if (!isApiRequest(request)) reply.header('content-security-policy', await policy())
-      return payload
+      if (isApiRequest(request)) return done(null, payload)
+      policy().then(
+        (value) => {
+          reply.header('content-security-policy', value)
+          done(null, payload)
+        },
+        (error: Error) => done(error),
+      )
     })
   },
   { name: 'security-headers' },

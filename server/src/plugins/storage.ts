@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Config } from '../config'
@@ -16,9 +17,26 @@ declare module 'fastify' {
 /** Loads the keys and opens the picture storage; the seed and the services build on both. */
 export default fp(
   async (app: FastifyInstance, { config }: { config: Config }) => {
-    const secrets = loadSecrets(config.dataDir)
+    const secrets = loadSecrets(config.dataDir, {
+      existingData: hasDatabase(config),
+      allowNew: config.allowNewSecrets,
+      warn: (message) => app.log.warn(message),
+    })
     app.decorate('secrets', secrets)
     app.decorate('storage', await createStorage(config, secrets.uploadKey))
   },
   { name: 'storage' },
 )
+
+/**
+ * Whether a database from an earlier start is there. A PostgreSQL database is not looked
+ * into before the keys are read: instances sharing one must share `secrets.json` too.
+ */
+function hasDatabase(config: Config): boolean {
+  if (config.database.kind !== 'sqlite' || config.database.file === ':memory:') return false
+  try {
+    return statSync(config.database.file).size > 0
+  } catch {
+    return false
+  }
+}

@@ -1,12 +1,19 @@
-import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
+import type { Readable } from 'node:stream'
 import type { PictureType } from '@zibbo/protocol'
 
-/** A stored picture to screen. */
+/**
+ * A stored picture to screen. Its hash and size were taken while streaming it once; a
+ * provider that needs the bytes streams them again with `open`, and never needs the whole
+ * picture in memory.
+ */
 export interface PictureToCheck {
   key: string
   contentType: PictureType
-  bytes: Buffer
+  size: number
+  /** SHA-256 of the bytes, lower-case hex. */
+  sha256: string
+  open(): Promise<Readable>
 }
 
 export interface SensitiveVerdict {
@@ -34,7 +41,7 @@ export class BlocklistSensitiveCheck implements SensitiveCheckProvider {
   ) {}
 
   async check(picture: PictureToCheck): Promise<SensitiveVerdict> {
-    const hash = createHash('sha256').update(picture.bytes).digest('hex')
+    const hash = picture.sha256
     if (this.configured.includes(hash) || (await this.listed()).has(hash)) {
       return { sensitive: true, reason: `sha256 ${hash} is blocked` }
     }

@@ -1,6 +1,8 @@
+import type { Socket } from 'node:net'
 import { decodeJwt } from 'jose'
 import mqtt, { type MqttClient } from 'mqtt'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { ApiPath, type MqttAttrs } from '@zibbo/protocol'
 import { signIn, startServer, type TestServer } from '../test/server'
 
@@ -32,13 +34,16 @@ interface Connected {
 }
 
 /** Connects the way the app does; resolves once the broker accepted, rejects with its refusal. */
-function connect(attrs: MqttAttrs, overrides: { clientId?: string; password?: string } = {}): Promise<Connected> {
+function connect(
+  attrs: MqttAttrs,
+  overrides: { clientId?: string; password?: string; keepalive?: number } = {},
+): Promise<Connected> {
   const client = mqtt.connect(attrs.brokerUrl, {
     clientId: overrides.clientId ?? attrs.clientId,
     username: decodeJwt(attrs.token).sub,
     password: overrides.password ?? attrs.token,
     clean: attrs.cleanStart,
-    keepalive: attrs.keepalive,
+    keepalive: overrides.keepalive ?? attrs.keepalive,
     connectTimeout: attrs.connectTimeOut,
     protocolVersion: 4,
     reconnectPeriod: 0,
@@ -179,6 +184,63 @@ describe('kick-out', () => {
       expect(device.received).toEqual([{ topic: Object.keys(device.attrs.topics)[0], payload: kickout('账号已注销') }])
     }
     await expect(connect(spare)).rejects.toMatchObject({ code: 5 })
+  })
+})
+
+describe('session end', () => {
+  it('closes the connections of a session that logs out, and only those', async () => {
+    const { token } = await signIn(server, PHONE)
+    const phone = await online(token)
+    const tablet = await online((await signIn(server, PHONE)).token)
+    expect((await server.get(ApiPath.logout, { token })).body.code).toBe(200)
+    await phone.closed
+    expect(tablet.client.connected).toBe(true)
+  })
+
+  it('closes a connection when its credential runs out', async () => {
+    const { token } = await signIn(server, PHONE)
+    const attrs = await attrsFor(token)
+    // Pings every second: the broker looks at the credential at each one.
+    const device = await connect(attrs, { keepalive: 1 })
+    server.advance(15 * 60_000)
+    await device.closed
+    await expect(connect(attrs)).rejects.toMatchObject({ code: 5 })
+  })
+})
+
+describe('broker limits', () => {
+  /** Sends `frames` on a raw WebSocket until the broker closes it. */
+  async function sendUntilClosed(url: string, frames: Iterable<Buffer>): Promise<void> {
+    const socket = new WebSocket(url, 'mqtt')
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()))
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+    for (const frame of frames) {
+      if (socket.readyState !== WebSocket.OPEN) break
+      await new Promise<void>((resolve) => socket.send(frame, () => resolve()))
+    }
+    await closed
+  }
+
+  function* connectDeclaring(bytes: number): Generator<Buffer> {
+    const length: number[] = []
+    for (let rest = bytes; rest > 0; rest = Math.floor(rest / 128)) length.push((rest % 128) | (rest >= 128 ? 0x80 : 0))
+    yield Buffer.from([0x10, ...length])
+    for (let sent = 0; sent < bytes; sent += 60 * 1024) yield Buffer.alloc(60 * 1024, 0x61)
+  }
+
+  it('closes connections whose CONNECT declares 100 MB (sent in 60 KB frames) before reading it', async () => {
+    const { token } = await signIn(server, PHONE)
+    const url = (await attrsFor(token)).brokerUrl
+    // What the server read from each connection before it closed it.
+    const read: number[] = []
+    server.app.server.on('upgrade', (_request, socket: Socket) => socket.once('close', () => read.push(socket.bytesRead)))
+    const before = process.memoryUsage().rss
+    await Promise.all(Array.from({ length: 10 }, () => sendUntilClosed(url, connectDeclaring(100 * 1024 * 1024))))
+    expect(read).toHaveLength(10)
+    for (const bytes of read) expect(bytes).toBeLessThan(1024 * 1024)
+    expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024)
+    // The broker still serves.
+    await online(token)
   })
 })
 

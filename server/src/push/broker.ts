@@ -9,6 +9,76 @@ import type { PushClaims, PushService } from '../services/push'
 const MAX_FRAME_BYTES = 64 * 1024
 
 /**
+ * Before the credential is checked a client sends one CONNECT: a client id, a user name and
+ * a JWT of a few hundred bytes. A packet declaring more, or more bytes in all, ends the
+ * connection before anything is buffered for it.
+ */
+export const MAX_PACKET_BEFORE_AUTH = 4 * 1024
+export const MAX_BYTES_BEFORE_AUTH = 8 * 1024
+/** After sign-in: subscriptions and pings. */
+export const MAX_PACKET_AFTER_AUTH = MAX_FRAME_BYTES
+
+/**
+ * Follows the MQTT packet boundaries in the bytes a client sends (fixed header: one type
+ * byte, then the remaining length in up to four 7-bit groups) without keeping the packets,
+ * and reports the first that declares more than allowed. The broker's own parser would
+ * otherwise wait for, and buffer, whatever length a packet declares.
+ */
+export class PacketMeter {
+  private authenticated = false
+  private bytesBeforeAuth = 0
+  /** Bytes of the current packet's body still to come; -1 while reading a fixed header. */
+  private toSkip = -1
+  private headerBytes = 0
+  private length = 0
+  private multiplier = 1
+
+  /** From now on the larger limit applies. */
+  signedIn(): void {
+    this.authenticated = true
+  }
+
+  /** False when the bytes break a limit: the connection must end. */
+  accept(chunk: Buffer): boolean {
+    if (!this.authenticated) {
+      this.bytesBeforeAuth += chunk.length
+      if (this.bytesBeforeAuth > MAX_BYTES_BEFORE_AUTH) return false
+    }
+    let i = 0
+    while (i < chunk.length) {
+      if (this.toSkip > 0) {
+        const taken = Math.min(this.toSkip, chunk.length - i)
+        this.toSkip -= taken
+        i += taken
+        if (this.toSkip === 0) this.toSkip = -1
+        continue
+      }
+      const byte = chunk[i++]!
+      if (this.headerBytes === 0) {
+        // The type byte.
+        this.headerBytes = 1
+        this.length = 0
+        this.multiplier = 1
+        continue
+      }
+      this.headerBytes += 1
+      this.length += (byte & 0x7f) * this.multiplier
+      this.multiplier *= 128
+      const limit = this.authenticated ? MAX_PACKET_AFTER_AUTH : MAX_PACKET_BEFORE_AUTH
+      if (this.length > limit) return false
+      if (byte & 0x80) {
+        // At most four length bytes.
+        if (this.headerBytes > 4) return false
+        continue
+      }
+      this.headerBytes = 0
+      this.toSkip = this.length > 0 ? this.length : -1
+    }
+    return true
+  }
+}
+
+/**
  * The push broker: MQTT 3.1.1 over WebSocket on the server's own port. Clients sign in with
  * the credential of POST /auth/jwt as password; each one subscribes to and receives on its
  * own topics only, and publishes nowhere: only the server publishes.
@@ -16,6 +86,9 @@ const MAX_FRAME_BYTES = 64 * 1024
 export class PushBroker {
   private readonly claims = new WeakMap<Client, PushClaims>()
   private readonly sockets = new WeakMap<Client, WebSocket>()
+  private readonly meters = new WeakMap<Client, PacketMeter>()
+  /** Closes each connection when its credential runs out. */
+  private readonly expiryTimers = new WeakMap<Client, NodeJS.Timeout>()
   /** Connected clients by user, for kick-outs. */
   private readonly online = new Map<string, Set<Client>>()
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
@@ -28,6 +101,7 @@ export class PushBroker {
     private readonly server: Server,
     private readonly path: string,
     private readonly log: FastifyBaseLogger,
+    private readonly now: () => number,
   ) {}
 
   static async start(options: {
@@ -35,9 +109,10 @@ export class PushBroker {
     path: string
     push: PushService
     log: FastifyBaseLogger
+    now: () => number
   }): Promise<PushBroker> {
     const { push, log } = options
-    const broker = new PushBroker(options.server, options.path, log)
+    const broker = new PushBroker(options.server, options.path, log, options.now)
     const topicsOf = (client: Client) => broker.claims.get(client)?.topics ?? []
     broker.aedes = await Aedes.createBroker({
       authenticate: (client, _username, password, done) => {
@@ -45,6 +120,7 @@ export class PushBroker {
           (claims) => {
             if (!claims) return done(notAuthorized(), false)
             broker.claims.set(client, claims)
+            broker.meters.get(client)?.signedIn()
             done(null, true)
           },
           () => done(notAuthorized(), false),
@@ -63,6 +139,8 @@ export class PushBroker {
     })
     broker.aedes.on('clientReady', (client) => broker.track(client))
     broker.aedes.on('clientDisconnect', (client) => broker.untrack(client))
+    // A ping also checks the credential, so an expiry is seen even if a timer was late.
+    broker.aedes.on('ping', (_packet, client) => broker.closeIfExpired(client))
     broker.aedes.on('clientError', (client, error) => {
       log.debug({ clientId: client.id, err: error }, 'push client error')
     })
@@ -87,6 +165,13 @@ export class PushBroker {
       .filter((claims): claims is PushClaims => claims !== undefined && claims.sessionId !== exceptSession)
   }
 
+  /** Closes the connections of one session (its logout). */
+  disconnectSession(userId: string, sessionId: string): void {
+    for (const client of this.online.get(userId) ?? []) {
+      if (this.claims.get(client)?.sessionId === sessionId) this.sockets.get(client)?.close(1000)
+    }
+  }
+
   /** Closes the user's connections, after whatever was published to them has gone out. */
   disconnectUser(userId: string): void {
     for (const client of this.online.get(userId) ?? []) {
@@ -109,11 +194,21 @@ export class PushBroker {
       return
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => {
+      // Registered before the stream's own listener, so an oversized packet ends the
+      // connection before its bytes go any further.
+      const meter = new PacketMeter()
+      ws.on('message', (data: Buffer) => {
+        if (!meter.accept(data)) {
+          this.log.info({ remoteAddress: request.socket.remoteAddress }, 'push connection closed: packet over the limit')
+          ws.terminate()
+        }
+      })
       const stream = createWebSocketStream(ws)
       // Stream errors reach the broker through its client; this keeps them from going unhandled.
       stream.on('error', (error) => this.log.debug({ err: error }, 'push connection error'))
       const client = this.aedes.handle(stream, request)
       this.sockets.set(client, ws)
+      this.meters.set(client, meter)
       // Also when a newer connection with the same client id took this one's place.
       ws.once('close', () => this.untrack(client))
     })
@@ -125,9 +220,20 @@ export class PushBroker {
     let clients = this.online.get(claims.userId)
     if (!clients) this.online.set(claims.userId, (clients = new Set()))
     clients.add(client)
+    const timer = setTimeout(() => this.closeIfExpired(client), Math.max(0, claims.expiresAt - this.now()))
+    timer.unref()
+    this.expiryTimers.set(client, timer)
+  }
+
+  private closeIfExpired(client: Client): void {
+    const claims = this.claims.get(client)
+    if (!claims || claims.expiresAt > this.now()) return
+    // 4000s are the application's own close codes; the app fetches a new credential.
+    this.sockets.get(client)?.close(4001, 'credential expired')
   }
 
   private untrack(client: Client): void {
+    clearTimeout(this.expiryTimers.get(client))
     const claims = this.claims.get(client)
     if (!claims) return
     const clients = this.online.get(claims.userId)

@@ -5,10 +5,14 @@ import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { CatalogueRepository } from './catalogue'
 import { LoginFailuresRepository } from './loginFailures'
+import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
+import { RateLimitsRepository } from './rateLimits'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
+import { StoredObjectsRepository } from './storedObjects'
 import { UsersRepository } from './users'
+import { LedgerRepository, OrdersRepository, SkusRepository } from './wallet'
 
 /** Every storage access of the services goes through these. */
 export interface Repositories {
@@ -20,7 +24,13 @@ export interface Repositories {
   carrierCredentials: CarrierCredentialsRepository
   agreements: AgreementsRepository
   messages: MessagesRepository
+  ledger: LedgerRepository
+  skus: SkusRepository
+  orders: OrdersRepository
   catalogue: CatalogueRepository
+  materials: MaterialsRepository
+  rateLimits: RateLimitsRepository
+  storedObjects: StoredObjectsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -35,7 +45,13 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     carrierCredentials: new CarrierCredentialsRepository(db),
     agreements: new AgreementsRepository(db),
     messages: new MessagesRepository(db),
+    ledger: new LedgerRepository(db),
+    skus: new SkusRepository(db),
+    orders: new OrdersRepository(db),
     catalogue: new CatalogueRepository(db),
+    materials: new MaterialsRepository(db),
+    rateLimits: new RateLimitsRepository(db),
+    storedObjects: new StoredObjectsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

@@ -3,7 +3,7 @@ import { countAttemptsSince } from './attemptCounts'
 import type { Database } from '../db/schema'
 import { newRowId } from '../lib/crypto'
 
-/** Failed sign-in attempts, counted per phone (account lockout) and per address. */
+/** Failed sign-in attempts, counted per phone and address, and per address. */
 export class LoginFailuresRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -11,17 +11,24 @@ export class LoginFailuresRepository {
     await this.db.insertInto('loginFailures').values({ id: newRowId(), phone, address, createdAt: now }).execute()
   }
 
-  countForPhoneSince(phone: string, since: number): Promise<number> {
-    return countAttemptsSince(this.db, 'loginFailures', 'phone', phone, since)
+  async countForPhoneAndAddressSince(phone: string, address: string, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('loginFailures')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('phone', '=', phone)
+      .where('address', '=', address)
+      .where('createdAt', '>', since)
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
   }
 
   countForAddressSince(address: string, since: number): Promise<number> {
     return countAttemptsSince(this.db, 'loginFailures', 'address', address, since)
   }
 
-  /** A successful sign-in forgives the earlier failures of that phone. */
-  async clearForPhone(phone: string): Promise<void> {
-    await this.db.deleteFrom('loginFailures').where('phone', '=', phone).execute()
+  /** A successful sign-in forgives the earlier failures of that phone from that address. */
+  async clearForPhoneAndAddress(phone: string, address: string): Promise<void> {
+    await this.db.deleteFrom('loginFailures').where('phone', '=', phone).where('address', '=', address).execute()
   }
 
   async deleteCreatedBefore(time: number): Promise<void> {

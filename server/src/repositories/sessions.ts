@@ -1,28 +1,50 @@
 import type { Kysely } from 'kysely'
 import { reusableQuery } from '../db/reusable'
-import type { Database } from '../db/schema'
+import type { Database, User } from '../db/schema'
+import { andThen, type MaybePromise } from '../lib/maybe'
+
+/** A live session as the token check sees it: its account, and when it was last used. */
+export interface LiveSession {
+  user: User
+  lastSeenAt: number
+}
 
 /** Sessions are keyed by the sha256 of their token; the token itself is never stored. */
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  // Run by every signed-in call.
-  private readonly liveOwner = reusableQuery(() => this.db, 1, (tokenHash) =>
+  // Run by every signed-in call; it brings the account along, which most calls read.
+  private readonly liveOwner = reusableQuery(() => this.db, 3, (tokenHash, createdAfter, seenAfter) =>
     this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.userId')
-      .select('sessions.userId')
+      .selectAll('users')
+      .select('sessions.lastSeenAt as sessionLastSeenAt')
       .where('sessions.tokenHash', '=', tokenHash)
-      .where('users.deletedAt', 'is', null),
+      .where('users.deletedAt', 'is', null)
+      .where('sessions.createdAt', '>', createdAfter as unknown as number)
+      .where('sessions.lastSeenAt', '>', seenAfter as unknown as number),
   )
 
   async insert(tokenHash: string, userId: string, now: number): Promise<void> {
-    await this.db.insertInto('sessions').values({ tokenHash, userId, createdAt: now }).execute()
+    await this.db.insertInto('sessions').values({ tokenHash, userId, createdAt: now, lastSeenAt: now }).execute()
   }
 
-  /** The owner of a session, when both the session and the account are live. */
-  async findUserId(tokenHash: string): Promise<string | undefined> {
-    return (await this.liveOwner(tokenHash))?.userId
+  /**
+   * The session, when it and its account are live: created after `createdAfter` and used
+   * after `seenAfter`.
+   */
+  findLive(tokenHash: string, createdAfter: number, seenAfter: number): MaybePromise<LiveSession | undefined> {
+    return andThen(this.liveOwner(tokenHash, createdAfter, seenAfter), (row) => {
+      if (!row) return undefined
+      const { sessionLastSeenAt, ...user } = row
+      return { user, lastSeenAt: sessionLastSeenAt }
+    })
+  }
+
+  /** Records a use of the session. */
+  async touch(tokenHash: string, now: number): Promise<void> {
+    await this.db.updateTable('sessions').set({ lastSeenAt: now }).where('tokenHash', '=', tokenHash).execute()
   }
 
   async revoke(tokenHash: string): Promise<void> {
@@ -31,5 +53,13 @@ export class SessionsRepository {
 
   async revokeAllOf(userId: string): Promise<void> {
     await this.db.deleteFrom('sessions').where('userId', '=', userId).execute()
+  }
+
+  /** Removes sessions that can no longer sign anything in. */
+  async deleteEndedBefore(createdBefore: number, seenBefore: number): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('createdAt', '<', createdBefore), eb('lastSeenAt', '<', seenBefore)]))
+      .execute()
   }
 }

@@ -11,7 +11,7 @@ export class UsersRepository {
   )
 
   /** The account that is not deleted, by id. */
-  findLive(id: string): Promise<User | undefined> {
+  async findLive(id: string): Promise<User | undefined> {
     return this.liveById(id)
   }
 

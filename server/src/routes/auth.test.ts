@@ -4,6 +4,7 @@ import { DEFAULT_LIMITS } from '../config'
 import { sendCode, signIn, startServer, type TestServer } from '../test/server'
 
 const PHONE = '13800138000'
+const DAY = 24 * 3600_000
 const OTHER = '13900139000'
 
 let server: TestServer
@@ -113,7 +114,7 @@ describe('sign-in by SMS code', () => {
     expect((await login(PHONE, code)).body.code).toBe(200)
   })
 
-  it('locks a phone after 10 failures in 15 minutes, even for the right code', async () => {
+  it('stops an address after 10 failures for a phone in 15 minutes, even with the right code', async () => {
     for (let round = 0; round < 2; round += 1) {
       const code = await sendCode(server, PHONE)
       for (let i = 0; i < 5; i += 1) await login(PHONE, wrongCode(code))
@@ -124,6 +125,18 @@ describe('sign-in by SMS code', () => {
     server.advance(15 * 60_000)
     const later = await sendCode(server, PHONE)
     expect((await login(PHONE, later)).body.code).toBe(200)
+  })
+
+  it('lets the owner sign in from elsewhere however often a stranger guessed wrong', async () => {
+    const stranger = (phone: string, code: string) =>
+      server.app.inject({ method: 'POST', url: `/api${ApiPath.loginByCode}`, payload: { phone, code }, remoteAddress: '203.0.113.9' })
+    for (let i = 0; i < 10; i += 1) expect((await stranger(PHONE, '000000')).json()).toMatchObject({ msg: '验证码错误' })
+    expect((await stranger(PHONE, '000000')).json()).toMatchObject({ code: 429, msg: '尝试次数过多，请稍后再试' })
+
+    const code = await sendCode(server, PHONE)
+    expect((await login(PHONE, code)).body.code).toBe(200)
+    // The stranger stays stopped for that phone.
+    expect((await stranger(PHONE, '000000')).json()).toMatchObject({ code: 429 })
   })
 
   it('limits failures per address across phones', async () => {
@@ -189,6 +202,20 @@ describe('sessions', () => {
     expect((await server.get(ApiPath.getInfo, { token: one.token })).body.code).toBe(401)
     expect((await server.get(ApiPath.logout, { token: one.token })).body.code).toBe(401)
     expect((await server.get(ApiPath.getInfo, { token: two.token })).body.code).toBe(200)
+  })
+
+  it.each([
+    ['unused for 30 days', [30 * DAY + 1]],
+    // Used every 29 days, it still ends 180 days after sign-in.
+    ['180 days after sign-in', [29 * DAY, 29 * DAY, 29 * DAY, 29 * DAY, 29 * DAY, 29 * DAY, 7 * DAY]],
+  ])('ends a session %s', async (_name, steps) => {
+    const { token } = await signIn(server, PHONE)
+    for (const [i, step] of steps.entries()) {
+      server.advance(step)
+      expect((await server.get(ApiPath.getInfo, { token })).body.code).toBe(i === steps.length - 1 ? 401 : 200)
+    }
+    // Ended for the push broker too.
+    expect((await server.post(ApiPath.jwt, { name: 'mobile' }, { token })).body.code).toBe(401)
   })
 
   it('stores tokens and codes only as hashes', async () => {

@@ -64,6 +64,16 @@ describe('simulated carrier one-click login', () => {
     expect(reply.body).toMatchObject({ code: 400, msg: FAILED })
   })
 
+  it('answers callers on this machine only', async () => {
+    server = await startServer({ DEV_CARRIER_NUMBER: CARRIER_NUMBER })
+    const remote = (method: 'GET' | 'POST', url: string) =>
+      server.app.inject({ method, url: `/api${url}`, payload: method === 'POST' ? {} : undefined, remoteAddress: '192.0.2.8' })
+    expect((await remote('GET', DevPath.carrierInfo)).json()).toEqual({ code: 200, msg: '', data: { enabled: false, maskedNumber: '' } })
+    const refused = await remote('POST', DevPath.carrierAuthorize)
+    expect(refused.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
+    expect(await server.app.repos.users.findLiveByPhone(CARRIER_NUMBER)).toBeUndefined()
+  })
+
   it('accepts an authorize call without a body', async () => {
     server = await startServer({ DEV_CARRIER_NUMBER: CARRIER_NUMBER })
     const reply = await server.send<CarrierCredential>(DevPath.carrierAuthorize, { method: 'POST' })

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DevPath, ResultCode } from '@zibbo/protocol'
 import type { Config } from '../config'
 import { ApiError } from '../lib/errors'
@@ -6,9 +6,17 @@ import { isLoopback } from '../lib/network'
 import { API_NOT_FOUND, ok } from '../plugins/envelope'
 import { envelope, noQuery, phoneField } from './schemas'
 
-/** Development stand-ins: the simulated carrier, and the SMS outbox for tests. */
+/**
+ * Development stand-ins: the simulated carrier, and the SMS outbox for tests. Both answer
+ * only callers on this machine: with the carrier on, anyone who reached it could sign in as
+ * its number.
+ */
 export default async function devRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { carrier, outbox } = app.services
+  // To any other caller these paths do not exist.
+  const loopbackOnly = async (request: FastifyRequest) => {
+    if (!isLoopback(request.ip)) throw new ApiError(ResultCode.NOT_FOUND, API_NOT_FOUND)
+  }
 
   app.get(
     DevPath.carrierInfo,
@@ -23,19 +31,21 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
         }),
       },
     },
-    async () => ok(carrier.info()),
+    // Elsewhere the login page offers no one-click login.
+    async (request) => ok(isLoopback(request.ip) ? carrier.info() : { enabled: false, maskedNumber: '' }),
   )
 
   app.post(
     DevPath.carrierAuthorize,
     {
+      onRequest: loopbackOnly,
       // The sheet may post without a body; that is the same as an empty one.
       preValidation: async (request) => {
         request.body ??= {}
       },
       schema: {
         tags: ['dev'],
-        summary: 'Simulated carrier (development): a one-time credential for the configured number',
+        summary: 'Simulated carrier (development, loopback only): a one-time credential for the configured number',
         body: { type: 'object', additionalProperties: false, properties: {} },
         response: envelope({
           type: 'object',
@@ -50,10 +60,7 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
     app.get<{ Querystring: { phone: string } }>(
       DevPath.smsOutbox,
       {
-        // To any other caller the path does not exist.
-        onRequest: async (request) => {
-          if (!isLoopback(request.ip)) throw new ApiError(ResultCode.NOT_FOUND, API_NOT_FOUND)
-        },
+        onRequest: loopbackOnly,
         schema: {
           tags: ['dev'],
           summary: 'Test outbox (SMS_OUTBOX=1, loopback only): the last code sent to a phone',

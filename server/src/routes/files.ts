@@ -1,8 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiPath } from '@zibbo/protocol'
+import type { Config } from '../config'
+import { noteRefusal } from '../plugins/limits'
 import { LocalStorage } from '../storage'
-import { UploadRefused, type UploadGrant } from '../storage/local'
-import { IMMUTABLE_CACHE, isObjectKey, MAX_OBJECT_BYTES } from '../storage/objects'
+import { UPLOAD_TOO_SLOW, UploadRefused, type UploadGrant } from '../storage/local'
+import { IMMUTABLE_CACHE, isObjectKey, MAX_OBJECT_BYTES, ownerOfKey } from '../storage/objects'
+import { STORAGE_FULL } from '../services/pictures'
 
 const objectPath = `${ApiPath.files}/*`
 const keyParam = {
@@ -15,8 +18,9 @@ const keyParam = {
  * plain HTTP statuses, not the envelope: the app's upload reads the status of the PUT, and
  * picture views and caches read the status of the GET.
  */
-export default async function fileRoutes(app: FastifyInstance) {
+export default async function fileRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const storage = app.storage
+  const { limits } = config
   // A bucket receives and serves its pictures itself.
   if (!(storage instanceof LocalStorage)) return
 
@@ -26,7 +30,7 @@ export default async function fileRoutes(app: FastifyInstance) {
   app.addContentTypeParser('*', (_request, _payload, done) => done(null))
   app.setErrorHandler((error: FastifyError | UploadRefused, request, reply) => {
     if (error instanceof UploadRefused) {
-      request.log.info({ status: error.status }, 'upload refused')
+      noteRefusal(request, error.status, error.message === UPLOAD_TOO_SLOW ? 'upload too slow' : undefined)
       return sendPlain(request, reply, error.status, error.message)
     }
     if ('validation' in error && error.validation) return sendPlain(request, reply, 403, '缺少上传签名')
@@ -43,7 +47,8 @@ export default async function fileRoutes(app: FastifyInstance) {
         tags: ['files'],
         summary:
           'Upload one picture to a pre-signed address (plain HTTP status: 200 stored, 400 bad key or empty, ' +
-          '403 signature, expiry or type refused, 409 exists, 413 over 10 MB, 415 not JPEG/PNG as signed)',
+          '403 signature, expiry or type refused, 408 too slow, 409 exists, 413 over 10 MB or storage full, ' +
+          '415 not JPEG/PNG as signed)',
         params: keyParam,
         querystring: {
           type: 'object',
@@ -66,7 +71,17 @@ export default async function fileRoutes(app: FastifyInstance) {
       }
       if (declared === '0') throw new UploadRefused(400, '文件为空')
       if (await storage.has(key)) throw new UploadRefused(409, '文件已存在')
-      const stored = await storage.receive(key, contentType, request.raw)
+      // Upload keys always name their owner (checkGrant allows no other).
+      const owner = ownerOfKey(key)!
+      const incoming = declared === undefined ? MAX_OBJECT_BYTES : Number(declared)
+      if ((await app.repos.storedObjects.bytesOf(owner)) + incoming > limits.storageQuotaBytes) {
+        throw new UploadRefused(413, STORAGE_FULL)
+      }
+      const stored = await storage.receive(key, contentType, request.raw, {
+        bytesPerSec: limits.uploadMinBytesPerSec,
+        windowMs: limits.uploadRateWindowMs,
+      })
+      await app.repos.storedObjects.record(key, owner, stored.size, config.now())
       return reply.status(200).header('etag', stored.etag).type('text/plain; charset=utf-8').send('OK')
     },
   )

@@ -6,9 +6,12 @@ import catalogueRoutes from './catalogue'
 import commonRoutes from './common'
 import devRoutes from './dev'
 import fileRoutes from './files'
+import materialRoutes from './materials'
 import messageRoutes from './msgcenter'
 import myRoutes from './my'
 import uploadRoutes from './upload'
+import walletRoutes from './wallet'
+import cashierRoutes from './cashier'
 
 /** Every API route; registered under the API prefix. */
 export default async function apiRoutes(app: FastifyInstance, { config }: { config: Config }) {
@@ -18,9 +21,12 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(myRoutes)
   await app.register(commonRoutes, { config })
   await app.register(uploadRoutes, { config })
-  await app.register(fileRoutes)
+  await app.register(fileRoutes, { config })
   await app.register(messageRoutes, { config })
+  await app.register(materialRoutes, { config })
   await app.register(devRoutes, { config })
+  await app.register(walletRoutes)
+  await app.register(cashierRoutes)
   await app.register(catalogueRoutes, { config })
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.

@@ -26,7 +26,7 @@ export default async function myRoutes(app: FastifyInstance) {
         }),
       },
     },
-    async (request) => ok(await app.services.account.profile(sessionOf(request).userId)),
+    async (request) => ok(app.services.account.profileOf(sessionOf(request).user)),
   )
 
   app.get(

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ApiPath, type ImageSensitiveReply, type PreSignedUrlReply } from '@zibbo/protocol'
 import { picture } from '../test/pictures'
 import { signIn, startServer, type TestServer } from '../test/server'
@@ -221,6 +221,20 @@ describe('sensitive check', () => {
     const fromFile = await presign('listed.jpg')
     await put(fromFile.url, listed, 'image/jpeg')
     expect((await detect(fromFile.publicUrl)).data).toEqual({ sensitive: true })
+  })
+
+  it('streams the picture instead of reading it into memory whole', async () => {
+    const grant = await presign('big.png')
+    // A real PNG head followed by nearly 10 MB: the hash covers every byte.
+    const big = Buffer.concat([png, Buffer.alloc(MAX - png.length, 7)])
+    expect((await put(grant.url, big, 'image/png')).status).toBe(200)
+    const whole = vi.spyOn(server.app.storage, 'read')
+    try {
+      expect((await detect(grant.publicUrl)).data).toEqual({ sensitive: false })
+      expect(whole).not.toHaveBeenCalled()
+    } finally {
+      whole.mockRestore()
+    }
   })
 
   it('answers addresses that are not the caller’s stored pictures with a clear error', async () => {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiPath, type PreSignedUrlBody } from '@zibbo/protocol'
 import type { Config } from '../config'
+import { tooMany } from '../lib/errors'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
+import { UPLOADS_TOO_FAST } from '../services/pictures'
 import { ok } from '../plugins/envelope'
 import { envelope, signedIn } from './schemas'
 
@@ -11,6 +13,16 @@ export default async function uploadRoutes(app: FastifyInstance, { config }: { c
     ApiPath.preSignedUrl,
     {
       onRequest: app.authenticate,
+      // Per user, counted in the database so the rate holds across instances.
+      config: {
+        rateLimit: {
+          max: config.limits.uploadsPerMinute,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+          keyGenerator: (request) => sessionOf(request).userId,
+          errorResponseBuilder: () => tooMany(UPLOADS_TOO_FAST),
+        },
+      },
       schema: {
         tags: ['upload'],
         summary: 'An address for one PUT of a JPEG or PNG picture (10 MB at most, valid 10 minutes)',

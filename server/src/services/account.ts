@@ -1,15 +1,16 @@
 import { ResultCode, type WatermarkSetting } from '@zibbo/protocol'
+import type { User } from '../db/schema'
 import { ApiError } from '../lib/errors'
-import { longId } from '../lib/json'
+import { longId, type LongId } from '../lib/json'
 import type { Repositories } from '../repositories'
 import type { AccountEvents } from './events'
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录'
 
-/** The profile as it travels: the ids as bigint, so they are written as bare long numbers. */
+/** The profile as it travels: the ids as `LongId`, so they are written as bare long numbers. */
 export interface ProfileReply {
-  userId: bigint
-  id: bigint
+  userId: LongId
+  id: LongId
   nickName: string
   portrait: string
   phone: string
@@ -25,6 +26,11 @@ export class AccountService {
   async profile(userId: string): Promise<ProfileReply> {
     const user = await this.repos.users.findLive(userId)
     if (!user) throw new ApiError(ResultCode.UNAUTHORIZED, SESSION_EXPIRED)
+    return this.profileOf(user)
+  }
+
+  /** The profile of an account already read (the token check reads it with the session). */
+  profileOf(user: User): ProfileReply {
     return {
       userId: longId(user.id),
       id: longId(user.id),

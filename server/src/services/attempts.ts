@@ -6,7 +6,12 @@ import type { Repositories } from '../repositories'
 
 export const LOCKED_OUT = '尝试次数过多，请稍后再试'
 
-/** Bounds sign-in guesses: per phone (the account) and per calling address. */
+/**
+ * Bounds sign-in guesses per phone and calling address, and per address. Nothing is
+ * counted per phone alone: a stranger's wrong codes would then lock the owner out. The
+ * phone itself is guarded by its live code, which burns after a few wrong tries, and by the
+ * cap on codes sent to it.
+ */
 export class AttemptGuard {
   constructor(
     private readonly repos: Repositories,
@@ -14,11 +19,14 @@ export class AttemptGuard {
     private readonly now: () => number,
   ) {}
 
-  /** Refuses when the phone (if any) or the address has failed too often lately. */
+  /** Refuses when this address has failed too often lately, for this phone (if any) or at all. */
   async assertAllowed(phone: string | null, address: string): Promise<void> {
     const since = this.now() - this.limits.lockoutWindowMin * MINUTE_MS
     const failures = this.repos.loginFailures
-    if (phone !== null && (await failures.countForPhoneSince(phone, since)) >= this.limits.failuresPerPhone) {
+    if (
+      phone !== null &&
+      (await failures.countForPhoneAndAddressSince(phone, address, since)) >= this.limits.failuresPerPhoneAndAddress
+    ) {
       throw new ApiError(ResultCode.TOO_MANY, LOCKED_OUT)
     }
     if ((await failures.countForAddressSince(address, since)) >= this.limits.failuresPerAddress) {
@@ -30,8 +38,8 @@ export class AttemptGuard {
     return this.repos.loginFailures.record(phone ?? '', address, this.now())
   }
 
-  /** A successful sign-in forgives the phone's earlier failures. */
-  forgive(phone: string): Promise<void> {
-    return this.repos.loginFailures.clearForPhone(phone)
+  /** A successful sign-in forgives the earlier failures of that phone from that address. */
+  forgive(phone: string, address: string): Promise<void> {
+    return this.repos.loginFailures.clearForPhoneAndAddress(phone, address)
   }
 }

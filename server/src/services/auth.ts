@@ -4,7 +4,9 @@ import type { Config } from '../config'
 import { isUniqueViolation } from '../db/errors'
 import { newToken, sha256 } from '../lib/crypto'
 import { ApiError, badRequest } from '../lib/errors'
-import { DAY_MS, formatDateTime } from '../lib/time'
+import { andThen, type MaybePromise } from '../lib/maybe'
+import { DAY_MS, formatDateTime, HOUR_MS } from '../lib/time'
+import type { User } from '../db/schema'
 import type { Repositories } from '../repositories'
 import type { AttemptGuard } from './attempts'
 import type { CarrierService } from './carrier'
@@ -21,13 +23,21 @@ export interface AuthServiceDeps {
   guard: AttemptGuard
   events: AccountEvents
   newId: () => string
-  config: Pick<Config, 'now' | 'newUserGift' | 'displayTimeZone'>
+  config: Pick<Config, 'now' | 'newUserGift' | 'displayTimeZone' | 'limits'>
 }
+
+/**
+ * How stale a session's recorded last use may get before a call writes it anew: a write
+ * per session and hour at most, instead of one per call; idle expiry is that much coarse.
+ */
+const TOUCH_GRAIN_MS = HOUR_MS
 
 /** The signed-in caller: the account and the stored key of the presented token. */
 export interface Session {
   userId: string
   sessionId: string
+  /** The account as it was read by the token check of this call. */
+  user: User
 }
 
 /** Sign-in by SMS code or carrier credential (registering new phones), sessions, sign-out. */
@@ -37,7 +47,7 @@ export class AuthService {
   async loginByCode(phone: string, code: string, address: string): Promise<LoginReply> {
     if (!PHONE_PATTERN.test(phone)) throw badRequest(INVALID_PHONE)
     await this.deps.sms.consume(phone, code, address)
-    return this.signIn(phone)
+    return this.signIn(phone, address)
   }
 
   async oneClickLogin(openId: string, accessToken: string, address: string): Promise<LoginReply> {
@@ -50,27 +60,49 @@ export class AuthService {
       await guard.recordFailure(null, address)
       throw error
     }
-    return this.signIn(phone)
+    return this.signIn(phone, address)
   }
 
-  /** The session of a presented token, or null when it is unknown, revoked or its account gone. */
-  async authenticate(token: string | undefined): Promise<Session | null> {
+  /**
+   * The session of a presented token, or null when it is unknown, revoked, idle for too
+   * long, past its lifetime, or its account gone. Read from the database at every call, so
+   * a logout, a deletion or an expiry takes effect at once on every instance.
+   */
+  authenticate(token: string | undefined): MaybePromise<Session | null> {
     // Real tokens are 43 characters; anything far off is not worth a lookup.
     if (!token || token.length > 128) return null
     const sessionId = sha256(token)
-    const userId = await this.deps.repos.sessions.findUserId(sessionId)
-    return userId ? { userId, sessionId } : null
+    return andThen(this.accountOf(sessionId), (user) => (user ? { userId: user.id, sessionId, user } : null))
   }
 
+  /** The account id of a live session (see `authenticate`), or null. */
+  async ownerOf(sessionId: string): Promise<string | null> {
+    return (await this.accountOf(sessionId))?.id ?? null
+  }
+
+  /** Answers at once on SQLite (no promise on the path of every signed-in call). */
+  private accountOf(sessionId: string): MaybePromise<User | null> {
+    const { repos, config } = this.deps
+    const now = config.now()
+    const { sessionMaxMs, sessionIdleMs } = config.limits
+    return andThen(repos.sessions.findLive(sessionId, now - sessionMaxMs, now - sessionIdleMs), (live) => {
+      if (!live) return null
+      if (live.lastSeenAt >= now - TOUCH_GRAIN_MS) return live.user
+      return repos.sessions.touch(sessionId, now).then(() => live.user)
+    })
+  }
+
+  /** Ends the session; its push connections are closed by the listener of `signedOut`. */
   async logout(session: Session): Promise<void> {
     await this.deps.repos.sessions.revoke(session.sessionId)
+    this.deps.events.emit('signedOut', { userId: session.userId, sessionId: session.sessionId })
   }
 
   /** Opens a session for the phone's account, registering it on its first sign-in. */
-  private async signIn(phone: string): Promise<LoginReply> {
+  private async signIn(phone: string, address: string): Promise<LoginReply> {
     const { repos, config, events } = this.deps
     const now = config.now()
-    await this.deps.guard.forgive(phone)
+    await this.deps.guard.forgive(phone, address)
 
     let status: LoginReply['status'] = 'login'
     let userId = (await repos.users.findLiveByPhone(phone))?.id

@@ -1,11 +1,11 @@
 import type { HomePlay } from '../db/schema'
-import { longId } from '../lib/json'
+import { longId, type LongId } from '../lib/json'
 import type { Repositories } from '../repositories'
 import type { StorageDriver } from '../storage'
 import { isObjectKey } from '../storage/objects'
 
-type Id = bigint | string
-/** The feed (`HomeFeed` of the protocol) as it travels: numeric ids as bigint, so they are written as bare numbers. */
+type Id = LongId | string
+/** The feed (`HomeFeed` of the protocol) as it travels: numeric ids as `LongId`, so they are written as bare numbers. */
 export interface HomeFeedReply {
   categoryList: {
     id: Id

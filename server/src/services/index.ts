@@ -11,13 +11,18 @@ import { AuthService } from './auth'
 import { CarrierService } from './carrier'
 import { CatalogueService } from './catalogue'
 import { createAccountEvents, type AccountEvents } from './events'
+import { createAiProviders, type AiProviders } from '../providers/registry'
 import { BlocklistSensitiveCheck } from '../providers/sensitive'
 import type { StorageDriver } from '../storage'
+import { MaterialService } from './materials'
 import { MessageService } from './messages'
 import { PictureService } from './pictures'
 import { PushService } from './push'
 import { SmsService } from './sms'
 import { SmsOutbox } from './smsOutbox'
+import { createPaymentDrivers } from '../payments/drivers'
+import { ChargeService } from './charges'
+import { createOrderIdGenerator, WalletService } from './wallet'
 
 export interface Services {
   events: AccountEvents
@@ -31,7 +36,13 @@ export interface Services {
   pictures: PictureService
   messages: MessageService
   catalogue: CatalogueService
+  materials: MaterialService
   push: PushService
+  wallet: WalletService
+  /** Every paid play charges and refunds through this. */
+  charges: ChargeService
+  /** The image AI, one provider per capability. */
+  ai: AiProviders
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
   prune(): Promise<void>
 }
@@ -56,7 +67,8 @@ export function createServices(
     outbox,
   })
   const carrier = new CarrierService(config.devCarrierNumber, secrets.carrierKey, repos, now)
-  const auth = new AuthService({ repos, sms, carrier, guard, events, newId: createIdGenerator(now), config })
+  const newId = createIdGenerator(now)
+  const auth = new AuthService({ repos, sms, carrier, guard, events, newId, config })
   return {
     events,
     sms,
@@ -65,20 +77,38 @@ export function createServices(
     auth,
     account: new AccountService(repos, events, now),
     agreements: new AgreementService(repos),
-    pictures: new PictureService(
+    pictures: new PictureService({
       storage,
-      new BlocklistSensitiveCheck(config.sensitiveBlocklist, path.join(config.dataDir, 'sensitive-blocklist.txt')),
+      sensitive: new BlocklistSensitiveCheck(
+        config.sensitiveBlocklist,
+        path.join(config.dataDir, 'sensitive-blocklist.txt'),
+      ),
+      repos,
+      limits: config.limits,
       now,
-    ),
+    }),
     messages: new MessageService(repos, storage, now),
     catalogue: new CatalogueService(repos, storage),
-    push: new PushService(secrets.pushKey, repos, now),
+    materials: new MaterialService(repos, storage, newId, now),
+    push: new PushService(secrets.pushKey, (sessionId) => auth.ownerOf(sessionId), now),
+    wallet: new WalletService({
+      repos,
+      drivers: createPaymentDrivers(config.payDriver, secrets.payKey, now),
+      now,
+      newId,
+      newOrderId: createOrderIdGenerator(now),
+      displayTimeZone: config.displayTimeZone,
+    }),
+    charges: new ChargeService(repos, newId, now),
+    ai: createAiProviders(config.ai),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS
       await repos.smsCodes.deleteCreatedBefore(before)
       await repos.loginFailures.deleteCreatedBefore(before)
       await repos.carrierCredentials.deleteExpiredBefore(now())
+      await repos.sessions.deleteEndedBefore(now() - config.limits.sessionMaxMs, now() - config.limits.sessionIdleMs)
+      await repos.rateLimits.deleteStartedBefore(before)
     },
   }
 }

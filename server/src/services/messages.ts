@@ -1,11 +1,11 @@
 import type { SystemMsg, SystemMsgsPage, SystemMsgType } from '@zibbo/protocol'
 import type { SystemMessage } from '../db/schema'
-import { longId } from '../lib/json'
+import { longId, type LongId } from '../lib/json'
 import type { Repositories } from '../repositories'
 import type { StorageDriver } from '../storage'
 
-/** A notice as it travels: a numeric id as bigint, so it is written as a bare long number. */
-export type SystemMsgReply = Omit<SystemMsg, 'id'> & { id: bigint | string }
+/** A notice as it travels: a numeric id as `LongId`, so it is written as a bare long number. */
+export type SystemMsgReply = Omit<SystemMsg, 'id'> & { id: LongId | string }
 export type SystemMsgsPageReply = Omit<SystemMsgsPage, 'sysMsgPublishs'> & { sysMsgPublishs: SystemMsgReply[] }
 
 /** The message center: system notices for everyone, the red dot per user. */

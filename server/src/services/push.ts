@@ -3,7 +3,6 @@ import { jwtVerify, SignJWT } from 'jose'
 import type { KickoutPush, MqttAttrs } from '@zibbo/protocol'
 import { hmac } from '../lib/crypto'
 import { MINUTE_MS } from '../lib/time'
-import type { Repositories } from '../repositories'
 import type { Session } from './auth'
 
 /** Broker credentials are short-lived; the app fetches new ones before they run out. */
@@ -20,6 +19,8 @@ export interface PushClaims {
   clientId: string
   /** The only topics the client may subscribe to and receive on. */
   topics: string[]
+  /** Epoch ms at which the credential runs out; the broker closes the connection then. */
+  expiresAt: number
 }
 
 /**
@@ -30,7 +31,8 @@ export interface PushClaims {
 export class PushService {
   constructor(
     private readonly key: Buffer,
-    private readonly repos: Repositories,
+    /** The account of a live session, or null (the token check's own rule). */
+    private readonly ownerOf: (sessionId: string) => Promise<string | null>,
     private readonly now: () => number,
   ) {}
 
@@ -84,6 +86,12 @@ export class PushService {
    * token, another client id than the one it was issued for, or a login that has ended.
    */
   async verify(token: string, clientId: string): Promise<PushClaims | null> {
+    const claims = await this.readToken(token, clientId)
+    if (!claims || (await this.ownerOf(claims.sessionId)) !== claims.userId) return null
+    return claims
+  }
+
+  private async readToken(token: string, clientId: string): Promise<PushClaims | null> {
     let payload
     try {
       ;({ payload } = await jwtVerify(token, this.key, {
@@ -95,9 +103,8 @@ export class PushService {
     } catch {
       return null
     }
-    const { sub: userId, sid: sessionId, client_id: boundClient } = payload
+    const { sub: userId, sid: sessionId, client_id: boundClient, exp } = payload
     if (typeof userId !== 'string' || typeof sessionId !== 'string' || boundClient !== clientId) return null
-    if ((await this.repos.sessions.findUserId(sessionId)) !== userId) return null
-    return { userId, sessionId, clientId, topics: this.topicsOf(userId, sessionId) }
+    return { userId, sessionId, clientId, topics: this.topicsOf(userId, sessionId), expiresAt: (exp ?? 0) * 1000 }
   }
 }

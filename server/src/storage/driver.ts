@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream'
 import type { PictureType } from '@zibbo/protocol'
 
 /**
@@ -15,6 +16,8 @@ export interface StorageDriver {
   keyOf(url: string, base: string): string | null
   /** The object's bytes, or null when it is not there. Objects over the size limit read as null. */
   read(key: string): Promise<Buffer | null>
+  /** The object's bytes as a stream with its stored size, or null when it is not there. */
+  open(key: string): Promise<{ stream: Readable; size: number } | null>
   /** Stores a picture the server made itself; an object already under `key` stays. */
   putIfAbsent(key: string, bytes: Buffer, contentType: PictureType): Promise<void>
 }

@@ -35,6 +35,13 @@ export interface StoredObject {
 }
 
 const FILES_PATH = `${API_PREFIX}${ApiPath.files}`
+export const UPLOAD_TOO_SLOW = '上传速度过慢'
+
+/** The slowest upload kept: at least `bytesPerSec` over every span of `windowMs`. */
+export interface UploadPace {
+  bytesPerSec: number
+  windowMs: number
+}
 const TEMP_FOLDER = '.tmp'
 
 /**
@@ -104,10 +111,22 @@ export class LocalStorage implements StorageDriver {
    * written beside the target and then linked into place, so readers never see half a
    * picture and an existing object is never replaced.
    */
-  async receive(key: string, contentType: PictureType, body: Readable): Promise<StoredObject> {
+  async receive(key: string, contentType: PictureType, body: Readable, pace?: UploadPace): Promise<StoredObject> {
     await mkdir(this.temp, { recursive: true })
     const part = path.join(this.temp, `${randomBytes(12).toString('hex')}.part`)
     const gate = new PictureGate(contentType)
+    // A client that trickles its bytes would hold the connection and a file open.
+    let counted = 0
+    const paceTimer =
+      pace && pace.bytesPerSec > 0
+        ? setInterval(() => {
+            if (gate.received - counted < (pace.bytesPerSec * pace.windowMs) / 1000) {
+              gate.destroy(new UploadRefused(408, UPLOAD_TOO_SLOW))
+            }
+            counted = gate.received
+          }, pace.windowMs)
+        : undefined
+    paceTimer?.unref()
     // Piped rather than part of the pipeline: a refusal must not destroy the request, whose
     // socket still carries the answer. A client that goes away fails the write.
     let interrupted = false
@@ -124,6 +143,7 @@ export class LocalStorage implements StorageDriver {
       gate.assertComplete()
       await this.place(part, key)
     } finally {
+      clearInterval(paceTimer)
       body.unpipe(gate)
       stopWatching()
       await rm(part, { force: true })
@@ -142,6 +162,11 @@ export class LocalStorage implements StorageDriver {
 
   openRead(key: string): ReadStream {
     return createReadStream(this.fileOf(key))
+  }
+
+  async open(key: string): Promise<{ stream: Readable; size: number } | null> {
+    const info = await this.stat(key)
+    return info ? { stream: this.openRead(key), size: info.size } : null
   }
 
   async read(key: string): Promise<Buffer | null> {
@@ -190,6 +215,11 @@ export class LocalStorage implements StorageDriver {
 /** Passes the bytes on while they stay within the size limit and start like the announced type. */
 class PictureGate extends Transform {
   private bytes = 0
+
+  get received(): number {
+    return this.bytes
+  }
+
   private head: Buffer = Buffer.alloc(0)
   private checked = false
 

@@ -1,4 +1,5 @@
 import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
+import { Readable } from 'node:stream'
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
 import type { PictureType } from '@zibbo/protocol'
 import type { StorageConfig } from '../config'
@@ -52,6 +53,17 @@ export class S3Storage implements StorageDriver {
       const object = await this.client.send(new GetObjectCommand({ Bucket: this.config.bucket, Key: key }))
       if (!object.Body || (object.ContentLength ?? 0) > MAX_OBJECT_BYTES) return null
       return Buffer.from(await object.Body.transformToByteArray())
+    } catch (error) {
+      if (isMissing(error)) return null
+      throw error
+    }
+  }
+
+  async open(key: string): Promise<{ stream: Readable; size: number } | null> {
+    try {
+      const object = await this.client.send(new GetObjectCommand({ Bucket: this.config.bucket, Key: key }))
+      if (!(object.Body instanceof Readable)) return null
+      return { stream: object.Body, size: object.ContentLength ?? 0 }
     } catch (error) {
       if (isMissing(error)) return null
       throw error

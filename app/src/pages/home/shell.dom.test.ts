@@ -15,6 +15,9 @@ describe('home route shell', () => {
   async function openHome(url = '/pages/home/index') {
     const { fetch, calls } = scriptedFetch({ '/msgcenter/showRedDot': () => ok(false) })
     const memory = installMemoryPlatform({ fetch, initialUrl: url, storage: { [TOKEN_KEY]: 't' } })
+    // The route's module loads before the screens mount, so the wait below covers the render only
+    // (a cold import on a busy machine can take longer than the wait).
+    await import('./index.vue')
     const wrapper = await mountScreens()
     unmount = () => wrapper.unmount()
     await vi.waitFor(() => expect(pane('home')).not.toBeNull())

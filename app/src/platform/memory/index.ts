@@ -1,4 +1,5 @@
 import { Window } from 'happy-dom'
+import type { CanvasLimit } from '../drawing'
 import type { Platform } from '../index'
 import type { RichText } from '../richtext'
 import type { SystemInfoResult } from '../system'
@@ -17,6 +18,7 @@ import { createMemoryPrivacy } from './privacy'
 import { createMemoryStorage, type MemoryStorageControl } from './storage'
 import { createMemorySystem } from './system'
 import { createMemoryUi, type MemoryUiRecord } from './ui'
+import { createMemoryPayments, type MemoryPaymentScript, type MemoryPayments } from './payment'
 
 export type { RecordedPageEvent } from './navigation'
 export type { MemoryLottieAnimation, MemoryNetwork } from './devices'
@@ -24,6 +26,7 @@ export type { MemoryFileStore } from './files'
 export type { MemoryAlbum, MemoryChoice, MemoryPictures } from './media'
 export type { CarrierLoginScript, MemoryCarrierScript } from './carrier'
 export type { ActionSheetAnswer, ModalAnswer } from './ui'
+export type { MemoryPaymentScript, MemoryPayments } from './payment'
 
 export interface MemoryPlatformOptions {
   isRoute?(route: string): boolean
@@ -39,6 +42,9 @@ export interface MemoryPlatformOptions {
   carrier?: Partial<MemoryCarrierScript>
   /** Whether the privacy prompt was agreed before (default true). */
   privacyAgreed?: boolean
+  payments?: Partial<MemoryPaymentScript>
+  /** Largest canvas the drawing surfaces paint (exports beyond it fail). */
+  canvasLimit?: CanvasLimit
 }
 
 /** The memory platform and everything a test inspects or scripts on it. */
@@ -71,6 +77,8 @@ export interface MemoryPlatform extends MemoryUiRecord {
   pictures: MemoryPictures
   /** Pictures saved to the album, scripted authorisation and save failures. */
   album: MemoryAlbum
+  /** Scripted payment answers and what the app asked of the channels. */
+  payments: MemoryPayments
   appShow(): void
   appHide(): void
 }
@@ -101,6 +109,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const pictures = createMemoryPictures(fileStore)
   const album = createMemoryAlbum(fileStore)
 
+  const payments = createMemoryPayments(options.payments)
+
   let sanitizer: RichText | undefined
   const platform: Platform = {
     navigation: nav.navigation,
@@ -128,8 +138,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lottie: lottie.lottie,
     files: fileStore.files,
     pictures: pictures.pictures,
-    drawing: createMemoryDrawing(fileStore),
+    drawing: createMemoryDrawing(fileStore, options.canvasLimit),
     album: album.album,
+    payments: payments.payments,
   }
 
   const record = ui.record
@@ -159,6 +170,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: { put: fileStore.put, read: fileStore.read, paths: fileStore.paths, drop: fileStore.drop, downloads: fileStore.downloads },
     pictures: pictures.script,
     album: album.script,
+    payments: payments.script,
     appShow: () => lifecycle.fire('show'),
     appHide: () => lifecycle.fire('hide'),
   }

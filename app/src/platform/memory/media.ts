@@ -1,6 +1,6 @@
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas'
 import type { Album, AlbumAuthorization } from '../album'
-import type { Drawing, DrawingSurface } from '../drawing'
+import type { CanvasLimit, Drawing, DrawingSurface } from '../drawing'
 import { PlatformError, UnavailableError } from '../errors'
 import type { ChooseImageOptions, ChosenImage, Pictures, PreviewImageOptions } from '../pictures'
 import { createRecorder, exportSize, picturesOf, replay, type Context2DLike } from '../shared/drawingOps'
@@ -37,6 +37,12 @@ export interface MemoryAlbum {
   readonly settingsOpened: number
 }
 
+/**
+ * Decoded pictures by the stored bytes they came from: image info and a later render of the
+ * same file decode it once, as a phone's image cache does. New bytes under a path miss.
+ */
+const decoded = new WeakMap<Uint8Array, Promise<Image>>()
+
 async function decode(store: MemoryFileStore, src: string): Promise<Image> {
   let bytes = await store.read(src)
   if (!bytes && /^https?:\/\//i.test(src)) {
@@ -44,9 +50,15 @@ async function decode(store: MemoryFileStore, src: string): Promise<Image> {
     if (statusCode >= 200 && statusCode < 300) bytes = await store.read(tempFilePath)
   }
   if (!bytes) throw new PlatformError('not-found', `getImageInfo:fail file not found "${src}"`)
+  let image = decoded.get(bytes)
+  if (!image) {
+    image = loadImage(Buffer.from(bytes))
+    decoded.set(bytes, image)
+  }
   try {
-    return await loadImage(Buffer.from(bytes))
+    return await image
   } catch {
+    decoded.delete(bytes)
     throw new PlatformError('decode', `getImageInfo:fail cannot decode "${src}"`)
   }
 }
@@ -104,8 +116,13 @@ export function createMemoryPictures(store: MemoryFileStore): { pictures: Pictur
   return { pictures, script }
 }
 
-export function createMemoryDrawing(store: MemoryFileStore): Drawing {
+/** What the memory platform reports as its largest canvas unless a test sets another. */
+export const MEMORY_CANVAS_LIMIT: CanvasLimit = { maxSide: 16384, maxArea: 16384 * 16384 }
+
+/** Surfaces painted with @napi-rs/canvas; an export beyond `limit` fails, as a device's blank canvas would. */
+export function createMemoryDrawing(store: MemoryFileStore, limit: CanvasLimit = MEMORY_CANVAS_LIMIT): Drawing {
   return {
+    canvasLimit: () => ({ ...limit }),
     createSurface({ id, width, height }): DrawingSurface {
       const { state, surface } = createRecorder(id, { width, height })
       let painted: { ops: typeof state.ops; images: Map<string, Image> } | null = null
@@ -114,12 +131,15 @@ export function createMemoryDrawing(store: MemoryFileStore): Drawing {
         async render() {
           const ops = [...state.ops]
           const images = new Map<string, Image>()
-          for (const src of picturesOf(ops)) images.set(src, await decode(store, src))
+          await Promise.all(picturesOf(ops).map(async (src) => images.set(src, await decode(store, src))))
           painted = { ops, images }
         },
         async exportPng(options) {
           if (!painted) throw new PlatformError('not-rendered', `canvasToTempFilePath:fail surface ${id} has not been rendered`)
           const out = exportSize(options)
+          if (Math.max(out.width, out.height) > limit.maxSide || out.width * out.height > limit.maxArea) {
+            throw new PlatformError('too-large', `canvasToTempFilePath:fail canvas ${out.width}x${out.height} exceeds the device limit`)
+          }
           const canvas = createCanvas(out.width, out.height)
           replay(canvas.getContext('2d') as unknown as Context2DLike, painted.ops, painted.images, {
             scaleX: out.width / options.region.width,

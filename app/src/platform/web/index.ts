@@ -15,6 +15,7 @@ import { createWebPrivacy } from './privacy'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
 import { createWebFiles } from './files'
+import { createWebPayments } from './payment'
 import { createWebAlbum, createWebDrawing, createWebPictures } from './media'
 
 export { APP_COLUMN_MAX_WIDTH, platformFromUserAgent } from './system'
@@ -84,6 +85,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pictures: createWebPictures(ctx, fileStore),
     drawing: createWebDrawing(ctx, fileStore),
     album: createWebAlbum(ctx, fileStore),
+    payments: createWebPayments(ctx, { apiBase: options.apiBase }),
     dispose() {
       navigation.dispose()
       lifecycle.dispose()

@@ -1,5 +1,5 @@
 import type { Album } from '../album'
-import type { Drawing, DrawingSurface } from '../drawing'
+import type { CanvasLimit, Drawing, DrawingSurface } from '../drawing'
 import { PlatformError, UnavailableError } from '../errors'
 import type { ChosenImage, Pictures } from '../pictures'
 import { createRecorder, exportSize, picturesOf, replay, type Context2DLike } from '../shared/drawingOps'
@@ -149,9 +149,41 @@ export function createWebPictures(ctx: WebContext, store: WebFileStore): Picture
   }
 }
 
+/** Whether a canvas of this size really holds pixels (too big ones stay blank without an error). */
+function canvasHolds(ctx: WebContext, width: number, height: number): boolean {
+  const canvas = ctx.document.createElement('canvas')
+  try {
+    canvas.width = width
+    canvas.height = height
+    const c2d = canvas.getContext('2d')
+    if (!c2d) return false
+    c2d.fillStyle = '#ff0000'
+    c2d.fillRect(width - 1, height - 1, 1, 1)
+    return c2d.getImageData(width - 1, height - 1, 1, 1).data[3] === 255
+  } catch {
+    return false
+  } finally {
+    canvas.width = 0
+    canvas.height = 0
+  }
+}
+
+/**
+ * The largest canvas, found once: the side with one-pixel-high strips (cheap), the area with
+ * one square of 4096² (the limit of the strictest phones is 4096² pixels).
+ */
+function measureCanvasLimit(ctx: WebContext): CanvasLimit {
+  const maxSide = [32767, 16384, 8192, 4096].find((side) => canvasHolds(ctx, side, 1)) ?? 2048
+  const square = Math.min(4096, maxSide)
+  const maxArea = canvasHolds(ctx, square, square) ? Math.min(maxSide * maxSide, 16384 * 16384) : 2048 * 2048
+  return { maxSide, maxArea }
+}
+
 /** Drawing surfaces on off-screen canvases; export draws the calls again at the output size. */
 export function createWebDrawing(ctx: WebContext, store: WebFileStore): Drawing {
+  let limit: CanvasLimit | null = null
   return {
+    canvasLimit: () => ({ ...(limit ??= measureCanvasLimit(ctx)) }),
     createSurface({ id, width, height }): DrawingSurface {
       const { state, surface } = createRecorder(id, { width, height })
       let painted: { ops: typeof state.ops; images: Map<string, HTMLImageElement> } | null = null

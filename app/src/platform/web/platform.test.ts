@@ -132,7 +132,12 @@ describe('ui overlays', () => {
 
     const dismissed = web.ui.actionSheet({ items: ['举报'] })
     expect($('action-sheet')!.textContent).toContain('取消')
-    ;(win.document.querySelector('.zb-sheet-layer .zb-mask') as unknown as HTMLElement).click()
+    const mask = win.document.querySelector('.zb-sheet-layer .zb-mask') as unknown as HTMLElement
+    // The finger that opened the sheet by a long press lifts over the backdrop: no dismissal.
+    mask.click()
+    expect($('action-sheet')).not.toBeNull()
+    mask.dispatchEvent(new win.Event('pointerdown') as unknown as Event)
+    mask.click()
     await expect(dismissed).rejects.toMatchObject({ errCode: 'cancel' })
     expect($('action-sheet')).toBeNull()
   })

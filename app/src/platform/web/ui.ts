@@ -170,7 +170,14 @@ export function createWebUi(ctx: WebContext): Ui {
           reject(new PlatformError('cancel', 'showActionSheet:fail cancel'))
         }
         cancel.addEventListener('click', dismiss)
-        mask.addEventListener('click', dismiss)
+        // Only a tap that starts on the backdrop dismisses: the finger of the long press that
+        // opened the sheet lifts over it and must not close it again.
+        let pressedOnMask = false
+        mask.addEventListener('pointerdown', () => (pressedOnMask = true))
+        mask.addEventListener('click', () => {
+          if (pressedOnMask) dismiss()
+          pressedOnMask = false
+        })
       })
     },
     async setClipboard(text: string) {

@@ -1,0 +1,106 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installMemoryPlatform } from '../../test/setup'
+import { createRewardToast } from './rewardToast'
+import WalletTabs from './WalletTabs.vue'
+import { countStep, formatCount, formatPrice, keepSelection, scrollTarget, skuCountFit, tierCount, type Tier } from './wallet'
+
+describe('tier counts', () => {
+  it.each([
+    [999, '999', 42, undefined],
+    [1234, '1,234', 36, 'wl_sku__count-num--sm'],
+    [12345, '12,345', 36, 'wl_sku__count-num--sm'],
+    [123456, '123,456', 30, 'wl_sku__count-num--xs'],
+    [1234567, '1,234,567', 30, 'wl_sku__count-num--xs'],
+  ])('%i shows as %s with base size %i and class %s', (count, text, size, cls) => {
+    const tier: Tier = { skuId: 1, fullValue: count }
+    expect(tierCount(tier)).toBe(text)
+    expect(countStep(text).size).toBe(size)
+    expect(skuCountFit({ widths: async () => null, rpx: (v) => v }, 'wl', () => []).numClass(tier)).toBe(cls)
+  })
+
+  it('formats balances and prices', () => {
+    expect([formatCount(undefined), formatCount('12345'), formatCount(0)]).toEqual(['0', '12,345', '0'])
+    expect([formatPrice(6), formatPrice('12.5'), formatPrice(undefined)]).toEqual(['¥ 6', '¥ 12.5', '¥ 0'])
+    expect(tierCount({ skuId: 1, baseValue: 60 })).toBe('60')
+  })
+
+  it('shrinks a count that does not fit, keeps one that fits, and starts the next fit from the stored size', async () => {
+    // rpx: a 750 px wide screen, so design units are px; margin 40.
+    const tiers: Tier[] = [
+      { skuId: 1, fullValue: 60 },
+      { skuId: 2, fullValue: 1234567 },
+      { skuId: 3, fullValue: 1234567 },
+    ]
+    let texts: (number | null)[] = [50, 200, 200]
+    const widths = async (cls: string) => (cls === 'rs_sku__count' ? [150, 150, 150] : texts)
+    const fit = skuCountFit({ widths, rpx: (v) => v }, 'rs', () => tiers)
+    await fit.fitCounts()
+    // 30 × (150 − 40 − 0.5) / 200 = 16.425 → 16.4
+    expect(fit.numStyle(tiers[1]!)).toBe('font-size:16.4px')
+    expect(fit.numStyle(tiers[2]!)).toBe('font-size:16.4px')
+    expect(fit.numStyle(tiers[0]!)).toBeUndefined()
+    texts = [50, 120, 120]
+    await fit.fitCounts()
+    // 16.4 × 109.5 / 120 = 14.965 → 14.95
+    expect(fit.numStyle(tiers[1]!)).toBe('font-size:14.95px')
+    texts = [50, 100, 100]
+    await fit.fitCounts()
+    expect(fit.numStyle(tiers[1]!)).toBe('font-size:14.95px')
+    // Mismatched measurements change nothing.
+    texts = [50]
+    await fit.fitCounts()
+    expect(fit.numStyle(tiers[1]!)).toBe('font-size:14.95px')
+  })
+})
+
+describe('tier board rules', () => {
+  it.each([
+    ['a card partly hidden at the right is centred', { left: 300, width: 100 }, 40, 40 + 300 + 50 - 175],
+    ['a card hidden at the left goes no further than 0', { left: -80, width: 100 }, 20, 0],
+    ['a fully visible card does not move the scroller', { left: 100, width: 100 }, 40, null],
+  ])('%s', (_name, card, current, expected) => {
+    expect(scrollTarget({ left: 0, width: 350 }, card, current)).toBe(expected)
+  })
+
+  it('keeps the selection while its tier exists, else the first pemo tier, else the first daku tier', () => {
+    const pemo = [{ skuId: 1 }, { skuId: 2 }]
+    const daku = [{ skuId: 9 }]
+    expect(keepSelection(9, pemo, daku)).toBe(9)
+    expect(keepSelection(5, pemo, daku)).toBe(1)
+    expect(keepSelection(5, [], daku)).toBe(9)
+    expect(keepSelection(null, [], [])).toBeNull()
+  })
+
+  it('WalletTabs emits the other key, and nothing for the active item', async () => {
+    installMemoryPlatform()
+    const tabs = mount(WalletTabs, { props: { value: 'gem' } })
+    await tabs.get('[data-testid="wallet-tab-gem"]').trigger('click')
+    await tabs.get('[data-testid="wallet-tab-point"]').trigger('click')
+    expect(tabs.emitted('change')).toEqual([['point']])
+  })
+})
+
+describe('reward toast', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('shows 30 ms after show, leaves at 4200 ms, and a second show restarts the sequence', () => {
+    vi.useFakeTimers()
+    const toast = createRewardToast()
+    toast.show({ value: 12000 })
+    vi.advanceTimersByTime(30)
+    expect(toast.state).toMatchObject({ shown: true, value: 12000, label: '奖励到账', tail: '，灵感加满!' })
+    toast.show({ value: 0 })
+    toast.show({ value: 'x' })
+    expect(toast.state.value).toBe(12000)
+    vi.advanceTimersByTime(970)
+    toast.show({ value: 5, label: '返还到账', tail: '，已存入余额' })
+    expect(toast.state.shown).toBe(false)
+    vi.advanceTimersByTime(30 + 4200)
+    expect(toast.state).toMatchObject({ shown: true, leaving: true, label: '返还到账' })
+    vi.advanceTimersByTime(399)
+    expect(toast.state.shown).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(toast.state).toMatchObject({ shown: false, leaving: false })
+  })
+})

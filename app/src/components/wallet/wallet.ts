@@ -1,0 +1,159 @@
+import { ApiPath, type BalanceEntry, type Sku, type SkuList } from '@zibbo/protocol'
+import { get, silent } from '../../util/request'
+
+/** Tab key of a currency. */
+export type CurrencyKey = 'gem' | 'point'
+
+export interface Currency {
+  pointType: 1 | 2
+  key: CurrencyKey
+  label: string
+  icon: string
+}
+
+export const CURRENCIES: Record<CurrencyKey, Currency> = {
+  gem: { pointType: 1, key: 'gem', label: 'pemo饼', icon: '/static/common/pemo.png' },
+  point: { pointType: 2, key: 'point', label: 'daku币', icon: '/static/common/daku.png' },
+}
+
+export const DEFAULT_CORNER_IMAGE = '/static/wallet/badge-tag_min.svg'
+export const NO_TIERS_TEXT = '充值档位配置中'
+
+/** A tier as the app reads it: every field may be missing or of another type. */
+export type Tier = Partial<Omit<Sku, 'sellPrice' | 'skuId'>> & {
+  skuId: number | string
+  sellPrice?: number | string
+  /** The sell price as a number, set when the tier is handed to the payment. */
+  price?: number
+}
+
+/** Balances of the signed-in user. */
+export async function getBalances(): Promise<BalanceEntry[]> {
+  const data = await get<unknown>(ApiPath.getBalances, silent())
+  return Array.isArray(data) ? (data as BalanceEntry[]) : []
+}
+
+/** The recharge tiers of both currencies. */
+export function getSkuList(): Promise<Partial<SkuList>> {
+  return get<Partial<SkuList>>(ApiPath.getSkuList, silent())
+}
+
+const thousands = new Intl.NumberFormat('en-US', { maximumFractionDigits: 20 })
+
+/** A balance or count with thousands separators; 0 when absent. */
+export function formatCount(value: unknown): string {
+  const n = Number(value)
+  return thousands.format(Number.isFinite(n) ? n : 0)
+}
+
+/** "¥ " and the price in its shortest form. */
+export function formatPrice(value: unknown): string {
+  const n = Number(value)
+  return `¥ ${Number.isFinite(n) ? String(n) : '0'}`
+}
+
+/** The count a tier card shows: `fullValue`, else `baseValue`. */
+export function tierCount(tier: Tier): string {
+  return formatCount(tier.fullValue ?? tier.baseValue)
+}
+
+/** `pointCount` of the entry of one currency (0 when absent). */
+export function balanceOf(entries: BalanceEntry[] | unknown, pointType: 1 | 2): number {
+  if (!Array.isArray(entries)) return 0
+  const entry = (entries as Partial<BalanceEntry>[]).find((e) => Number(e?.pointType) === pointType)
+  const n = Number(entry?.pointCount)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Font sizes of tier counts by the formatted length, in design units. */
+export const COUNT_FONT_STEPS: readonly { minLength: number; size: number; suffix: string }[] = [
+  { minLength: 7, size: 30, suffix: '--xs' },
+  { minLength: 5, size: 36, suffix: '--sm' },
+  { minLength: 0, size: 42, suffix: '' },
+]
+
+export function countStep(formatted: string) {
+  return COUNT_FONT_STEPS.find((step) => formatted.length >= step.minLength)!
+}
+
+/** Measured widths of the drawn count boxes and texts of one board, in order. */
+export interface CountMeasurer {
+  /** Widths of the elements of a class, in document order; null when nothing is drawn. */
+  widths(className: string): Promise<(number | null)[] | null>
+  /** Design units to px. */
+  rpx(value: number): number
+}
+
+export interface SkuCountFit {
+  numClass(tier: Tier): string | undefined
+  numStyle(tier: Tier): string | undefined
+  fitCounts(): Promise<void>
+}
+
+/**
+ * Fits long tier counts into their cards: each count gets its step's class, and a count that
+ * is wider than its box (less a margin) gets a smaller size, cached by the formatted count.
+ */
+export function skuCountFit(
+  owner: CountMeasurer,
+  prefix: string,
+  tiers: () => Tier[],
+  format: (tier: Tier) => string = tierCount,
+  onChange: (sizes: ReadonlyMap<string, number>) => void = () => undefined,
+): SkuCountFit {
+  let sizes = new Map<string, number>()
+  return {
+    numClass(tier) {
+      const suffix = countStep(format(tier)).suffix
+      return suffix ? `${prefix}_sku__count-num${suffix}` : undefined
+    },
+    numStyle(tier) {
+      const size = sizes.get(format(tier))
+      return size === undefined ? undefined : `font-size:${size}px`
+    },
+    async fitCounts() {
+      const boxes = await owner.widths(`${prefix}_sku__count`)
+      const texts = await owner.widths(`${prefix}_sku__count-num`)
+      if (!boxes?.length || !texts?.length || boxes.length !== texts.length) return
+      const margin = owner.rpx(40)
+      const list = tiers()
+      const next = new Map<string, number>()
+      boxes.forEach((box, i) => {
+        const tier = list[i]
+        if (!tier) return
+        const key = format(tier)
+        const previous = sizes.get(key)
+        const text = texts[i]
+        if (!box || !text || text <= box - margin) {
+          if (previous !== undefined) next.set(key, previous)
+          return
+        }
+        const base = previous ?? owner.rpx(countStep(key).size)
+        next.set(key, Math.floor(((base * (box - margin - 0.5)) / text) * 20) / 20)
+      })
+      sizes = next
+      onChange(sizes)
+    },
+  }
+}
+
+/**
+ * Where a group's scroller goes so that a tapped card is in view: null when it is fully
+ * visible, else the position that centres it.
+ */
+export function scrollTarget(
+  scroller: { left: number; width: number },
+  card: { left: number; width: number },
+  current: number,
+): number | null {
+  const offset = card.left - scroller.left
+  if (offset >= 0 && offset + card.width <= scroller.width) return null
+  return Math.max(0, current + offset + card.width / 2 - scroller.width / 2)
+}
+
+/** The tier to keep selected after a reload. */
+export function keepSelection(selected: number | string | null, pemo: Tier[], daku: Tier[]): number | string | null {
+  const all = [...pemo, ...daku]
+  if (selected !== null && all.some((t) => String(t.skuId) === String(selected))) return selected
+  return pemo[0]?.skuId ?? daku[0]?.skuId ?? null
+}

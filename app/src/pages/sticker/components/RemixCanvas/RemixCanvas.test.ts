@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import type { MemoryPlatform } from '../../../../platform/memory'
+import { installMemoryPlatform } from '../../../../test/setup'
+import type { LayerEntry, LayoutRecord } from './board'
+import RemixCanvas from './RemixCanvas.vue'
+
+interface Board {
+  addMaterial(src: string, meta?: unknown): void
+  getLayout(): LayoutRecord
+  setLayout(layout: unknown): boolean
+  getLayerList(): LayerEntry[]
+  toggleLayerVisible(id: string): boolean
+  selectLayer(id: string): boolean
+  replaceActiveMaterial(src: string): boolean
+  bringToFront(): boolean
+  setRatio(key: string): boolean
+  undo(): void
+  redo(): void
+  getHistoryState(): { canUndo: boolean; canRedo: boolean }
+}
+
+// happy-dom lays nothing out: a node's rectangle is its inline size (a compact card is 300 × 200).
+function layoutFromStyle(this: HTMLElement): DOMRect {
+  const card = this.classList.contains('rc__card') && this.closest('.rc--compact')
+  const width = card ? 300 : parseFloat(this.style.width) || 0
+  const height = card ? 200 : parseFloat(this.style.height) || 0
+  return { x: 10, y: 20, left: 10, top: 20, width, height, right: 10 + width, bottom: 20 + height, toJSON: () => ({}) }
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+describe('RemixCanvas', () => {
+  let memory: MemoryPlatform
+  let wrapper: VueWrapper
+  const board = () => wrapper.vm as unknown as Board
+  const last = <T,>(name: string) => (wrapper.emitted(name)?.at(-1) as T[] | undefined)?.[0]
+
+  beforeEach(async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(layoutFromStyle)
+    memory = installMemoryPlatform({ system: { windowWidth: 375 } })
+    wrapper = mount(RemixCanvas, { props: { active: true, minItems: 1 }, attachTo: document.body })
+    await flush()
+  })
+  afterEach(() => {
+    wrapper.unmount()
+    vi.restoreAllMocks()
+  })
+
+  it('shows the empty state, then adds up to 20 elements and refuses the 21st', async () => {
+    expect(wrapper.text()).toContain('画布准备好了')
+    for (let i = 0; i < 20; i++) board().addMaterial(`/static/stickers/star_min.png`, { n: i })
+    await flush()
+    board().toggleLayerVisible('s1')
+    board().addMaterial('/static/stickers/heart_min.png')
+    await flush()
+    expect(wrapper.emitted('limit')).toHaveLength(1)
+    expect(wrapper.findAll('[data-testid="remix-element"]')).toHaveLength(20)
+    expect(last('count-change')).toBe(20)
+    // Same picture: same size as the first one.
+    const sizes = new Set(board().getLayerList().map((l) => l.size))
+    expect(sizes.size).toBe(1)
+    expect(wrapper.find('[data-testid="board-ai-mark"]').exists()).toBe(true)
+  })
+
+  it('reports the selection with a copy of meta and refuses to replace a fixed picture', async () => {
+    board().addMaterial('/a.png', { fixed: true, tag: 'x' })
+    await flush()
+    expect(last('active-change')).toEqual({ id: 's1', meta: { fixed: true, tag: 'x' }, fixed: true })
+    expect(board().replaceActiveMaterial('/b.png')).toBe(false)
+    board().toggleLayerVisible('s1')
+    await flush()
+    expect(last('active-change')).toBeNull()
+  })
+
+  it('refuses a delete at minItems and deletes above it', async () => {
+    board().addMaterial('/a.png')
+    await flush()
+    await wrapper.find('[data-testid="handle-delete"]').trigger('click')
+    expect(wrapper.emitted('min-limit')).toHaveLength(1)
+    board().addMaterial('/b.png')
+    await flush()
+    await wrapper.find('[data-testid="handle-delete"]').trigger('click')
+    await flush()
+    expect(last('count-change')).toBe(1)
+    expect(board().getHistoryState()).toEqual({ canUndo: true, canRedo: false })
+    board().undo()
+    await flush()
+    expect(last('count-change')).toBe(2)
+    expect(last('history-change')).toEqual({ canUndo: true, canRedo: true })
+  })
+
+  it('opens the layer menu on a long press once within 300 ms and restacks from it', async () => {
+    board().addMaterial('/a.png')
+    board().addMaterial('/b.png')
+    await flush()
+    memory.actionSheetAnswers.push(2)
+    const first = wrapper.find('[data-element-id="s1"]')
+    await first.trigger('contextmenu')
+    await first.trigger('contextmenu')
+    await flush()
+    expect(memory.actionSheets).toEqual([{ items: ['上移一层', '下移一层', '置于顶层', '置于底层'] }])
+    expect(board().getLayerList().map((l) => l.id)).toEqual(['s1', 's2'])
+    expect(board().bringToFront()).toBe(false)
+  })
+
+  it('switches to the layout ratio and scales the layout onto the board', async () => {
+    const ok = board().setLayout({ ratio: '4:3', width: 171.5, height: 128.625, items: [{ id: 'a', src: '/a.png', x: 100, y: 50, size: 40 }] })
+    expect(ok).toBe(true)
+    await flush()
+    const layout = board().getLayout()
+    // 686 × 514.5 rpx on a 375 px screen.
+    expect([layout.width, layout.height]).toEqual([343, 257.25])
+    expect(layout.ratio).toBe('4:3')
+    expect(layout.items[0]).toMatchObject({ id: 'a', x: 200, y: 100, size: 80 })
+    expect(board().getHistoryState()).toEqual({ canUndo: false, canRedo: false })
+    expect(last('count-change')).toBe(1)
+    expect(board().setLayout({ ratio: '2:1', items: [{ src: '/b.png' }] })).toBe(true)
+    await flush()
+    expect(board().getLayout().ratio).toBe('4:3')
+  })
+
+  it('keeps the stickers in place relative to the board when the ratio changes, and back again', async () => {
+    const start = { id: 'a', src: '/a.png', x: 171.5, y: 343, size: 100 }
+    board().setLayout({ width: 343, height: 343, items: [start] })
+    await flush()
+    // Quick switches scale once, from the board the stickers were placed on.
+    expect(board().setRatio('9:16')).toBe(true)
+    expect(board().setRatio('4:3')).toBe(true)
+    expect(board().setRatio('2:1')).toBe(false)
+    await flush()
+    // 1:1 at 343 × 343 px to 4:3 at 343 × 257.25 px: the same share of the board's area.
+    const item = board().getLayout().items[0]!
+    expect([item.x, item.y]).toEqual([171.5, 257.25])
+    expect(item.size).toBeCloseTo(100 * Math.sqrt(0.75), 6)
+    expect(board().getHistoryState()).toEqual({ canUndo: true, canRedo: false })
+    board().setRatio('9:16')
+    await flush()
+    board().setRatio('1:1')
+    await flush()
+    const back = board().getLayout().items[0]!
+    for (const k of ['x', 'y', 'size'] as const) expect(back[k]).toBeCloseTo(start[k], 6)
+  })
+
+  it('fits the compact board into its card and shows no toolbar', async () => {
+    wrapper.unmount()
+    wrapper = mount(RemixCanvas, { props: { active: true, compact: true }, attachTo: document.body })
+    // A 300 × 200 px card on a 375 px screen is 600 × 400 rpx: the 1:1 board is 400 rpx, 200 px.
+    await vi.waitFor(() => expect([board().getLayout().width, board().getLayout().height]).toEqual([200, 200]))
+    expect(wrapper.find('[data-testid="board-toolbar"]').exists()).toBe(false)
+  })
+})

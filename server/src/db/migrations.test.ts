@@ -1,0 +1,28 @@
+import { sql, type Kysely } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase } from './database'
+import { migrateToLatest } from './migrations'
+import type { Database } from './schema'
+
+let db: Kysely<Database> | undefined
+afterEach(async () => {
+  await db?.destroy()
+})
+
+describe('migrateToLatest', () => {
+  it('takes a step that arrives after a later-numbered one has run', async () => {
+    db = await openDatabase({ kind: 'sqlite', file: ':memory:' })
+    await migrateToLatest(db)
+    // A database from before the session step: a later step ran, this one not yet.
+    await sql`drop table stored_objects`.execute(db)
+    await sql`drop table rate_limits`.execute(db)
+    await sql`drop index login_failures_phone_address`.execute(db)
+    await sql`alter table sessions drop column last_seen_at`.execute(db)
+    await sql`delete from kysely_migration where name = '0004_limits_and_sessions'`.execute(db)
+    expect((await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((r) => r.name)).toContain('0008_studio_materials')
+
+    await migrateToLatest(db)
+    const columns = await sql<{ name: string }>`select name from pragma_table_info('sessions')`.execute(db)
+    expect(columns.rows.map((column) => column.name)).toContain('last_seen_at')
+  })
+})

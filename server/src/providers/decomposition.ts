@@ -1,0 +1,179 @@
+import sharp from 'sharp'
+import { hashSeed, kMeans, labPixels } from './colour'
+import { ANALYSIS_SIDE } from './cutout'
+import { PictureInputError } from './errors'
+import { borderBackground, boundsOf, scaleBox, upscaleMask, type Box } from './mask'
+import { analysisCopy, decoding, loadPicture, opaque, PNG_OPTIONS, type PictureInput, type PictureOutput } from './picture'
+
+export const MIN_LAYERS = 1
+export const MAX_LAYERS = 16
+export const MAX_DESCRIPTION = 100
+
+export interface DecompositionRequest {
+  /** Layers wanted, 1–16. */
+  layers: number
+  /** What to separate, up to 100 characters; the local provider does not read it. */
+  description?: string
+}
+
+/** One layer: a PNG with everything outside it clear, cropped to its content. */
+export interface DecompositionLayer extends PictureOutput {
+  contentType: 'image/png'
+  /** Where the crop sits in the upright source picture (stack the layers there to rebuild it). */
+  box: Box
+  /** "subject": cut out from the backdrop; "region": a colour region. */
+  kind: 'subject' | 'region'
+  /** Share of the picture's pixels in this layer, 0–1. */
+  share: number
+}
+
+export interface DecompositionResult {
+  /** Size of the upright source picture. */
+  width: number
+  height: number
+  /** Exactly the requested number of layers: the subject first, then regions by size. */
+  layers: DecompositionLayer[]
+}
+
+/** Splits a photo into picture layers. */
+export interface LayerDecompositionProvider {
+  readonly name: string
+  decompose(input: PictureInput, request: DecompositionRequest): Promise<DecompositionResult>
+}
+
+/** Checks a request's fields; the same rules bind every provider. */
+export function checkDecompositionRequest(request: DecompositionRequest): void {
+  if (!Number.isInteger(request.layers) || request.layers < MIN_LAYERS || request.layers > MAX_LAYERS) {
+    throw new PictureInputError('bad-request', '分层数量需在1到16之间')
+  }
+  if ((request.description ?? '').length > MAX_DESCRIPTION) throw new PictureInputError('bad-request', '描述不能超过100个字')
+}
+
+/** Weight of position against colour: keeps regions in one piece rather than speckled. */
+const PLACE_WEIGHT = 14
+
+/**
+ * The subject (border flood fill) and k-means colour regions of the rest, found on a small
+ * copy in Lab with a little weight on position, smoothed, and applied at full size. The
+ * layers partition the picture: their alphas add up to opaque everywhere.
+ */
+export class LocalLayerDecomposition implements LayerDecompositionProvider {
+  readonly name = 'local'
+
+  async decompose(input: PictureInput, request: DecompositionRequest): Promise<DecompositionResult> {
+    checkDecompositionRequest(request)
+    const picture = await loadPicture(input)
+    const raster = await analysisCopy(picture, ANALYSIS_SIDE)
+    const { width, height } = raster
+    const count = width * height
+    const wanted = request.layers
+    if (count < wanted) throw new PictureInputError('bad-request', '图片太小，无法分层')
+    const lab = labPixels(raster.data, raster.channels)
+
+    // Label 0 is the subject when one stands out from a backdrop and more than one layer is asked.
+    const labels = new Uint8Array(count)
+    let subject = false
+    let regionMask: Uint8Array | undefined
+    if (wanted >= 2) {
+      const background = borderBackground(raster, lab)
+      let backgroundPixels = 0
+      for (let i = 0; i < count; i++) backgroundPixels += background[i]!
+      const share = 1 - backgroundPixels / count
+      if (share > 0.03 && share < 0.92 && backgroundPixels >= wanted - 1) {
+        subject = true
+        regionMask = background
+      }
+    }
+    const regions = subject ? wanted - 1 : wanted
+    if (regions > 0) {
+      const features = new Float32Array(count * 5)
+      const place = PLACE_WEIGHT / Math.max(width, height)
+      for (let i = 0; i < count; i++) {
+        features[i * 5] = lab[i * 3]!
+        features[i * 5 + 1] = lab[i * 3 + 1]!
+        features[i * 5 + 2] = lab[i * 3 + 2]!
+        features[i * 5 + 3] = (i % width) * place
+        features[i * 5 + 4] = Math.floor(i / width) * place
+      }
+      const seed = hashSeed(raster.data.subarray(0, Math.min(raster.data.length, 4096)))
+      const { labels: regionLabels } = kMeans(features, 5, regions, seed, regionMask)
+      const offset = subject ? 1 : 0
+      for (let i = 0; i < count; i++) labels[i] = regionMask && !regionMask[i] ? 0 : regionLabels[i]! + offset
+      smoothLabels(labels, width, height, subject ? 1 : 0, wanted)
+    }
+
+    const full = { width: picture.width, height: picture.height }
+    const { data: rgb, info } = await decoding(async () =>
+      (await opaque(picture)).removeAlpha().raw().toBuffer({ resolveWithObject: true }),
+    )
+    const layers: Array<Omit<DecompositionLayer, 'bytes'> & { mask: Uint8Array }> = []
+    for (let label = 0; label < wanted; label++) {
+      const mask = new Uint8Array(count)
+      let pixels = 0
+      for (let i = 0; i < count; i++) {
+        if (labels[i] === label) {
+          mask[i] = 255
+          pixels++
+        }
+      }
+      const bounds = boundsOf(mask, width, height, 255) ?? { left: 0, top: 0, width, height }
+      const box = scaleBox(bounds, raster, full, Math.ceil(full.width / width) + 1)
+      layers.push({
+        contentType: 'image/png',
+        box,
+        width: box.width,
+        height: box.height,
+        kind: subject && label === 0 ? 'subject' : 'region',
+        share: pixels / count,
+        mask,
+      })
+    }
+    const encoded = await Promise.all(
+      layers.map(async (layer) => {
+        const alpha = upscaleMask(layer.mask, raster, full, layer.box)
+        const bytes = await sharp(rgb, { raw: { width: info.width, height: info.height, channels: 3 } })
+          .extract(layer.box)
+          .joinChannel(alpha, { raw: { width: layer.box.width, height: layer.box.height, channels: 1 } })
+          .png(PNG_OPTIONS)
+          .toBuffer()
+        const { mask: _mask, ...rest } = layer
+        return { ...rest, bytes }
+      }),
+    )
+    const [first, ...rest] = encoded
+    const ordered = subject ? [first!, ...rest.sort(bySize)] : encoded.sort(bySize)
+    return { ...full, layers: ordered }
+  }
+}
+
+function bySize(a: DecompositionLayer, b: DecompositionLayer): number {
+  return b.share - a.share || a.box.top - b.box.top || a.box.left - b.box.left
+}
+
+/**
+ * Two passes of a 3 × 3 majority filter over the region labels (from `first` on; the subject
+ * keeps its outline), keeping a label that the filter would wipe out entirely.
+ */
+function smoothLabels(labels: Uint8Array, width: number, height: number, first: number, total: number): void {
+  const votes = new Uint16Array(total)
+  for (let pass = 0; pass < 2; pass++) {
+    const source = labels.slice()
+    for (let y = 1; y < height - 1; y++) {
+      for (let x = 1; x < width - 1; x++) {
+        const i = y * width + x
+        if (source[i]! < first) continue
+        votes.fill(0)
+        for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) votes[source[i + dy * width + dx]!]!++
+        let best = source[i]!
+        for (let label = first; label < total; label++) if (votes[label]! > votes[best]!) best = label
+        labels[i] = best
+      }
+    }
+    const present = new Uint8Array(total)
+    for (const label of labels) present[label] = 1
+    for (let label = first; label < total; label++) {
+      if (present[label]) continue
+      for (let i = 0; i < labels.length; i++) if (source[i] === label) labels[i] = label
+    }
+  }
+}

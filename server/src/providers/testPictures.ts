@@ -1,0 +1,37 @@
+import { crc32 } from 'node:zlib'
+import sharp from 'sharp'
+
+/**
+ * A photo-like test picture: a soft vertical gradient backdrop with a centred object (a
+ * red disc with a blue block and a yellow spot), as JPEG or PNG.
+ */
+export async function studioPhoto(width = 480, height = 320, format: 'jpeg' | 'png' = 'jpeg', dark = false): Promise<Buffer> {
+  const top = dark ? '#101820' : '#cfe3f5'
+  const bottom = dark ? '#202a34' : '#eef4fa'
+  const r = Math.round(Math.min(width, height) * 0.28)
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>
+<rect width="100%" height="100%" fill="url(#g)"/>
+<circle cx="${width / 2}" cy="${height / 2 - r * 0.2}" r="${r}" fill="#e4572e"/>
+<rect x="${width / 2 - r * 0.5}" y="${height / 2 + r * 0.2}" width="${r}" height="${r * 0.9}" fill="#2e86ab"/>
+<circle cx="${width / 2 - r * 0.3}" cy="${height / 2 - r * 0.5}" r="${r * 0.15}" fill="#ffd166"/>
+</svg>`
+  const image = sharp(Buffer.from(svg))
+  return format === 'jpeg' ? image.jpeg({ quality: 90 }).toBuffer() : image.png().toBuffer()
+}
+
+/** A tiny PNG whose header claims `width` × `height`: refused before anything is decoded. */
+export async function hugeHeaderPng(width: number, height: number): Promise<Buffer> {
+  const png = Buffer.from(await sharp({ create: { width: 1, height: 1, channels: 3, background: '#fff' } }).png().toBuffer())
+  // IHDR data starts after the 8-byte signature, 4-byte length and 4-byte type.
+  png.writeUInt32BE(width, 16)
+  png.writeUInt32BE(height, 20)
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29)
+  return png
+}
+
+/** RGBA pixels of a PNG. */
+export async function rgba(bytes: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
+  const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return { data, width: info.width, height: info.height }
+}

@@ -1,0 +1,173 @@
+import { sql, type Kysely } from 'kysely'
+import type { Insertable } from 'kysely'
+import type { Database, LedgerEntry, Order, SkuRow, SkusTable } from '../db/schema'
+
+const BALANCE_COLUMN = { 1: 'pemo', 2: 'daku' } as const
+
+export type LedgerReason = 'opening' | 'gift' | 'recharge' | 'charge' | 'refund'
+
+export interface NewLedgerEntry {
+  id: string
+  userId: string
+  pointType: 1 | 2
+  amount: number
+  reason: LedgerReason
+  ref: string
+  title: string
+  dedupeKey: string | null
+  createdAt: number
+}
+
+/** The ledger and the running sums it keeps in `balances`. Call inside a transaction. */
+export class LedgerRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Adds a ledger row and moves the running sum by its amount, unless that would take the
+   * balance below zero: then nothing is written and the answer is false. The sum's update is
+   * conditional, so two charges racing on any database cannot both pass the check.
+   * A row whose `dedupeKey` exists already throws a unique violation.
+   */
+  async add(entry: NewLedgerEntry): Promise<boolean> {
+    const column = BALANCE_COLUMN[entry.pointType]
+    await this.db
+      .insertInto('balances')
+      .values({ userId: entry.userId, pemo: 0, daku: 0, updatedAt: entry.createdAt })
+      .onConflict((oc) => oc.column('userId').doNothing())
+      .execute()
+    const moved = await this.db
+      .updateTable('balances')
+      .set((eb) => ({ [column]: eb(column, '+', entry.amount), updatedAt: entry.createdAt }))
+      .where('userId', '=', entry.userId)
+      .where((eb) => eb(eb(column, '+', entry.amount), '>=', 0))
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) return false
+    await this.db.insertInto('ledgerEntries').values(entry).execute()
+    return true
+  }
+
+  /** Balances as the sums of the ledger, both currencies (0 when none). */
+  async sums(userId: string): Promise<{ pemo: number; daku: number }> {
+    const rows = await this.db
+      .selectFrom('ledgerEntries')
+      .select(['pointType', (eb) => eb.fn.sum<number | string>('amount').as('total')])
+      .where('userId', '=', userId)
+      .groupBy('pointType')
+      .execute()
+    const total = (pointType: number) => Number(rows.find((row) => Number(row.pointType) === pointType)?.total ?? 0)
+    return { pemo: total(1), daku: total(2) }
+  }
+
+  /** The running sums as stored (they always equal `sums`). */
+  stored(userId: string) {
+    return this.db.selectFrom('balances').select(['pemo', 'daku']).where('userId', '=', userId).executeTakeFirst()
+  }
+
+  find(id: string): Promise<LedgerEntry | undefined> {
+    return this.db.selectFrom('ledgerEntries').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
+  /** One page of one currency's rows, newest first. */
+  page(userId: string, pointType: number, offset: number, limit: number): Promise<LedgerEntry[]> {
+    return this.db
+      .selectFrom('ledgerEntries')
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('pointType', '=', pointType)
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute()
+  }
+}
+
+export type NewSku = Insertable<SkusTable>
+
+export class SkusRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async isEmpty(): Promise<boolean> {
+    return (await this.db.selectFrom('skus').select('id').limit(1).executeTakeFirst()) === undefined
+  }
+
+  async insert(skus: NewSku[]): Promise<void> {
+    if (skus.length) await this.db.insertInto('skus').values(skus).execute()
+  }
+
+  listActive(): Promise<SkuRow[]> {
+    return this.db.selectFrom('skus').selectAll().where('active', '=', 1).orderBy('sort').orderBy('id').execute()
+  }
+
+  findActive(id: number): Promise<SkuRow | undefined> {
+    return this.db.selectFrom('skus').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst()
+  }
+}
+
+export class OrdersRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async insert(order: Order): Promise<void> {
+    await this.db.insertInto('orders').values(order).execute()
+  }
+
+  /** The order when it belongs to the user. */
+  findOwned(userId: string, id: string): Promise<Order | undefined> {
+    return this.db.selectFrom('orders').selectAll().where('id', '=', id).where('userId', '=', userId).executeTakeFirst()
+  }
+
+  find(id: string): Promise<Order | undefined> {
+    return this.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
+  /** Moves an order from `from` to `to`; false when it was not in `from` (someone else moved it first). */
+  async transition(id: string, from: string, to: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set({ status: to, updatedAt: now })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Marks an order paid by one channel transaction, from one of the `from` states; false when it was in none. */
+  async markPaid(id: string, channel: number, txnId: string, now: number, from: readonly string[] = ['created']): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set({ status: 'paid', channel, channelTxnId: txnId, paidAt: now, updatedAt: now })
+      .where('id', '=', id)
+      .where('status', 'in', from)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  findByTxn(txnId: string): Promise<Order | undefined> {
+    return this.db.selectFrom('orders').selectAll().where('channelTxnId', '=', txnId).executeTakeFirst()
+  }
+
+  async countPaid(userId: string, pointType: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('userId', '=', userId)
+      .where('pointType', '=', pointType)
+      .where('status', '=', 'paid')
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  }
+
+  pagePaid(userId: string, pointType: number, offset: number, limit: number): Promise<Order[]> {
+    return this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('pointType', '=', pointType)
+      .where('status', '=', 'paid')
+      .orderBy(sql`coalesce(paid_at, created_at)`, 'desc')
+      .orderBy('id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute()
+  }
+}

@@ -1,0 +1,71 @@
+import { ApiError } from '../lib/errors'
+import { isUniqueViolation } from '../db/errors'
+import type { Repositories } from '../repositories'
+import { SHORTFALL_CODE, SHORTFALL_TEXT, type PointType } from '@zibbo/protocol'
+
+export interface ChargeRequest {
+  pointType: PointType
+  /** Count to take, from the server's own price table; at least 1. */
+  amount: number
+  /** Shown in the balance flow ("AI 生成元素"). */
+  title: string
+  /** What is paid for (a task id), kept on the ledger row. */
+  ref: string
+}
+
+/**
+ * The one way a paid play takes money: a charge is a negative ledger row written only when
+ * the balance covers it, in the same transaction as the check; a refund reverses a charge once.
+ */
+export class ChargeService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly newId: () => string,
+    private readonly now: () => number,
+  ) {}
+
+  /** Takes the amount; refuses a shortfall with "积分不足" / "余额不足" and changes nothing. Answers the charge id. */
+  async charge(userId: string, request: ChargeRequest): Promise<string> {
+    if (!Number.isSafeInteger(request.amount) || request.amount < 1) throw new Error(`invalid charge amount ${request.amount}`)
+    const id = this.newId()
+    const taken = await this.repos.transaction((tx) =>
+      tx.ledger.add({
+        id,
+        userId,
+        pointType: request.pointType,
+        amount: -request.amount,
+        reason: 'charge',
+        ref: request.ref,
+        title: request.title,
+        dedupeKey: null,
+        createdAt: this.now(),
+      }),
+    )
+    if (!taken) throw new ApiError(SHORTFALL_CODE, request.pointType === 1 ? SHORTFALL_TEXT.pemo : SHORTFALL_TEXT.daku)
+    return id
+  }
+
+  /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */
+  async refund(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
+    try {
+      return await this.repos.transaction(async (tx) => {
+        const charge = await tx.ledger.find(chargeId)
+        if (!charge || charge.userId !== userId || charge.reason !== 'charge') return false
+        return tx.ledger.add({
+          id: this.newId(),
+          userId,
+          pointType: charge.pointType as PointType,
+          amount: -charge.amount,
+          reason: 'refund',
+          ref: chargeId,
+          title,
+          dedupeKey: `refund:${chargeId}`,
+          createdAt: this.now(),
+        })
+      })
+    } catch (error) {
+      if (isUniqueViolation(error)) return false
+      throw error
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
+import { loadConfig } from './config'
+import { startServer } from './test/server'
+
+let dir: string
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'zibbo-start-'))
+})
+afterEach(() => {
+  chmodSync(dir, 0o700)
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** Starts a server on `dataDir`; answers the reason it refused to start, or '' when it started. */
+async function start(dataDir: string, env: Record<string, string> = {}): Promise<string> {
+  const app = buildApp(loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dir, 'none'), LOG_LEVEL: 'silent', ...env }))
+  try {
+    await app.ready()
+    return ''
+  } catch (error) {
+    return (error as Error).message
+  } finally {
+    await app.close()
+  }
+}
+
+describe('start-up', () => {
+  const data = () => path.join(dir, 'data')
+  const secrets = () => path.join(data(), 'secrets.json')
+
+  it.each([
+    ['is missing', () => rmSync(secrets())],
+    ['is {}', () => writeFileSync(secrets(), '{}')],
+  ])('refuses to make new keys beside an existing database when secrets.json %s', async (_name, damage) => {
+    expect(await start(data())).toBe('')
+    damage()
+    const reason = await start(data())
+    expect(reason).toContain(secrets())
+    expect(reason).toContain('Restore secrets.json from a backup')
+    expect(reason).toContain('ALLOW_NEW_SECRETS=1')
+    expect(await start(data(), { ALLOW_NEW_SECRETS: '1' })).toBe('')
+  })
+
+  it.each([
+    ['a short key', '{"codeKey":"c2hvcnQ","carrierKey":"c2hvcnQ","uploadKey":"c2hvcnQ","pushKey":"c2hvcnQ"}', 'shorter than 32 bytes'],
+    ['invalid JSON', '{"codeKey": ', 'is not valid JSON'],
+    ['a list', '[]', 'is not a JSON object'],
+  ])('refuses secrets.json with %s, naming the file', async (_name, text, cause) => {
+    mkdirSync(data())
+    writeFileSync(secrets(), text)
+    const reason = await start(data())
+    expect(reason).toContain(secrets())
+    expect(reason).toContain(cause)
+  })
+
+  it('names the file and the cause when the data folder cannot be written', async () => {
+    // A file where the data folder should be.
+    writeFileSync(path.join(dir, 'file'), '')
+    const reason = await start(path.join(dir, 'file', 'data'))
+    expect(reason).toContain(path.join(dir, 'file', 'data'))
+    expect(reason).toContain('ENOTDIR')
+  })
+
+  it.skipIf(process.getuid?.() === 0)('names the file and the cause when the data folder is read-only', async () => {
+    mkdirSync(data())
+    chmodSync(data(), 0o500)
+    const reason = await start(data())
+    expect(reason).toContain(data())
+    expect(reason).toContain('permission denied')
+    chmodSync(data(), 0o700)
+  })
+
+  it('refuses a second server on the same database', async () => {
+    const first = await startServer({ DATA_DIR: data() })
+    try {
+      expect(await start(data())).toContain('is in use by another server')
+    } finally {
+      await first.close()
+    }
+  })
+})
