@@ -77,6 +77,9 @@ describeWithBrowser('collage board', () => {
     await screen.getByTestId('remix-empty').waitFor()
     await screen.getByTestId('library-tile').nth(11).waitFor()
     await screenshot(page, 'remix-empty')
+    // The layer drawer opens with the page; folded to its banner it leaves the board in view.
+    await screen.getByTestId('layer-collapse').tap()
+    await screen.getByTestId('layer-banner').waitFor()
 
     // The starter stickers fill the library.
     const tiles = screen.getByTestId('library-tile')
@@ -87,7 +90,9 @@ describeWithBrowser('collage board', () => {
     /** One finger drags the element's centre to a spot of the board, in small steps. */
     async function dragTo(element: Locator, spot: { x: number; y: number }): Promise<void> {
       const from = await screenCentre(page, element)
-      const to = { x: board.x + spot.x, y: board.y + spot.y }
+      // read where the board is now: a tap on a lower library tile may have scrolled the page
+      const at = (await screen.getByTestId('remix-board').boundingBox())!
+      const to = { x: at.x + spot.x, y: at.y + spot.y }
       await gesture(page, async (touch) => {
         await touch('touchStart', [{ ...from, id: 1 }])
         for (let i = 1; i <= 10; i++) {
