@@ -47,6 +47,20 @@ export const ApiPath = {
   homeFeed: '/game/getHomeFeed',
   /** The user's material library, page by page (`fetchAssetList`; path chosen by this project). */
   assetList: '/content/assetList',
+  layerPrice: '/layer/getDeltaPoint',
+  decomposition: '/layer/decompositionSync2',
+  getPosterOnboarding: '/feature/getPosterOnboarding',
+  finishPosterOnboarding: '/feature/finishPosterOnboarding',
+  getPoster: '/game/getPoster',
+  aiBuildImage: '/content/aiBuildImage',
+  assetAdd: '/content/assetAdd',
+  report: '/my/report',
+  /** Price of a paid play by its type code (`getPlayPrice`; path chosen by this project). */
+  getPlayPrice: '/game/getPlayPrice',
+  /** Stores a finished work (`saveWork`; path chosen by this project). */
+  saveWork: '/content/saveWork',
+  /** The user's works, page by page (`fetchWorkList`; path chosen by this project). */
+  workList: '/content/workList',
 } as const
 
 /** Prefix under which the reference server serves the API, on the app's own origin. */

@@ -139,6 +139,15 @@ describe('OpenAPI', () => {
       ApiPath.showRedDot,
       ApiPath.clickRedDot,
       ApiPath.getSystemMsgs,
+      ApiPath.layerPrice,
+      ApiPath.decomposition,
+      ApiPath.getPoster,
+      ApiPath.getPlayPrice,
+      ApiPath.aiBuildImage,
+      ApiPath.assetAdd,
+      ApiPath.saveWork,
+      ApiPath.workList,
+      ApiPath.report,
     ]) {
       expect(document.paths[`/api${apiPath}`]?.post?.requestBody, apiPath).toBeDefined()
     }

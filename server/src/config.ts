@@ -34,6 +34,7 @@
  * | `UPLOADS_PER_MINUTE` | `30` | upload addresses one user may ask for per minute |
  * | `STORAGE_QUOTA_MB` | `500` | picture storage per user |
  * | `SCREENING_CONCURRENCY` | `4` | sensitive checks run at once; more wait their turn |
+ * | `AI_CONCURRENCY` | `2` | paid image AI jobs run at once; a few more wait, beyond that refused before any charge |
  * | `SESSION_IDLE_DAYS` | `30` | a login unused this long ends |
  * | `SESSION_MAX_DAYS` | `180` | a login ends this long after sign-in, however often it is used |
  * | `AI_HTTP_URL` | unset (all AI local) | base address of an external image model (see `providers/http.ts`); no credentials, query or fragment |
@@ -90,6 +91,8 @@ export interface Limits {
   storageQuotaBytes: number
   /** Sensitive checks running at once. */
   screeningConcurrency: number
+  /** Image AI jobs (decomposition, generation) running at once. */
+  aiConcurrency: number
   /** A session unused this long ends. */
   sessionIdleMs: number
   /** A session ends this long after sign-in. */
@@ -160,6 +163,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerMinute: 30,
   storageQuotaBytes: 500 * 1024 * 1024,
   screeningConcurrency: 4,
+  aiConcurrency: 2,
   sessionIdleMs: 30 * DAY,
   sessionMaxMs: 180 * DAY,
 }
@@ -235,6 +239,7 @@ function readLimits(read: (name: string) => string | undefined): Limits {
     uploadsPerMinute: int('UPLOADS_PER_MINUTE', d.uploadsPerMinute, 1, 100_000),
     storageQuotaBytes: int('STORAGE_QUOTA_MB', d.storageQuotaBytes / 1024 / 1024, 1, 10_000_000) * 1024 * 1024,
     screeningConcurrency: int('SCREENING_CONCURRENCY', d.screeningConcurrency, 1, 1024),
+    aiConcurrency: int('AI_CONCURRENCY', d.aiConcurrency, 1, 256),
     sessionIdleMs: int('SESSION_IDLE_DAYS', d.sessionIdleMs / DAY, 1, 3650) * DAY,
     sessionMaxMs: int('SESSION_MAX_DAYS', d.sessionMaxMs / DAY, 1, 3650) * DAY,
   }

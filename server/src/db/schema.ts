@@ -25,6 +25,10 @@ export interface Database {
   storedObjects: StoredObjectsTable
   materials: MaterialsTable
   materialGrants: MaterialGrantsTable
+  works: WorksTable
+  contentReports: ContentReportsTable
+  onboardingDone: OnboardingDoneTable
+  gamePosters: GamePostersTable
 }
 
 export interface UsersTable {
@@ -142,7 +146,7 @@ export interface LedgerEntriesTable {
   /** 1 pemo, 2 daku. */
   pointType: number
   amount: number
-  /** "opening", "gift", "recharge", "charge", "refund". */
+  /** "opening", "gift", "recharge", "charge", "refund", "reward" (daku given back after a paid play). */
   reason: string
   /** What caused it: order id, charge id, "" for none. */
   ref: string
@@ -244,6 +248,10 @@ export interface MaterialsTable {
   objectKey: string
   /** 1 starter sticker, 2 AI element from a photo, 3 from a text, 4 layer cut from a photo. */
   sourceType: number
+  /** What an AI element was made from ("" for none). */
+  sourcePrompt: Generated<string>
+  sourceUrl: Generated<string>
+  taskId: Generated<string>
   createdAt: number
 }
 
@@ -255,3 +263,42 @@ export interface MaterialGrantsTable {
 
 export type Material = Selectable<MaterialsTable>
 export type NewMaterial = Insertable<MaterialsTable>
+
+/** A finished work of a maker (collage, image group, keepsakes). */
+export interface WorksTable {
+  id: string
+  userId: string
+  /** 1 image group, 2 collage, 3 badge, 4 polaroid, 5 postcard. */
+  type: number
+  /** 1 made from a play, 2 otherwise. */
+  workType: number
+  /** JSON list of the object keys of the work's pictures, in order. */
+  keys: string
+  createdAt: number
+}
+
+/** A user's report of harmful generated content. */
+export interface ContentReportsTable {
+  id: string
+  userId: string
+  reportType: string
+  description: string
+  relatedData: string
+  createdAt: number
+}
+
+export interface OnboardingDoneTable {
+  userId: string
+  doneAt: number
+}
+
+/**
+ * The reference pictures of a collage game. `imageList` is JSON: a list whose entries are an
+ * object key (or http(s) address) or `{url, list}` with `list` of the same kind (the pieces).
+ */
+export interface GamePostersTable {
+  gameId: string
+  imageList: string
+}
+
+export type Work = Selectable<WorksTable>

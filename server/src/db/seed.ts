@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import { AGREEMENT_SEED } from '../content/agreements'
 import { seedCatalogue } from '../content/catalogue'
+import { seedStudio } from '../content/studio'
+import { GamePostersRepository } from '../repositories/studio'
 import { MESSAGE_SEED, renderSeedPicture } from '../content/messages'
 import { STARTER_STICKERS, readStarterSticker } from '../content/stickers'
 import { AgreementsRepository } from '../repositories/agreements'
@@ -15,6 +17,7 @@ import type { Database } from './schema'
 export async function seedDatabase(db: Kysely<Database>, now: number, storage: StorageDriver): Promise<void> {
   await new AgreementsRepository(db).insertMissing(AGREEMENT_SEED, now)
   await seedCatalogue(new CatalogueRepository(db), storage)
+  await seedStudio(new GamePostersRepository(db), storage)
   await Promise.all(
     STARTER_STICKERS.map(async ({ name, key }) => storage.putIfAbsent(key, await readStarterSticker(name), 'image/png')),
   )

@@ -13,7 +13,9 @@ declare module 'fastify' {
 /** Builds the services on the repositories, and prunes stale records every hour. */
 export default fp(
   async (app: FastifyInstance, { config }: { config: Config }) => {
-    const services = createServices(config, app.repos, app.secrets, app.storage)
+    const services = createServices(config, app.repos, app.secrets, app.storage, (error, what) =>
+      app.log.error({ err: error }, what),
+    )
     app.decorate('services', services)
 
     const prune = () => {

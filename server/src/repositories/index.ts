@@ -11,6 +11,7 @@ import { RateLimitsRepository } from './rateLimits'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
 import { StoredObjectsRepository } from './storedObjects'
+import { ContentReportsRepository, GamePostersRepository, OnboardingRepository, WorksRepository } from './studio'
 import { UsersRepository } from './users'
 import { LedgerRepository, OrdersRepository, SkusRepository } from './wallet'
 
@@ -31,6 +32,10 @@ export interface Repositories {
   materials: MaterialsRepository
   rateLimits: RateLimitsRepository
   storedObjects: StoredObjectsRepository
+  works: WorksRepository
+  reports: ContentReportsRepository
+  onboarding: OnboardingRepository
+  posters: GamePostersRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -52,6 +57,10 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     materials: new MaterialsRepository(db),
     rateLimits: new RateLimitsRepository(db),
     storedObjects: new StoredObjectsRepository(db),
+    works: new WorksRepository(db),
+    reports: new ContentReportsRepository(db),
+    onboarding: new OnboardingRepository(db),
+    posters: new GamePostersRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

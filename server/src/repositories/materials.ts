@@ -10,6 +10,18 @@ export class MaterialsRepository {
     await this.db.insertInto('materials').values(materials).execute()
   }
 
+  /** Whether the user's library holds this picture already. */
+  async has(userId: string, objectKey: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('materials')
+      .select('id')
+      .where('userId', '=', userId)
+      .where('objectKey', '=', objectKey)
+      .limit(1)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
   async countOf(userId: string): Promise<number> {
     const row = await this.db
       .selectFrom('materials')

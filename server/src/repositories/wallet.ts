@@ -4,7 +4,7 @@ import type { Database, LedgerEntry, Order, SkuRow, SkusTable } from '../db/sche
 
 const BALANCE_COLUMN = { 1: 'pemo', 2: 'daku' } as const
 
-export type LedgerReason = 'opening' | 'gift' | 'recharge' | 'charge' | 'refund'
+export type LedgerReason = 'opening' | 'gift' | 'recharge' | 'charge' | 'refund' | 'reward'
 
 export interface NewLedgerEntry {
   id: string

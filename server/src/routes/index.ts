@@ -12,6 +12,7 @@ import myRoutes from './my'
 import uploadRoutes from './upload'
 import walletRoutes from './wallet'
 import cashierRoutes from './cashier'
+import studioRoutes from './studio'
 
 /** Every API route; registered under the API prefix. */
 export default async function apiRoutes(app: FastifyInstance, { config }: { config: Config }) {
@@ -28,6 +29,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(walletRoutes)
   await app.register(cashierRoutes)
   await app.register(catalogueRoutes, { config })
+  await app.register(studioRoutes, { config })
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())

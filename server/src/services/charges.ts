@@ -45,6 +45,32 @@ export class ChargeService {
     return id
   }
 
+  /**
+   * Credits a reward for a paid play (the daku given back after a decomposition) once per
+   * charge: a second call for the same charge changes nothing. Answers whether it was credited.
+   */
+  async reward(userId: string, chargeId: string, pointType: PointType, amount: number, title: string): Promise<boolean> {
+    if (!Number.isSafeInteger(amount) || amount < 1) return false
+    try {
+      return await this.repos.transaction((tx) =>
+        tx.ledger.add({
+          id: this.newId(),
+          userId,
+          pointType,
+          amount,
+          reason: 'reward',
+          ref: chargeId,
+          title,
+          dedupeKey: `reward:${chargeId}`,
+          createdAt: this.now(),
+        }),
+      )
+    } catch (error) {
+      if (isUniqueViolation(error)) return false
+      throw error
+    }
+  }
+
   /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */
   async refund(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
     try {

@@ -20,6 +20,7 @@ import { PictureService } from './pictures'
 import { PushService } from './push'
 import { SmsService } from './sms'
 import { SmsOutbox } from './smsOutbox'
+import { StudioService } from './studio'
 import { createPaymentDrivers } from '../payments/drivers'
 import { ChargeService } from './charges'
 import { createOrderIdGenerator, WalletService } from './wallet'
@@ -43,6 +44,8 @@ export interface Services {
   charges: ChargeService
   /** The image AI, one provider per capability. */
   ai: AiProviders
+  /** Decomposition, AI elements, posters, works and reports. */
+  studio: StudioService
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
   prune(): Promise<void>
 }
@@ -52,6 +55,7 @@ export function createServices(
   repos: Repositories,
   secrets: Secrets,
   storage: StorageDriver,
+  log: (error: unknown, what: string) => void = () => {},
 ): Services {
   const { now } = config
   const events = createAccountEvents()
@@ -69,6 +73,16 @@ export function createServices(
   const carrier = new CarrierService(config.devCarrierNumber, secrets.carrierKey, repos, now)
   const newId = createIdGenerator(now)
   const auth = new AuthService({ repos, sms, carrier, guard, events, newId, config })
+  const pictures = new PictureService({
+    storage,
+    sensitive: new BlocklistSensitiveCheck(config.sensitiveBlocklist, path.join(config.dataDir, 'sensitive-blocklist.txt')),
+    repos,
+    limits: config.limits,
+    now,
+  })
+  const charges = new ChargeService(repos, newId, now)
+  const ai = createAiProviders(config.ai)
+  const materials = new MaterialService(repos, storage, newId, now)
   return {
     events,
     sms,
@@ -77,19 +91,10 @@ export function createServices(
     auth,
     account: new AccountService(repos, events, now),
     agreements: new AgreementService(repos),
-    pictures: new PictureService({
-      storage,
-      sensitive: new BlocklistSensitiveCheck(
-        config.sensitiveBlocklist,
-        path.join(config.dataDir, 'sensitive-blocklist.txt'),
-      ),
-      repos,
-      limits: config.limits,
-      now,
-    }),
+    pictures,
     messages: new MessageService(repos, storage, now),
     catalogue: new CatalogueService(repos, storage),
-    materials: new MaterialService(repos, storage, newId, now),
+    materials,
     push: new PushService(secrets.pushKey, (sessionId) => auth.ownerOf(sessionId), now),
     wallet: new WalletService({
       repos,
@@ -99,8 +104,9 @@ export function createServices(
       newOrderId: createOrderIdGenerator(now),
       displayTimeZone: config.displayTimeZone,
     }),
-    charges: new ChargeService(repos, newId, now),
-    ai: createAiProviders(config.ai),
+    charges,
+    ai,
+    studio: new StudioService({ repos, storage, pictures, charges, materials, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS

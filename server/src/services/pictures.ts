@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Readable } from 'node:stream'
+import { Readable } from 'node:stream'
 import type { ImageSensitiveReply, PictureType, PreSignedUrlReply } from '@zibbo/protocol'
 import { ResultCode } from '@zibbo/protocol'
 import type { Limits } from '../config'
@@ -56,9 +56,7 @@ export class PictureService {
     const extension = extensionOf(fileName)
     if (!extension) throw badRequest(ONLY_JPG_PNG)
     // Counted from the database, so the quota holds whichever instance takes the upload.
-    if ((await this.deps.repos.storedObjects.bytesOf(userId)) >= this.deps.limits.storageQuotaBytes) {
-      throw new ApiError(ResultCode.FORBIDDEN, STORAGE_FULL)
-    }
+    await this.ensureRoom(userId)
     const now = this.deps.now()
     const key = newUploadKey(userId, now, extension)
     const contentType = typeOfExtension(extension)
@@ -67,11 +65,46 @@ export class PictureService {
     return { url, publicUrl: this.storage.publicUrl(key, base), contentType, expiresAt }
   }
 
-  /** Screens one of the user's own stored pictures. */
-  async detect(userId: string, imgUrl: string, base: string): Promise<ImageSensitiveReply> {
-    const key = this.storage.keyOf(imgUrl.trim(), base)
+  /** The key of one of the user's own stored pictures named by `url`; refuses any other address. */
+  ownKey(userId: string, url: string, base: string): string {
+    const key = this.storage.keyOf(url.trim(), base)
     if (!key) throw new ApiError(ResultCode.NOT_FOUND, PICTURE_NOT_FOUND)
     if (ownerOfKey(key) !== userId) throw new ApiError(ResultCode.FORBIDDEN, PICTURE_FORBIDDEN)
+    return key
+  }
+
+  /** Refuses when the user's storage quota is used up. */
+  async ensureRoom(userId: string): Promise<void> {
+    if ((await this.deps.repos.storedObjects.bytesOf(userId)) >= this.deps.limits.storageQuotaBytes) {
+      throw new ApiError(ResultCode.FORBIDDEN, STORAGE_FULL)
+    }
+  }
+
+  /**
+   * Stores a picture the server made for the user (an AI result) under a new key in their
+   * namespace, counts it against their quota and screens it as an upload is screened.
+   */
+  async storeMade(userId: string, bytes: Buffer, contentType: PictureType): Promise<{ key: string; sensitive: boolean }> {
+    const now = this.deps.now()
+    const key = newUploadKey(userId, now, contentType === 'image/png' ? 'png' : 'jpg')
+    await this.storage.putIfAbsent(key, bytes, contentType)
+    await this.deps.repos.storedObjects.record(key, userId, bytes.length, now)
+    const verdict = await this.screenings.run(() =>
+      this.deps.sensitive.check({
+        key,
+        contentType,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        open: async () => Readable.from([bytes]),
+      }),
+    )
+    if (!verdict) throw tooMany(SCREENING_BUSY)
+    return { key, sensitive: verdict.sensitive }
+  }
+
+  /** Screens one of the user's own stored pictures. */
+  async detect(userId: string, imgUrl: string, base: string): Promise<ImageSensitiveReply> {
+    const key = this.ownKey(userId, imgUrl, base)
     const verdict = await this.screenings.run(() => this.screen(userId, key))
     if (!verdict) throw tooMany(SCREENING_BUSY)
     return verdict
