@@ -1,6 +1,6 @@
 import { ApiPath } from '@zibbo/protocol'
 import { installMemoryPlatform, ok, scriptedFetch, type RecordedCall } from './setup'
-import { LAYER_TASK_EVENT, LayerPath, resetLayerTask } from '../pages/sticker/components/layer/layerTask'
+import { LAYER_TASK_EVENT, resetLayerTask } from '../pages/sticker/components/layer/layerTask'
 
 /** A reply the test sends when it likes. */
 export function deferred<T = unknown>() {
@@ -32,10 +32,10 @@ export function installLayerServer(storage: Record<string, unknown> = {}) {
     of: (path) => server.calls.filter((c) => c.path === path),
   }
   const scripted = scriptedFetch({
-    [LayerPath.getDeltaPoint]: (call) => server.price(Number((call.body as { layer: number }).layer)),
-    [LayerPath.decompositionSync2]: () => server.decompositions.shift() ?? ok({ decompositionImgUrls: ['http://localhost/files/l/1.png'], dakuBack: 0 }),
-    [LayerPath.getPosterOnboarding]: () => server.onboarding,
-    [LayerPath.finishPosterOnboarding]: () => ok(null),
+    [ApiPath.layerPrice]: (call) => server.price(Number((call.body as { layer: number }).layer)),
+    [ApiPath.decomposition]: () => server.decompositions.shift() ?? ok({ decompositionImgUrls: ['http://localhost/files/l/1.png'], dakuBack: 0 }),
+    [ApiPath.getPosterOnboarding]: () => server.onboarding,
+    [ApiPath.finishPosterOnboarding]: () => ok(null),
     [ApiPath.preSignedUrl]: () => ok({ url: 'http://localhost/files/u/1/photo.jpg?sig=abc' }),
     [ApiPath.imageSensitiveDetect]: () => ok({ sensitive: false }),
     [ApiPath.getInfo]: () => ok({ userId: '42', phone: '13800138000' }),

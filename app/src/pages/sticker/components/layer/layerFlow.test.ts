@@ -1,10 +1,11 @@
+import { ApiPath } from '@zibbo/protocol'
 import { effectScope } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, installLayerServer } from '../../../../test/layerServer'
 import { pngBytes } from '../../../../test/pictures'
 import { ok, settle } from '../../../../test/setup'
 import { useLayerFlow, type LayerFlowHost, type ResultSheetMode } from './layerFlow'
-import { LAYER_TASK_KEY, LayerPath, layerTask, ONBOARDING_SHOWN_PREFIX } from './layerTask'
+import { LAYER_TASK_KEY, layerTask, ONBOARDING_SHOWN_PREFIX } from './layerTask'
 
 const SAMPLE = { imageUrl: 'http://localhost/files/s/sample.jpg', prompt: '分离小猫', layerCount: 3, assetUrls: ['http://localhost/files/s/1.png', 'http://localhost/files/s/2.png'] }
 
@@ -60,7 +61,7 @@ async function finishedJob(reply: unknown = ok({ decompositionImgUrls: ['http://
 describe('a job seen from the collage page', () => {
   it('on success adds the layers, refreshes the balance, reloads the library, opens the sheet and shows the daku return', async () => {
     const { flow, seen, server } = await finishedJob(ok({ decompositionImgUrls: ['a.png', 'b.png'], dakuBack: 6 }))
-    expect(server.of(LayerPath.decompositionSync2)[0]!.body).toEqual({ imgUrl: 'http://localhost/files/u/1/p.jpg', content: '人物', layer: 3, pointType: 1, deltaPoint: 30 })
+    expect(server.of(ApiPath.decomposition)[0]!.body).toEqual({ imgUrl: 'http://localhost/files/u/1/p.jpg', content: '人物', layer: 3, pointType: 1, deltaPoint: 30 })
     expect(seen.latest).toEqual(['a.png', 'b.png'])
     expect(seen.reloads).toBe(1)
     expect(seen.refreshes).toBe(1)
@@ -99,7 +100,7 @@ describe('a job seen from the collage page', () => {
     flow.state.draft = draft
     await flow.submit()
     expect(memory.toasts.map((t) => t.title)).toEqual([text])
-    expect(server.of(LayerPath.decompositionSync2)).toHaveLength(0)
+    expect(server.of(ApiPath.decomposition)).toHaveLength(0)
   })
 
   it('refuses a start without a price', async () => {
@@ -109,7 +110,7 @@ describe('a job seen from the collage page', () => {
     withPhoto(flow)
     await flow.submit()
     expect(memory.toasts.map((t) => t.title)).toEqual(['价格获取失败，请重试'])
-    expect(server.of(LayerPath.decompositionSync2)).toHaveLength(0)
+    expect(server.of(ApiPath.decomposition)).toHaveLength(0)
   })
 
   it('shows only the price of the count that is current when the answer comes', async () => {
@@ -168,7 +169,7 @@ describe('result sheet modes', () => {
     flow.state.expanded = false
     flow.sheetRedo()
     await settle()
-    const calls = server.of(LayerPath.decompositionSync2)
+    const calls = server.of(ApiPath.decomposition)
     expect(calls).toHaveLength(2)
     expect(calls[1]!.body).toEqual(calls[0]!.body)
     expect(flow.state.expanded).toBe(true)
@@ -178,7 +179,7 @@ describe('result sheet modes', () => {
     flow.state.sheetVisible = true
     flow.sheetRedo()
     await settle()
-    expect(server.of(LayerPath.decompositionSync2)).toHaveLength(2)
+    expect(server.of(ApiPath.decomposition)).toHaveLength(2)
     expect(layerTask.status).toBe('')
     expect(flow.state.onboarding).toBeNull()
   })
@@ -293,8 +294,8 @@ describe('onboarding', () => {
 
     await flow.submit()
     await settle()
-    expect(server.of(LayerPath.decompositionSync2)).toHaveLength(0)
-    expect(server.of(LayerPath.finishPosterOnboarding)).toHaveLength(1)
+    expect(server.of(ApiPath.decomposition)).toHaveLength(0)
+    expect(server.of(ApiPath.finishPosterOnboarding)).toHaveLength(1)
     expect(layerTask).toMatchObject({ status: 'success', free: true, deltaPoint: 0, resultUrls: SAMPLE.assetUrls })
     expect(layerTask.id).toMatch(/^onb\d+$/)
     expect(seen.latest).toEqual(SAMPLE.assetUrls)

@@ -1,3 +1,4 @@
+import { ApiPath } from '@zibbo/protocol'
 import { describe, expect, it } from 'vitest'
 import { deferred, installLayerServer } from '../../../../test/layerServer'
 import { ok, settle } from '../../../../test/setup'
@@ -7,7 +8,6 @@ import {
   fetchLayerPrice,
   fitsLayerPixelRule,
   LAYER_TASK_KEY,
-  LayerPath,
   layerTask,
   leaveLayerTask,
   resetLayerTask,
@@ -30,7 +30,7 @@ describe('layer task record', () => {
     expect(stored).toMatchObject({ status: 'parsing', imgUrl: job.imgUrl, content: '分离人物', layer: 3, deltaPoint: 30, free: false })
     expect(stored.id).toMatch(/^t\d+$/)
     expect(currentLayerRequestId()).toBe(stored.id)
-    expect(server.of(LayerPath.decompositionSync2)[0]!.body).toEqual(job)
+    expect(server.of(ApiPath.decomposition)[0]!.body).toEqual(job)
 
     reply.resolve(ok({ decompositionImgUrls: ['a.png', 'b.png'], dakuBack: 5 }))
     await run
@@ -96,7 +96,7 @@ describe('layer task record', () => {
     const { server } = installLayerServer()
     server.price = () => reply
     expect(await fetchLayerPrice(3)).toEqual(price)
-    expect(server.of(LayerPath.getDeltaPoint)[0]!.body).toEqual({ pointType: 1, layer: 3 })
+    expect(server.of(ApiPath.layerPrice)[0]!.body).toEqual({ pointType: 1, layer: 3 })
   })
 })
 

@@ -1,15 +1,8 @@
+import { ApiPath, type DecompositionReply, type PosterOnboardingReply } from '@zibbo/protocol'
 import { reactive } from 'vue'
 import { platform } from '../../../../platform'
 import { errorText } from '../../../../util/errors'
 import { post, silent } from '../../../../util/request'
-
-/** Paths of the decomposition calls. */
-export const LayerPath = {
-  getDeltaPoint: '/layer/getDeltaPoint',
-  decompositionSync2: '/layer/decompositionSync2',
-  getPosterOnboarding: '/feature/getPosterOnboarding',
-  finishPosterOnboarding: '/feature/finishPosterOnboarding',
-} as const
 
 export const LAYER_TASK_KEY = 'remix_layer_task_v1'
 export const LAYER_TASK_EVENT = 'layer-task-updated'
@@ -155,9 +148,9 @@ export async function startLayerDecomposition(args: {
   currentRequestId = id
   commit()
   const body = { imgUrl: args.imgUrl, content: args.content || '', layer: args.layer, pointType: args.pointType, deltaPoint: args.deltaPoint }
-  let reply: { decompositionImgUrls?: unknown; dakuBack?: unknown } | null
+  let reply: Partial<Record<keyof DecompositionReply, unknown>> | null
   try {
-    reply = await post(LayerPath.decompositionSync2, body, silent({ timeout: DECOMPOSITION_TIMEOUT_MS }))
+    reply = await post(ApiPath.decomposition, body, silent({ timeout: DECOMPOSITION_TIMEOUT_MS }))
   } catch (error) {
     if (layerTask.id !== id) return
     layerTask.status = 'fail'
@@ -183,7 +176,7 @@ export async function startLayerDecomposition(args: {
 /** The price of a job with `layer` layers, or null when the server gave none. */
 export async function fetchLayerPrice(layer: number): Promise<LayerPrice | null> {
   try {
-    const data = await post<unknown>(LayerPath.getDeltaPoint, { pointType: 1, layer }, silent())
+    const data = await post<unknown>(ApiPath.layerPrice, { pointType: 1, layer }, silent())
     const price = finiteNumber(data)
     return price === null ? null : { pointType: 1, deltaPoint: price }
   } catch {
@@ -277,9 +270,9 @@ export function finishOnboardingTask(sample: OnboardingSample, at = Date.now()):
 
 /** The server's sample when this user still has one to run; null otherwise (failures included). */
 export async function fetchOnboardingSample(): Promise<OnboardingSample | null> {
-  let data: { done?: unknown; featurePosterOnboarding?: unknown } | null
+  let data: Partial<Record<keyof PosterOnboardingReply, unknown>> | null
   try {
-    data = await post(LayerPath.getPosterOnboarding, {}, silent())
+    data = await post(ApiPath.getPosterOnboarding, {}, silent())
   } catch {
     return null
   }
@@ -298,7 +291,7 @@ export async function fetchOnboardingSample(): Promise<OnboardingSample | null> 
 /** Tell the server the sample ran; answers whether it took note. */
 export async function finishPosterOnboarding(): Promise<boolean> {
   try {
-    await post(LayerPath.finishPosterOnboarding, {}, silent())
+    await post(ApiPath.finishPosterOnboarding, {}, silent())
     return true
   } catch {
     return false
