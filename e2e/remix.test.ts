@@ -77,13 +77,20 @@ describeWithBrowser('collage board', () => {
     await screen.getByTestId('remix-empty').waitFor()
     await screen.getByTestId('library-tile').nth(11).waitFor()
     await screenshot(page, 'remix-empty')
-    // The layer drawer opens with the page; folded to its banner it leaves the board in view.
-    await screen.getByTestId('layer-collapse').tap()
-    await screen.getByTestId('layer-banner').waitFor()
 
     // The starter stickers fill the library.
     const tiles = screen.getByTestId('library-tile')
     await expect.poll(() => tiles.count()).toBe(12)
+    // A newcomer first runs the free decomposition sample, then folds the drawer to its banner.
+    await screen.getByTestId('layer-onboarding').waitFor()
+    await screen.getByTestId('layer-submit').tap()
+    await screen.getByTestId('layer-result').waitFor()
+    await screen.getByTestId('layer-result-close').tap()
+    await screen.getByTestId('layer-onboarding').waitFor({ state: 'detached' })
+    // its layers join the library
+    await expect.poll(() => tiles.count()).toBeGreaterThan(12)
+    await screen.getByTestId('layer-collapse').tap()
+    await screen.getByTestId('layer-banner').waitFor()
     const elements = screen.getByTestId('remix-element')
     const board = (await screen.getByTestId('remix-board').boundingBox())!
 
