@@ -81,13 +81,25 @@ describeWithBrowser('collage board', () => {
     // The starter stickers fill the library.
     const tiles = screen.getByTestId('library-tile')
     await expect.poll(() => tiles.count()).toBe(12)
+    // A newcomer first runs the free decomposition sample, then folds the drawer to its banner.
+    await screen.getByTestId('layer-onboarding').waitFor()
+    await screen.getByTestId('layer-submit').tap()
+    await screen.getByTestId('layer-result').waitFor()
+    await screen.getByTestId('layer-result-close').tap()
+    await screen.getByTestId('layer-onboarding').waitFor({ state: 'detached' })
+    // its layers join the library
+    await expect.poll(() => tiles.count()).toBeGreaterThan(12)
+    await screen.getByTestId('layer-collapse').tap()
+    await screen.getByTestId('layer-banner').waitFor()
     const elements = screen.getByTestId('remix-element')
     const board = (await screen.getByTestId('remix-board').boundingBox())!
 
     /** One finger drags the element's centre to a spot of the board, in small steps. */
     async function dragTo(element: Locator, spot: { x: number; y: number }): Promise<void> {
       const from = await screenCentre(page, element)
-      const to = { x: board.x + spot.x, y: board.y + spot.y }
+      // read where the board is now: a tap on a lower library tile may have scrolled the page
+      const at = (await screen.getByTestId('remix-board').boundingBox())!
+      const to = { x: at.x + spot.x, y: at.y + spot.y }
       await gesture(page, async (touch) => {
         await touch('touchStart', [{ ...from, id: 1 }])
         for (let i = 1; i <= 10; i++) {

@@ -154,7 +154,7 @@ export const useUserStore = defineStore('user', () => {
         afterLogin('gift record', () => platform().storage.set(PENDING_REGISTER_GIFT_KEY, { dakuGift, pemoGift }))
       }
     }
-    await getUserInfo().catch(() => undefined)
+    await getUserInfo().catch((e: unknown) => console.warn('[auth] profile after login failed', e))
     afterLogin('red-dot poll', () => useMessageStore().startPolling())
     // The push connection starts with every login (and at launch with a stored token, see
     // launch.ts), so that a sign-in elsewhere reaches this device as a kick-out.
