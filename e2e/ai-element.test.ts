@@ -55,6 +55,16 @@ function photoFile(): string {
   return file
 }
 
+/** A newcomer's first visit of the collage page starts with the free decomposition sample: run it. */
+async function passOnboarding(page: Page): Promise<void> {
+  const screen = top(page)
+  await screen.getByTestId('layer-onboarding').waitFor()
+  await screen.getByTestId('layer-submit').tap()
+  await screen.getByTestId('layer-result').waitFor()
+  await screen.getByTestId('layer-result-close').tap()
+  await screen.getByTestId('layer-onboarding').waitFor({ state: 'detached' })
+}
+
 describeWithBrowser('AI elements', () => {
   const journey = useJourney()
 
@@ -65,6 +75,7 @@ describeWithBrowser('AI elements', () => {
     await signInBySms(page, journey.server.baseUrl, '13912347101')
     await page.goto('/pages/sticker/remix')
     await top(page).getByTestId('library-tile').first().waitFor()
+    await passOnboarding(page)
     await top(page).getByTestId('library-ai').tap()
     await page.waitForURL('**/pages/sticker/ai?source=feature')
 
@@ -152,11 +163,12 @@ describeWithBrowser('AI elements', () => {
     const collage = top(page)
     await collage.getByTestId('library-tab-latest').waitFor()
     await expect.poll(() => collage.locator(`[data-testid="library-tile"][data-src="${element}"]`).count()).toBe(1)
+    // The sample's layers came first; the element follows them under "最新生成".
     await collage.getByTestId('library-tab-latest').tap()
     const latest = collage.getByTestId('library-tile')
-    await expect.poll(() => latest.count()).toBe(1)
-    await expect(latest.first().getAttribute('data-src')).resolves.toBe(element)
-    await latest.first().tap()
+    await expect.poll(() => latest.last().getAttribute('data-src')).toBe(element)
+    await expect(collage.locator(`[data-testid="library-tile"][data-src="${element}"]`).count()).resolves.toBe(1)
+    await latest.last().tap()
     await expect.poll(() => collage.getByTestId('remix-element').count()).toBe(1)
     await screenshot(page, 'ai-element-collage')
 
@@ -170,6 +182,7 @@ describeWithBrowser('AI elements', () => {
     await signInBySms(page, journey.server.baseUrl, '13912347102')
     await page.goto('/pages/sticker/remix')
     await top(page).getByTestId('library-tile').first().waitFor()
+    await passOnboarding(page)
     await top(page).getByTestId('library-ai').tap()
     await page.waitForURL('**/pages/sticker/ai?source=feature')
 
