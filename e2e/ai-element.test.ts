@@ -150,6 +150,7 @@ describeWithBrowser('AI elements', () => {
     await report.locator('[data-code="discomfort"]').tap()
     await report.getByTestId('report-description').fill('画面让人不适')
     await expect(report.getByTestId('report-count').innerText()).resolves.toBe('6/200')
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
     await shots(page, 'report')
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/my/report'))
     await report.getByTestId('report-submit').tap()
