@@ -1,24 +1,12 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, fillSmsForm, signInBySms, top, visibleRoute } from './journeys'
+import { agreedBefore, fillSmsForm, signInBySms, top, touchDrag, visibleRoute } from './journeys'
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox()
   if (!box) throw new Error('not on screen')
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-
-/** One finger swiping across the screen in small steps, as a real finger moves. */
-async function touchSwipe(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] })
-  for (let i = 1; i <= 8; i++) {
-    const p = { x: from.x + (by.x * i) / 8, y: from.y + (by.y * i) / 8, id: 1 }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 const home = (page: Page) => top(page).locator('[data-pane="home"]')
@@ -85,14 +73,14 @@ describeWithBrowser('home catalogue', () => {
     // a swipe to the left shows the next play and ends the hint; to the right goes back
     const first = await playName(page)
     const stage = await centreOf(home(page).getByTestId('carousel'))
-    await touchSwipe(page, stage, { x: -120, y: 10 })
+    await touchDrag(page, stage, { x: -120, y: 10 })
     await expect.poll(() => playName(page)).not.toBe(first)
     await home(page).getByTestId('swipe-hint').waitFor({ state: 'detached' })
     // a mostly vertical drag is a scroll, not a swipe
     const second = await playName(page)
-    await touchSwipe(page, stage, { x: 50, y: 80 })
+    await touchDrag(page, stage, { x: 50, y: 80 })
     // that drag may have scrolled the pane: swipe where the carousel is now
-    await touchSwipe(page, await centreOf(home(page).getByTestId('carousel')), { x: 120, y: -10 })
+    await touchDrag(page, await centreOf(home(page).getByTestId('carousel')), { x: 120, y: -10 })
     await expect.poll(() => playName(page)).toBe(first)
     expect(second).not.toBe(first)
 

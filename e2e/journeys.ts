@@ -2,6 +2,30 @@
 import type { Locator, Page, Request } from 'playwright-core'
 import { smsCode } from './harness'
 
+type Point = { x: number; y: number }
+
+/**
+ * One finger dragging on the touch screen in eight steps. The events carry the times of a real
+ * hand rather than the times they happen to reach the browser, which on a busy machine can bunch
+ * up into a flick: a move every frame and a rest before the finger lifts, or with `flick` a
+ * quick stroke lifted in full motion.
+ */
+export async function touchDrag(page: Page, from: Point, by: Point, { flick = false } = {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  let time = Date.now() / 1000
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: (Point & { id: number })[], after: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (time += after) })
+  const step = flick ? 0.004 : 1 / 60
+  try {
+    await send('touchStart', [{ ...from, id: 1 }], 0)
+    for (let i = 1; i <= 8; i++) await send('touchMove', [{ x: from.x + (by.x * i) / 8, y: from.y + (by.y * i) / 8, id: 1 }], step)
+    await send('touchEnd', [], flick ? step : 0.25)
+  } finally {
+    // a session left open would keep the browser's tap detection to itself
+    await cdp.detach()
+  }
+}
+
 /** The page on top of the stack: the one the user sees. */
 export const top = (page: Page) => page.locator('.page[data-route]:not([hidden])')
 

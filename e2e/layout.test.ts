@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, top } from './journeys'
+import { agreedBefore, top, touchDrag } from './journeys'
 
 /** Phone widths the screens are checked on: a small Android, a current iPhone, a large one. */
 const PHONES = [
@@ -39,17 +39,6 @@ async function signInByCarrier(page: Page): Promise<void> {
   await page.getByTestId('carrier-agree').tap()
   await page.getByTestId('carrier-login').tap()
   await page.waitForURL('**/pages/home/index')
-}
-
-/** One finger dragging on the touch screen, in small steps as a real finger moves. */
-async function touchDrag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] })
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (by.x * i) / 8, y: from.y + (by.y * i) / 8, id: 1 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** Wait until the dialog's fade-in has ended, so a screenshot shows it as the user does. */

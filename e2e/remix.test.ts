@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top } from './journeys'
+import { agreedBefore, signInBySms, toast, top, touchDrag } from './journeys'
 
 interface Placed {
   x: number
@@ -33,7 +33,7 @@ type Touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: TouchP
 async function gesture(page: Page, fingers: (touch: Touch) => Promise<void>): Promise<void> {
   const cdp: CDPSession = await page.context().newCDPSession(page)
   // Events carry the times of a real hand: a move every frame, and the fingers rest a moment
-  // before they lift (a release in full motion would fling and swallow the next tap).
+  // before they lift.
   let time = Date.now() / 1000
   try {
     await fingers(async (type, touchPoints) => {
@@ -94,19 +94,12 @@ describeWithBrowser('collage board', () => {
     const elements = screen.getByTestId('remix-element')
     const board = (await screen.getByTestId('remix-board').boundingBox())!
 
-    /** One finger drags the element's centre to a spot of the board, in small steps. */
+    /** One finger flicks the element's centre to a spot of the board; the next tap still counts. */
     async function dragTo(element: Locator, spot: { x: number; y: number }): Promise<void> {
       const from = await screenCentre(page, element)
       // read where the board is now: a tap on a lower library tile may have scrolled the page
       const at = (await screen.getByTestId('remix-board').boundingBox())!
-      const to = { x: at.x + spot.x, y: at.y + spot.y }
-      await gesture(page, async (touch) => {
-        await touch('touchStart', [{ ...from, id: 1 }])
-        for (let i = 1; i <= 10; i++) {
-          await touch('touchMove', [{ x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10, id: 1 }])
-        }
-        await touch('touchEnd', [])
-      })
+      await touchDrag(page, from, { x: at.x + spot.x - from.x, y: at.y + spot.y - from.y }, { flick: true })
     }
 
     // Three stickers, each dragged by one finger to its own corner of the board (a new one lies on top).

@@ -1,26 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, smsCode, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top } from './journeys'
+import { agreedBefore, signInBySms, toast, top, touchDrag } from './journeys'
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox()
   if (!box) throw new Error('not on screen')
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-
-/** One finger dragging on the touch screen, in small steps as a real finger moves. */
-async function touchDrag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] })
-  for (let i = 1; i <= 8; i++) {
-    const p = { x: from.x + (by.x * i) / 8, y: from.y + (by.y * i) / 8, id: 1 }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 const stickerLeft = (sticker: Locator) => sticker.evaluate((n) => parseFloat((n as HTMLElement).style.left))
@@ -46,10 +34,11 @@ describeWithBrowser('quick sticker composer', () => {
     await expect.poll(() => stickers.count()).toBe(3)
     await expect(screen.getByTestId('undo').isEnabled()).resolves.toBe(true)
 
-    // The last sticker lies on top at the centre: drag it up and to the left with one finger.
+    // The last sticker lies on top at the centre: flick it up and to the left with one finger,
+    // and undo at once.
     const flower = stickers.nth(2)
     const before = await stickerLeft(flower)
-    await touchDrag(page, await centreOf(flower), { x: -80, y: -70 })
+    await touchDrag(page, await centreOf(flower), { x: -80, y: -70 }, { flick: true })
     await expect.poll(() => stickerLeft(flower)).toBeCloseTo(before - 80, 0)
     await screenshot(page, 'sticker-dragged')
 
