@@ -6,8 +6,8 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
-import { firstScreenHtml } from './src/pages/login/firstScreen'
-import { ASK_CLASS, PRIVACY_AGREED_KEY, PRIVACY_CSS, PRIVACY_STYLE_ID, privacyGateScript, privacyPromptHtml } from './src/platform/web/privacyTemplate'
+import { firstScreenHtml } from './src/pages/login/firstScreen.ts'
+import { ASK_CLASS, PRIVACY_AGREED_KEY, PRIVACY_CSS, PRIVACY_STYLE_ID, privacyGateScript, privacyPromptHtml } from './src/platform/web/privacyTemplate.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 /** The login page's style sheets, which its copy in the splash shares. */

@@ -3,7 +3,7 @@
  * the build, which writes it into `index.html` so that a first visit shows it with the page's
  * first bytes instead of after the scripts. Pure strings: the build imports this in Node.
  */
-import { OVERLAY_FONT, Z } from './context'
+import { OVERLAY_FONT, Z } from './context.ts'
 
 export const PRIVACY_AGREED_KEY = 'zibbo-privacy-agreed'
 
