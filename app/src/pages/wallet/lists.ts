@@ -46,35 +46,34 @@ export function flowTip(loading: boolean, finished: boolean, count: number): str
 
 const pointTypeOf = (key: CurrencyKey) => CURRENCIES[key].pointType
 
-/** The trade records of one currency, page by page; a newer load drops an older one's reply. */
-export function createRecordsList() {
-  const state = shallowReactive<{ tab: CurrencyKey; list: TradeRecord[]; pageNum: number; total: number; loading: boolean; finished: boolean }>({
-    tab: 'gem',
-    list: [],
-    pageNum: 1,
-    total: 0,
-    loading: false,
-    finished: false,
-  })
+interface PagedState<T> {
+  tab: CurrencyKey
+  list: T[]
+  pageNum: number
+  loading: boolean
+  finished: boolean
+}
+
+/** One page as the server sent it, and whether it was the last once the list holds `count` rows. */
+interface Page<T> {
+  items: T[]
+  last: (count: number) => boolean
+}
+
+/** A list of one currency, page by page; a newer load drops an older one's reply. */
+function createPagedList<T>(fetchPage: (tab: CurrencyKey, pageNum: number) => Promise<Page<T>>) {
+  const state = shallowReactive<PagedState<T>>({ tab: 'gem', list: [], pageNum: 1, loading: false, finished: false })
   let counter = 0
 
   async function load(reset: boolean): Promise<void> {
-    if (state.loading && !reset) return
-    if (state.finished && !reset) return
+    if ((state.loading || state.finished) && !reset) return
     const mine = ++counter
     state.loading = true
     try {
-      const reply = await post<{ list?: unknown; total?: unknown }>(ApiPath.listTradeRecorde, {
-        skuType: pointTypeOf(state.tab),
-        pageNum: state.pageNum,
-        pageSize: PAGE_SIZE,
-      })
+      const page = await fetchPage(state.tab, state.pageNum)
       if (mine !== counter) return
-      const page = Array.isArray(reply?.list) ? (reply.list as TradeRecord[]) : []
-      const total = Number(reply?.total) || 0
-      state.list = reset ? page : [...state.list, ...page]
-      state.total = total
-      state.finished = state.list.length >= total || page.length === 0
+      state.list = reset ? page.items : [...state.list, ...page.items]
+      state.finished = page.last(state.list.length)
       if (!state.finished) state.pageNum += 1
     } catch {
       if (mine !== counter) return
@@ -96,49 +95,29 @@ export function createRecordsList() {
   return { state, load, switchTab }
 }
 
-/** The balance flow of one currency, page by page. */
-export function createFlowList() {
-  const state = shallowReactive<{ tab: CurrencyKey; list: PointFlowEntry[]; pageNum: number; loading: boolean; finished: boolean }>({
-    tab: 'gem',
-    list: [],
-    pageNum: 1,
-    loading: false,
-    finished: false,
+/** The trade records of one currency; the last page is the one that reaches the total, or an empty one. */
+export function createRecordsList() {
+  return createPagedList<TradeRecord>(async (tab, pageNum) => {
+    const reply = await post<{ list?: unknown; total?: unknown }>(ApiPath.listTradeRecorde, {
+      skuType: pointTypeOf(tab),
+      pageNum,
+      pageSize: PAGE_SIZE,
+    })
+    const items = Array.isArray(reply?.list) ? (reply.list as TradeRecord[]) : []
+    const total = Number(reply?.total) || 0
+    return { items, last: (count) => count >= total || items.length === 0 }
   })
-  let counter = 0
+}
 
-  async function load(reset: boolean): Promise<void> {
-    if (state.finished && !reset) return
-    if (state.loading && !reset) return
-    const mine = ++counter
-    state.loading = true
-    try {
-      const reply = await post<{ pointFLows?: unknown; pointFlows?: unknown }>(ApiPath.getPointFlow, {
-        pointType: pointTypeOf(state.tab),
-        page: { pageNum: state.pageNum, pageSize: PAGE_SIZE },
-      })
-      if (mine !== counter) return
-      const raw = Array.isArray(reply?.pointFLows) ? reply.pointFLows : reply?.pointFlows
-      const page = Array.isArray(raw) ? (raw as PointFlowEntry[]) : []
-      state.list = reset ? page : [...state.list, ...page]
-      state.finished = page.length < PAGE_LENGTH
-      if (!state.finished) state.pageNum += 1
-    } catch {
-      if (mine !== counter) return
-      if (reset) state.list = []
-      state.finished = true
-    } finally {
-      if (mine === counter) state.loading = false
-    }
-  }
-
-  function switchTab(key: CurrencyKey): Promise<void> {
-    state.tab = key
-    state.list = []
-    state.pageNum = 1
-    state.finished = false
-    return load(true)
-  }
-
-  return { state, load, switchTab }
+/** The balance flow of one currency; the last page is a short one. */
+export function createFlowList() {
+  return createPagedList<PointFlowEntry>(async (tab, pageNum) => {
+    const reply = await post<{ pointFLows?: unknown; pointFlows?: unknown }>(ApiPath.getPointFlow, {
+      pointType: pointTypeOf(tab),
+      page: { pageNum, pageSize: PAGE_SIZE },
+    })
+    const raw = Array.isArray(reply?.pointFLows) ? reply.pointFLows : reply?.pointFlows
+    const items = Array.isArray(raw) ? (raw as PointFlowEntry[]) : []
+    return { items, last: () => items.length < PAGE_LENGTH }
+  })
 }

@@ -10,6 +10,7 @@ import {
   type RequestPaymentResult,
 } from '../../platform'
 import { useUserStore } from '../../stores/user'
+import { readError } from '../errors'
 import { post, silent } from '../request'
 import { devicePlatform } from '../request/requestInterceptors'
 
@@ -57,10 +58,11 @@ export interface PayChannelEntry {
 const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 const showLoading = (title: string) => platform().ui.showLoading({ title, mask: true })
 const hideLoading = () => platform().ui.hideLoading()
-const errorText = (e: unknown) => (e as { errMsg?: string; msg?: string; message?: string } | null)?.errMsg ??
-  (e as { msg?: string } | null)?.msg ??
-  (e as Error | null)?.message ??
-  String(e)
+/** The text of a rejection for the log: the platform's or server's words, else the value itself. */
+const errorText = (e: unknown) => {
+  const f = readError(e)
+  return f.errMsg || f.msg || f.message || String(e)
+}
 
 function installed(androidPackages: string[], urlScheme: string): boolean {
   const payments = platform().payments
