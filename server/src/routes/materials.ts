@@ -4,11 +4,8 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, signedIn } from './schemas'
+import { envelope, pageFields, signedIn } from './schemas'
 
-/** Counts as given, as a number or as its digits (the app sends the page size as text). */
-const count = (max: number, pattern: string, fallback: number, description: string) =>
-  ({ type: ['integer', 'string'], minimum: 1, maximum: max, pattern, default: fallback, description }) as const
 
 export default async function materialRoutes(app: FastifyInstance, { config }: { config: Config }) {
   app.post<{ Body: AssetListBody }>(
@@ -25,10 +22,7 @@ export default async function materialRoutes(app: FastifyInstance, { config }: {
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: {
-            pageNum: count(100_000, '^[1-9][0-9]{0,5}$', 1, 'Page number from 1'),
-            pageSize: count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 20, 'Materials per page, 1 to 50; the app sends "20"'),
-          },
+          properties: pageFields('Materials'),
         },
         response: envelope({
           type: 'object',

@@ -4,13 +4,10 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, signedIn } from './schemas'
+import { envelope, pageFields, signedIn } from './schemas'
 
 const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const
 
-/** Counts as given, as a number or as its digits (the app sends the page size as text). */
-const count = (max: number, pattern: string, fallback: number, description: string) =>
-  ({ type: ['integer', 'string'], minimum: 1, maximum: max, pattern, default: fallback, description }) as const
 
 export default async function messageRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { messages } = app.services
@@ -66,10 +63,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: {
-            pageNum: count(100_000, '^[1-9][0-9]{0,5}$', 1, 'Page number from 1'),
-            pageSize: count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 20, 'Notices per page, 1 to 50; the app sends "20"'),
-          },
+          properties: pageFields('Notices'),
         },
         response: envelope({
           type: 'object',

@@ -16,12 +16,9 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, signedIn } from './schemas'
+import { envelope, pageFields, signedIn } from './schemas'
 
 const address = (description: string) => ({ type: 'string', maxLength: 2048, description }) as const
-/** Counts as given, as a number or as its digits (the app sends the page size as text). */
-const count = (max: number, pattern: string, fallback: number, description: string) =>
-  ({ type: ['integer', 'string'], minimum: 1, maximum: max, pattern, default: fallback, description }) as const
 const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const
 const playTypes = ['TEXT2IMG', 'IMG2IMG', 'FREEDOM_IMAGE_GROUP', 'IMAGE_GROUP', 'REVIEW'] as const
 const price = {
@@ -289,10 +286,7 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: {
-            pageNum: count(100_000, '^[1-9][0-9]{0,5}$', 1, 'Page number from 1'),
-            pageSize: count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 20, 'Works per page, 1 to 50; the app sends "20"'),
-          },
+          properties: pageFields('Works'),
         },
         response: envelope({
           type: 'object',
