@@ -4,7 +4,7 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, pageFields, signedIn } from './schemas'
+import { envelope, orEmpty, pageFields, signedIn } from './schemas'
 
 
 export default async function materialRoutes(app: FastifyInstance, { config }: { config: Config }) {
@@ -12,9 +12,7 @@ export default async function materialRoutes(app: FastifyInstance, { config }: {
     ApiPath.assetList,
     {
       onRequest: app.authenticate,
-      preValidation: async (request) => {
-        request.body ??= {} as AssetListBody
-      },
+      preValidation: orEmpty,
       schema: {
         tags: ['content'],
         summary: "One page of the signed-in user's material library, newest first; a new user starts with the starter stickers",

@@ -4,23 +4,16 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, pageFields, signedIn } from './schemas'
-
-const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const
-
+import { emptyBody, envelope, orEmpty, pageFields, signedIn } from './schemas'
 
 export default async function messageRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { messages } = app.services
-  // A missing body is the same as an empty one (the red-dot calls carry no fields).
-  const noBody = async (request: { body: unknown }) => {
-    request.body ??= {}
-  }
 
   app.post(
     ApiPath.showRedDot,
     {
       onRequest: app.authenticate,
-      preValidation: noBody,
+      preValidation: orEmpty,
       schema: {
         tags: ['msgcenter'],
         summary: 'Whether a notice was published since the user last opened the message list',
@@ -36,7 +29,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
     ApiPath.clickRedDot,
     {
       onRequest: app.authenticate,
-      preValidation: noBody,
+      preValidation: orEmpty,
       schema: {
         tags: ['msgcenter'],
         summary: 'The user opened the message list: every notice so far counts as seen',
@@ -55,7 +48,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
     ApiPath.getSystemMsgs,
     {
       onRequest: app.authenticate,
-      preValidation: noBody,
+      preValidation: orEmpty,
       schema: {
         tags: ['msgcenter'],
         summary: 'One page of the published system notices, newest first',

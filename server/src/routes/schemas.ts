@@ -1,6 +1,13 @@
 /** Schema pieces shared by the routes. Replies are documented, not filtered, by these. */
 
-export const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const
+const noFields = { type: 'object', additionalProperties: false, properties: {} } as const
+export const noQuery = noFields
+export const emptyBody = noFields
+
+/** A `preValidation` for bodies the app may send empty or not at all: a missing one is `{}`. */
+export const orEmpty = async (request: { body: unknown }) => {
+  request.body ??= {}
+}
 
 /** Counts as given, as a number or as its digits (the app sends the page size as text). */
 const count = (max: number, pattern: string, fallback: number, description: string) =>

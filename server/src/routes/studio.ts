@@ -16,10 +16,9 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, pageFields, signedIn } from './schemas'
+import { emptyBody, envelope, orEmpty, pageFields, signedIn } from './schemas'
 
 const address = (description: string) => ({ type: 'string', maxLength: 2048, description }) as const
-const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const
 const playTypes = ['TEXT2IMG', 'IMG2IMG', 'FREEDOM_IMAGE_GROUP', 'IMAGE_GROUP', 'REVIEW'] as const
 const price = {
   type: 'object',
@@ -32,11 +31,6 @@ const posterImage = {
   description: 'An address, or a reference picture {url, list} whose list holds its pieces in the same form',
   anyOf: [{ type: 'string' }, { type: 'object', properties: { url: { type: 'string' }, list: { type: 'array' } } }],
 } as const
-
-/** Bodies the app may send empty or not at all. */
-const orEmpty = async (request: FastifyRequest) => {
-  request.body ??= {}
-}
 
 export default async function studioRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { studio } = app.services
