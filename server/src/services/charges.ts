@@ -51,8 +51,8 @@ export class ChargeService {
    */
   async reward(userId: string, chargeId: string, pointType: PointType, amount: number, title: string): Promise<boolean> {
     if (!Number.isSafeInteger(amount) || amount < 1) return false
-    try {
-      return await this.repos.transaction((tx) =>
+    return this.once(() =>
+      this.repos.transaction((tx) =>
         tx.ledger.add({
           id: this.newId(),
           userId,
@@ -64,17 +64,14 @@ export class ChargeService {
           dedupeKey: `reward:${chargeId}`,
           createdAt: this.now(),
         }),
-      )
-    } catch (error) {
-      if (isUniqueViolation(error)) return false
-      throw error
-    }
+      ),
+    )
   }
 
   /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */
   async refund(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
-    try {
-      return await this.repos.transaction(async (tx) => {
+    return this.once(() =>
+      this.repos.transaction(async (tx) => {
         const charge = await tx.ledger.find(chargeId)
         if (!charge || charge.userId !== userId || charge.reason !== 'charge') return false
         return tx.ledger.add({
@@ -88,7 +85,14 @@ export class ChargeService {
           dedupeKey: `refund:${chargeId}`,
           createdAt: this.now(),
         })
-      })
+      }),
+    )
+  }
+
+  /** Runs a write keyed by a dedupe key; false when a row with that key was written before. */
+  private async once(write: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await write()
     } catch (error) {
       if (isUniqueViolation(error)) return false
       throw error
