@@ -4,7 +4,7 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, orEmpty, pageFields, signedIn } from './schemas'
+import { envelope, longNumber, orEmpty, pageFields, signedIn } from './schemas'
 
 
 export default async function materialRoutes(app: FastifyInstance, { config }: { config: Config }) {
@@ -30,7 +30,7 @@ export default async function materialRoutes(app: FastifyInstance, { config }: {
               items: {
                 type: 'object',
                 properties: {
-                  id: { type: 'integer', format: 'int64', description: 'Long id, a bare JSON integer' },
+                  id: longNumber('Long id, a bare JSON integer'),
                   url: { type: 'string', description: 'Picture address' },
                   sourceType: { type: 'integer', enum: [1, 2, 3, 4], description: '1 starter sticker, 2 AI element from a photo, 3 from a text, 4 layer cut from a photo' },
                   createTime: { type: 'integer', description: 'Epoch ms' },

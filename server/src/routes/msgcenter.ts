@@ -4,7 +4,7 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { emptyBody, envelope, orEmpty, pageFields, signedIn } from './schemas'
+import { emptyBody, envelope, longNumber, orEmpty, pageFields, signedIn } from './schemas'
 
 export default async function messageRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { messages } = app.services
@@ -66,7 +66,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
               items: {
                 type: 'object',
                 properties: {
-                  id: { type: 'integer', format: 'int64', description: 'Long id, a bare JSON integer' },
+                  id: longNumber('Long id, a bare JSON integer'),
                   title: { type: 'string' },
                   type: { type: 'string', enum: ['1', '2', '3'], description: '1 text, 2 text with picture, 3 poster' },
                   content: { type: 'string', description: 'Paragraphs separated by blank lines' },

@@ -20,6 +20,9 @@ export const pageFields = (items: string) =>
     pageSize: count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 20, `${items} per page, 1 to 50; the app sends "20"`),
   }) as const
 
+/** A 64-bit id, written as a bare JSON integer. */
+export const longNumber = (description: string) => ({ type: 'integer', format: 'int64', description }) as const
+
 export const phoneField = { type: 'string', minLength: 1, maxLength: 32, description: '11-digit mobile number' } as const
 
 /** The envelope of a reply whose payload has the given schema. */

@@ -16,7 +16,7 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { emptyBody, envelope, orEmpty, pageFields, signedIn } from './schemas'
+import { emptyBody, envelope, longNumber, orEmpty, pageFields, signedIn } from './schemas'
 
 const address = (description: string) => ({ type: 'string', maxLength: 2048, description }) as const
 const playTypes = ['TEXT2IMG', 'IMG2IMG', 'FREEDOM_IMAGE_GROUP', 'IMAGE_GROUP', 'REVIEW'] as const
@@ -290,7 +290,7 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
               items: {
                 type: 'object',
                 properties: {
-                  id: { type: 'integer', format: 'int64', description: 'Long id, a bare JSON integer' },
+                  id: longNumber('Long id, a bare JSON integer'),
                   urlList: { type: 'array', items: { type: 'string' } },
                   type: { type: 'integer' },
                   workType: { type: 'integer' },
