@@ -1,5 +1,5 @@
 import { ApiError } from '../lib/errors'
-import { isUniqueViolation } from '../db/errors'
+import { falseWhenDuplicate } from '../db/errors'
 import type { Repositories } from '../repositories'
 import { SHORTFALL_CODE, SHORTFALL_TEXT, type PointType } from '@zibbo/protocol'
 
@@ -51,7 +51,7 @@ export class ChargeService {
    */
   async reward(userId: string, chargeId: string, pointType: PointType, amount: number, title: string): Promise<boolean> {
     if (!Number.isSafeInteger(amount) || amount < 1) return false
-    return this.once(() =>
+    return falseWhenDuplicate(() =>
       this.repos.transaction((tx) =>
         tx.ledger.add({
           id: this.newId(),
@@ -70,7 +70,7 @@ export class ChargeService {
 
   /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */
   async refund(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
-    return this.once(() =>
+    return falseWhenDuplicate(() =>
       this.repos.transaction(async (tx) => {
         const charge = await tx.ledger.find(chargeId)
         if (!charge || charge.userId !== userId || charge.reason !== 'charge') return false
@@ -87,15 +87,5 @@ export class ChargeService {
         })
       }),
     )
-  }
-
-  /** Runs a write keyed by a dedupe key; false when a row with that key was written before. */
-  private async once(write: () => Promise<boolean>): Promise<boolean> {
-    try {
-      return await write()
-    } catch (error) {
-      if (isUniqueViolation(error)) return false
-      throw error
-    }
   }
 }
