@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
+import { random, starPath } from './seed-drawing.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT_DIR = join(ROOT, 'server/seed/catalogue')
@@ -108,27 +109,6 @@ const FEATURE_MERCH = [
 
 // ---------------------------------------------------------------------------------------------
 // Drawing helpers
-
-/** A small deterministic random source, so that a rerun draws the same pictures. */
-function random(seed) {
-  let s = seed >>> 0 || 1
-  return () => {
-    s ^= s << 13
-    s ^= s >>> 17
-    s ^= s << 5
-    return ((s >>> 0) % 100000) / 100000
-  }
-}
-
-function starPath(ctx, cx, cy, outer, inner, points = 5) {
-  ctx.beginPath()
-  for (let i = 0; i < points * 2; i++) {
-    const r = i % 2 === 0 ? outer : inner
-    const a = -Math.PI / 2 + (i * Math.PI) / points
-    ctx.lineTo(cx + r * Math.cos(a), cy + r * Math.sin(a))
-  }
-  ctx.closePath()
-}
 
 function sparkle(ctx, cx, cy, r, color) {
   ctx.fillStyle = color

@@ -13,6 +13,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createCanvas } from '@napi-rs/canvas'
 import sharp from 'sharp'
+import { starPath } from './seed-drawing.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'app/src/static/lottie/mine-drop.json')
@@ -84,16 +85,6 @@ function outlined(ctx, lw, path, fill) {
   ctx.lineWidth = Math.max(1.5, lw * 0.32)
   ctx.strokeStyle = C.ink
   ctx.stroke()
-}
-
-function starPath(ctx, cx, cy, outer, inner, points = 5) {
-  ctx.beginPath()
-  for (let i = 0; i < points * 2; i++) {
-    const r = i % 2 === 0 ? outer : inner
-    const a = -Math.PI / 2 + (i * Math.PI) / points
-    ctx.lineTo(cx + r * Math.cos(a), cy + r * Math.sin(a))
-  }
-  ctx.closePath()
 }
 
 function heartPath(ctx, cx, cy, s) {

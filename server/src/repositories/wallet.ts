@@ -146,24 +146,21 @@ export class OrdersRepository {
     return this.db.selectFrom('orders').selectAll().where('channelTxnId', '=', txnId).executeTakeFirst()
   }
 
+  /** The user's paid orders of one currency: the rows `countPaid` counts and `pagePaid` lists. */
+  private paid(userId: string, pointType: number) {
+    return this.db.selectFrom('orders').where('userId', '=', userId).where('pointType', '=', pointType).where('status', '=', 'paid')
+  }
+
   async countPaid(userId: string, pointType: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('orders')
+    const row = await this.paid(userId, pointType)
       .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('userId', '=', userId)
-      .where('pointType', '=', pointType)
-      .where('status', '=', 'paid')
       .executeTakeFirstOrThrow()
     return Number(row.count)
   }
 
   pagePaid(userId: string, pointType: number, offset: number, limit: number): Promise<Order[]> {
-    return this.db
-      .selectFrom('orders')
+    return this.paid(userId, pointType)
       .selectAll()
-      .where('userId', '=', userId)
-      .where('pointType', '=', pointType)
-      .where('status', '=', 'paid')
       .orderBy(sql`coalesce(paid_at, created_at)`, 'desc')
       .orderBy('id', 'desc')
       .offset(offset)

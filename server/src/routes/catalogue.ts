@@ -3,9 +3,7 @@ import { ApiPath } from '@zibbo/protocol'
 import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { ok } from '../plugins/envelope'
-import { envelope, noQuery, signedIn } from './schemas'
-
-const longNumber = (description: string) => ({ type: 'integer', format: 'int64', description }) as const
+import { envelope, longNumber, noQuery, signedIn } from './schemas'
 
 export default async function catalogueRoutes(app: FastifyInstance, { config }: { config: Config }) {
   app.get(

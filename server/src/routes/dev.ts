@@ -4,7 +4,7 @@ import type { Config } from '../config'
 import { ApiError } from '../lib/errors'
 import { isLoopback } from '../lib/network'
 import { API_NOT_FOUND, ok } from '../plugins/envelope'
-import { envelope, noQuery, phoneField } from './schemas'
+import { emptyBody, envelope, noQuery, orEmpty, phoneField } from './schemas'
 
 /**
  * Development stand-ins: the simulated carrier, and the SMS outbox for tests. Both answer
@@ -40,13 +40,11 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
     {
       onRequest: loopbackOnly,
       // The sheet may post without a body; that is the same as an empty one.
-      preValidation: async (request) => {
-        request.body ??= {}
-      },
+      preValidation: orEmpty,
       schema: {
         tags: ['dev'],
         summary: 'Simulated carrier (development, loopback only): a one-time credential for the configured number',
-        body: { type: 'object', additionalProperties: false, properties: {} },
+        body: emptyBody,
         response: envelope({
           type: 'object',
           properties: { openid: { type: 'string' }, access_token: { type: 'string' } },

@@ -4,20 +4,15 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, signedIn } from './schemas'
+import { envelope, longNumber, orEmpty, pageFields, signedIn } from './schemas'
 
-/** Counts as given, as a number or as its digits (the app sends the page size as text). */
-const count = (max: number, pattern: string, fallback: number, description: string) =>
-  ({ type: ['integer', 'string'], minimum: 1, maximum: max, pattern, default: fallback, description }) as const
 
 export default async function materialRoutes(app: FastifyInstance, { config }: { config: Config }) {
   app.post<{ Body: AssetListBody }>(
     ApiPath.assetList,
     {
       onRequest: app.authenticate,
-      preValidation: async (request) => {
-        request.body ??= {} as AssetListBody
-      },
+      preValidation: orEmpty,
       schema: {
         tags: ['content'],
         summary: "One page of the signed-in user's material library, newest first; a new user starts with the starter stickers",
@@ -25,10 +20,7 @@ export default async function materialRoutes(app: FastifyInstance, { config }: {
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: {
-            pageNum: count(100_000, '^[1-9][0-9]{0,5}$', 1, 'Page number from 1'),
-            pageSize: count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 20, 'Materials per page, 1 to 50; the app sends "20"'),
-          },
+          properties: pageFields('Materials'),
         },
         response: envelope({
           type: 'object',
@@ -38,7 +30,7 @@ export default async function materialRoutes(app: FastifyInstance, { config }: {
               items: {
                 type: 'object',
                 properties: {
-                  id: { type: 'integer', format: 'int64', description: 'Long id, a bare JSON integer' },
+                  id: longNumber('Long id, a bare JSON integer'),
                   url: { type: 'string', description: 'Picture address' },
                   sourceType: { type: 'integer', enum: [1, 2, 3, 4], description: '1 starter sticker, 2 AI element from a photo, 3 from a text, 4 layer cut from a photo' },
                   createTime: { type: 'integer', description: 'Epoch ms' },

@@ -4,26 +4,16 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, signedIn } from './schemas'
-
-const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const
-
-/** Counts as given, as a number or as its digits (the app sends the page size as text). */
-const count = (max: number, pattern: string, fallback: number, description: string) =>
-  ({ type: ['integer', 'string'], minimum: 1, maximum: max, pattern, default: fallback, description }) as const
+import { emptyBody, envelope, longNumber, orEmpty, pageFields, signedIn } from './schemas'
 
 export default async function messageRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { messages } = app.services
-  // A missing body is the same as an empty one (the red-dot calls carry no fields).
-  const noBody = async (request: { body: unknown }) => {
-    request.body ??= {}
-  }
 
   app.post(
     ApiPath.showRedDot,
     {
       onRequest: app.authenticate,
-      preValidation: noBody,
+      preValidation: orEmpty,
       schema: {
         tags: ['msgcenter'],
         summary: 'Whether a notice was published since the user last opened the message list',
@@ -39,7 +29,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
     ApiPath.clickRedDot,
     {
       onRequest: app.authenticate,
-      preValidation: noBody,
+      preValidation: orEmpty,
       schema: {
         tags: ['msgcenter'],
         summary: 'The user opened the message list: every notice so far counts as seen',
@@ -58,7 +48,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
     ApiPath.getSystemMsgs,
     {
       onRequest: app.authenticate,
-      preValidation: noBody,
+      preValidation: orEmpty,
       schema: {
         tags: ['msgcenter'],
         summary: 'One page of the published system notices, newest first',
@@ -66,10 +56,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: {
-            pageNum: count(100_000, '^[1-9][0-9]{0,5}$', 1, 'Page number from 1'),
-            pageSize: count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 20, 'Notices per page, 1 to 50; the app sends "20"'),
-          },
+          properties: pageFields('Notices'),
         },
         response: envelope({
           type: 'object',
@@ -79,7 +66,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
               items: {
                 type: 'object',
                 properties: {
-                  id: { type: 'integer', format: 'int64', description: 'Long id, a bare JSON integer' },
+                  id: longNumber('Long id, a bare JSON integer'),
                   title: { type: 'string' },
                   type: { type: 'string', enum: ['1', '2', '3'], description: '1 text, 2 text with picture, 3 poster' },
                   content: { type: 'string', description: 'Paragraphs separated by blank lines' },

@@ -1,6 +1,27 @@
 /** Schema pieces shared by the routes. Replies are documented, not filtered, by these. */
 
-export const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const
+const noFields = { type: 'object', additionalProperties: false, properties: {} } as const
+export const noQuery = noFields
+export const emptyBody = noFields
+
+/** A `preValidation` for bodies the app may send empty or not at all: a missing one is `{}`. */
+export const orEmpty = async (request: { body: unknown }) => {
+  request.body ??= {}
+}
+
+/** Counts as given, as a number or as its digits (the app sends the page size as text). */
+const count = (max: number, pattern: string, fallback: number, description: string) =>
+  ({ type: ['integer', 'string'], minimum: 1, maximum: max, pattern, default: fallback, description }) as const
+
+/** The paging fields of a list body: a page number from 1 and 1 to 50 `items` per page (20 unless sent). */
+export const pageFields = (items: string) =>
+  ({
+    pageNum: count(100_000, '^[1-9][0-9]{0,5}$', 1, 'Page number from 1'),
+    pageSize: count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 20, `${items} per page, 1 to 50; the app sends "20"`),
+  }) as const
+
+/** A 64-bit id, written as a bare JSON integer. */
+export const longNumber = (description: string) => ({ type: 'integer', format: 'int64', description }) as const
 
 export const phoneField = { type: 'string', minLength: 1, maxLength: 32, description: '11-digit mobile number' } as const
 

@@ -16,13 +16,9 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, signedIn } from './schemas'
+import { emptyBody, envelope, longNumber, orEmpty, pageFields, signedIn } from './schemas'
 
 const address = (description: string) => ({ type: 'string', maxLength: 2048, description }) as const
-/** Counts as given, as a number or as its digits (the app sends the page size as text). */
-const count = (max: number, pattern: string, fallback: number, description: string) =>
-  ({ type: ['integer', 'string'], minimum: 1, maximum: max, pattern, default: fallback, description }) as const
-const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const
 const playTypes = ['TEXT2IMG', 'IMG2IMG', 'FREEDOM_IMAGE_GROUP', 'IMAGE_GROUP', 'REVIEW'] as const
 const price = {
   type: 'object',
@@ -35,11 +31,6 @@ const posterImage = {
   description: 'An address, or a reference picture {url, list} whose list holds its pieces in the same form',
   anyOf: [{ type: 'string' }, { type: 'object', properties: { url: { type: 'string' }, list: { type: 'array' } } }],
 } as const
-
-/** Bodies the app may send empty or not at all. */
-const orEmpty = async (request: FastifyRequest) => {
-  request.body ??= {}
-}
 
 export default async function studioRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { studio } = app.services
@@ -289,10 +280,7 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: {
-            pageNum: count(100_000, '^[1-9][0-9]{0,5}$', 1, 'Page number from 1'),
-            pageSize: count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 20, 'Works per page, 1 to 50; the app sends "20"'),
-          },
+          properties: pageFields('Works'),
         },
         response: envelope({
           type: 'object',
@@ -302,7 +290,7 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
               items: {
                 type: 'object',
                 properties: {
-                  id: { type: 'integer', format: 'int64', description: 'Long id, a bare JSON integer' },
+                  id: longNumber('Long id, a bare JSON integer'),
                   urlList: { type: 'array', items: { type: 'string' } },
                   type: { type: 'integer' },
                   workType: { type: 'integer' },

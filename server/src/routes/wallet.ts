@@ -10,7 +10,7 @@ import {
 } from '@zibbo/protocol'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, noQuery, signedIn } from './schemas'
+import { envelope, noQuery, pageFields, signedIn } from './schemas'
 
 /** Order ids are integers below 2^53; the app sends them as numbers, tools may send their digits. */
 const orderId = {
@@ -21,10 +21,6 @@ const orderId = {
   description: 'Order id from /order/create',
 } as const
 const pointType = { type: 'integer', enum: [1, 2], description: '1 pemo, 2 daku' } as const
-const count = (max: number, pattern: string, description: string) =>
-  ({ type: ['integer', 'string'], minimum: 1, maximum: max, pattern, description }) as const
-const pageNum = count(100_000, '^[1-9][0-9]{0,5}$', 'Page number from 1')
-const pageSize = count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 'Entries per page, 1 to 50; the app sends "20"')
 
 const sku = {
   type: 'object',
@@ -239,7 +235,7 @@ export default async function walletRoutes(app: FastifyInstance) {
           type: 'object',
           additionalProperties: false,
           required: ['skuType'],
-          properties: { skuType: pointType, pageNum: { ...pageNum, default: 1 }, pageSize: { ...pageSize, default: 20 } },
+          properties: { skuType: pointType, ...pageFields('Entries') },
         },
         response: envelope({
           type: 'object',
@@ -288,7 +284,7 @@ export default async function walletRoutes(app: FastifyInstance) {
             page: {
               type: 'object',
               additionalProperties: false,
-              properties: { pageNum: { ...pageNum, default: 1 }, pageSize: { ...pageSize, default: 20 } },
+              properties: pageFields('Entries'),
               default: {},
             },
           },

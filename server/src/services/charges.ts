@@ -1,5 +1,5 @@
 import { ApiError } from '../lib/errors'
-import { isUniqueViolation } from '../db/errors'
+import { falseWhenDuplicate } from '../db/errors'
 import type { Repositories } from '../repositories'
 import { SHORTFALL_CODE, SHORTFALL_TEXT, type PointType } from '@zibbo/protocol'
 
@@ -51,8 +51,8 @@ export class ChargeService {
    */
   async reward(userId: string, chargeId: string, pointType: PointType, amount: number, title: string): Promise<boolean> {
     if (!Number.isSafeInteger(amount) || amount < 1) return false
-    try {
-      return await this.repos.transaction((tx) =>
+    return falseWhenDuplicate(() =>
+      this.repos.transaction((tx) =>
         tx.ledger.add({
           id: this.newId(),
           userId,
@@ -64,17 +64,14 @@ export class ChargeService {
           dedupeKey: `reward:${chargeId}`,
           createdAt: this.now(),
         }),
-      )
-    } catch (error) {
-      if (isUniqueViolation(error)) return false
-      throw error
-    }
+      ),
+    )
   }
 
   /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */
   async refund(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
-    try {
-      return await this.repos.transaction(async (tx) => {
+    return falseWhenDuplicate(() =>
+      this.repos.transaction(async (tx) => {
         const charge = await tx.ledger.find(chargeId)
         if (!charge || charge.userId !== userId || charge.reason !== 'charge') return false
         return tx.ledger.add({
@@ -88,10 +85,7 @@ export class ChargeService {
           dedupeKey: `refund:${chargeId}`,
           createdAt: this.now(),
         })
-      })
-    } catch (error) {
-      if (isUniqueViolation(error)) return false
-      throw error
-    }
+      }),
+    )
   }
 }

@@ -145,9 +145,7 @@ export class StudioService {
   /** Adds one of the user's own pictures to their library; adding it again changes nothing. */
   async addAsset(userId: string, body: AssetAddBody, base: string): Promise<void> {
     const key = this.deps.pictures.ownKey(userId, body.url, base)
-    const opened = await this.deps.storage.open(key)
-    if (!opened) throw new ApiError(ResultCode.NOT_FOUND, PICTURE_NOT_FOUND)
-    opened.stream.destroy()
+    await this.ensureStored(key)
     if (await this.deps.repos.materials.has(userId, key)) return
     // A new library starts with the starter stickers; they go in first, so they list below.
     await this.deps.materials.grantStarter(userId)
@@ -227,11 +225,7 @@ export class StudioService {
   async saveWork(userId: string, body: SaveWorkBody, base: string): Promise<{ id: LongId }> {
     if (body.urlList.length === 0) throw badRequest('作品图片不能为空')
     const keys = body.urlList.map((url) => this.deps.pictures.ownKey(userId, url, base))
-    for (const key of new Set(keys)) {
-      const opened = await this.deps.storage.open(key)
-      if (!opened) throw new ApiError(ResultCode.NOT_FOUND, PICTURE_NOT_FOUND)
-      opened.stream.destroy()
-    }
+    for (const key of new Set(keys)) await this.ensureStored(key)
     const id = this.deps.newId()
     await this.deps.repos.works.insert({
       id,
@@ -286,6 +280,13 @@ export class StudioService {
   private batch(userId: string, keys: string[], taskId: string, now = this.deps.now()) {
     const ids = keys.map(() => this.deps.newId()).reverse()
     return keys.map((objectKey, i) => ({ id: ids[i]!, userId, objectKey, sourceType: SOURCE_LAYER, taskId, createdAt: now }))
+  }
+
+  /** Refuses a picture that is not in the storage (without reading it). */
+  private async ensureStored(key: string): Promise<void> {
+    const opened = await this.deps.storage.open(key)
+    if (!opened) throw new ApiError(ResultCode.NOT_FOUND, PICTURE_NOT_FOUND)
+    opened.stream.destroy()
   }
 
   /** The bytes of one of the user's own pictures, checked to be a picture the providers take. */

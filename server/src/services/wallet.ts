@@ -9,7 +9,7 @@ import {
   type TradeRecordsPage,
 } from '@zibbo/protocol'
 import type { Order, SkuRow } from '../db/schema'
-import { isUniqueViolation } from '../db/errors'
+import { falseWhenDuplicate, isUniqueViolation } from '../db/errors'
 import { ApiError, badRequest } from '../lib/errors'
 import { formatDateTime } from '../lib/time'
 import type { PaymentDrivers } from '../payments/drivers'
@@ -169,8 +169,8 @@ export class WalletService {
    */
   async confirmPaid(orderId: string, channel: number, txnId: string, from: readonly string[] = ['created']): Promise<boolean> {
     const now = this.deps.now()
-    try {
-      return await this.deps.repos.transaction(async (tx) => {
+    return falseWhenDuplicate(() =>
+      this.deps.repos.transaction(async (tx) => {
         const order = await tx.orders.find(orderId)
         if (!order) return false
         if (!(await tx.orders.markPaid(orderId, channel, txnId, now, from))) return false
@@ -186,11 +186,8 @@ export class WalletService {
           createdAt: now,
         })
         return true
-      })
-    } catch (error) {
-      if (isUniqueViolation(error)) return false
-      throw error
-    }
+      }),
+    )
   }
 
   async tradeRecords(userId: string, pointType: number, pageNum: number, pageSize: number): Promise<TradeRecordsPage> {
