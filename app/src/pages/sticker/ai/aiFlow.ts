@@ -350,7 +350,7 @@ export function createAiFlow(parts: AiFlowParts) {
   }
 
   function setPrompt(text: string): void {
-    state.prompt = text.length > MAX_PROMPT ? text.slice(0, MAX_PROMPT) : text
+    state.prompt = text.slice(0, MAX_PROMPT)
   }
 
   /** Page load: the collage mode to return to and its game. */
