@@ -65,6 +65,16 @@ async function passOnboarding(page: Page): Promise<void> {
   await screen.getByTestId('layer-onboarding').waitFor({ state: 'detached' })
 }
 
+/** A newcomer signs in, runs the collage's sample and opens "生成元素" from the library. */
+async function openAiFromCollage(page: Page, baseUrl: string, phone: string): Promise<void> {
+  await signInBySms(page, baseUrl, phone)
+  await page.goto('/pages/sticker/remix')
+  await top(page).getByTestId('library-tile').first().waitFor()
+  await passOnboarding(page)
+  await top(page).getByTestId('library-ai').tap()
+  await page.waitForURL('**/pages/sticker/ai?source=feature')
+}
+
 describeWithBrowser('AI elements', () => {
   const journey = useJourney()
 
@@ -72,12 +82,7 @@ describeWithBrowser('AI elements', () => {
     const page = await journey.newPage({ acceptDownloads: true })
     await agreedBefore(page)
     const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347101')
-    await page.goto('/pages/sticker/remix')
-    await top(page).getByTestId('library-tile').first().waitFor()
-    await passOnboarding(page)
-    await top(page).getByTestId('library-ai').tap()
-    await page.waitForURL('**/pages/sticker/ai?source=feature')
+    await openAiFromCollage(page, journey.server.baseUrl, '13912347101')
 
     const ai = top(page)
     await expect.poll(() => ai.getByTestId('balance-pemo').innerText()).toBe('20')
@@ -180,12 +185,7 @@ describeWithBrowser('AI elements', () => {
     const page = await journey.newPage()
     await agreedBefore(page)
     const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347102')
-    await page.goto('/pages/sticker/remix')
-    await top(page).getByTestId('library-tile').first().waitFor()
-    await passOnboarding(page)
-    await top(page).getByTestId('library-ai').tap()
-    await page.waitForURL('**/pages/sticker/ai?source=feature')
+    await openAiFromCollage(page, journey.server.baseUrl, '13912347102')
 
     const ai = top(page)
     const chooser = page.waitForEvent('filechooser')

@@ -1,5 +1,6 @@
 import { ApiPath, type AiBuildImageBody, type AiBuildImageReply, type AssetAddBody, type PlayPrice } from '@zibbo/protocol'
 import { computed, reactive } from 'vue'
+import { createBalanceRefresh } from '../../../components/wallet/balanceRefresh'
 import { NETWORK_TIMEOUT } from '../../../config'
 import { platform } from '../../../platform'
 import { errorText, readError } from '../../../util/errors'
@@ -25,7 +26,6 @@ export const PROGRESS_TICK_MS = 200
 export const PROGRESS_SPAN_MS = 30_000
 /** After the answer the bar stands at 100 % this long before the overlay closes. */
 export const OVERLAY_CLOSE_DELAY_MS = 200
-export const BALANCE_REFRESH_AGAIN_MS = 1500
 
 export const BUILD_FAILED = '生成失败，请稍后重试'
 const LIBRARY_FAILED = '收入素材库失败'
@@ -102,7 +102,6 @@ export function createAiFlow(parts: AiFlowParts) {
   let progressTimer: ReturnType<typeof setInterval> | null = null
   let closeTimer: ReturnType<typeof setTimeout> | null = null
   let rechargeTimer: ReturnType<typeof setTimeout> | null = null
-  let balanceTimer: ReturnType<typeof setTimeout> | null = null
   let priceRequest = 0
   let leaving = false
   let left = false
@@ -125,19 +124,7 @@ export function createAiFlow(parts: AiFlowParts) {
     if (mine === priceRequest) state.price = price
   }
 
-  function refreshBalance(): void {
-    const refresh = () => {
-      const bar = parts.balanceBar()
-      if (bar) void bar.refresh()
-      else platform().events.emit('refresh-balance')
-    }
-    refresh()
-    if (balanceTimer) clearTimeout(balanceTimer)
-    balanceTimer = setTimeout(() => {
-      balanceTimer = null
-      refresh()
-    }, BALANCE_REFRESH_AGAIN_MS)
-  }
+  const balance = createBalanceRefresh(() => parts.balanceBar())
 
   function stopProgress(): void {
     if (openTimer) clearTimeout(openTimer)
@@ -206,7 +193,7 @@ export function createAiFlow(parts: AiFlowParts) {
     } finally {
       stopProgress()
       state.progress = 100
-      if (!left) refreshBalance()
+      if (!left) balance.refresh()
       closeTimer = setTimeout(() => {
         closeTimer = null
         parts.overlay()?.close()
@@ -350,7 +337,7 @@ export function createAiFlow(parts: AiFlowParts) {
   }
 
   function setPrompt(text: string): void {
-    state.prompt = text.length > MAX_PROMPT ? text.slice(0, MAX_PROMPT) : text
+    state.prompt = text.slice(0, MAX_PROMPT)
   }
 
   /** Page load: the collage mode to return to and its game. */
@@ -372,8 +359,9 @@ export function createAiFlow(parts: AiFlowParts) {
   function leave(): void {
     left = true
     stopProgress()
-    for (const timer of [balanceTimer, rechargeTimer, closeTimer]) if (timer) clearTimeout(timer)
-    balanceTimer = rechargeTimer = closeTimer = null
+    balance.stop()
+    for (const timer of [rechargeTimer, closeTimer]) if (timer) clearTimeout(timer)
+    rechargeTimer = closeTimer = null
   }
 
   return {

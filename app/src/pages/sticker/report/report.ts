@@ -59,7 +59,7 @@ export function createReportFlow() {
   }
 
   function setDescription(text: string): void {
-    state.description = text.length > MAX_DESCRIPTION ? text.slice(0, MAX_DESCRIPTION) : text
+    state.description = text.slice(0, MAX_DESCRIPTION)
   }
 
   async function submit(): Promise<void> {

@@ -1,3 +1,4 @@
+import { createHistory } from '../../quick/history'
 import { HISTORY_LIMIT } from './board'
 
 /** Undo history of board snapshots: at most `limit` texts, so `limit − 1` steps back. */
@@ -16,40 +17,30 @@ export interface BoardHistory {
 }
 
 export function createBoardHistory(initial = '[]', limit = HISTORY_LIMIT): BoardHistory {
-  let list = [initial]
-  let index = 0
+  const startAt = (snapshot: string) => {
+    const steps = createHistory(limit - 1)
+    steps.push(snapshot)
+    return steps
+  }
+  let steps = startAt(initial)
   return {
-    record(snapshot) {
-      if (list[index] === snapshot) return false
-      list = list.slice(0, index + 1)
-      list.push(snapshot)
-      while (list.length > limit) list.shift()
-      index = list.length - 1
-      return true
-    },
-    undo() {
-      if (index <= 0) return null
-      return list[--index]!
-    },
-    redo() {
-      if (index >= list.length - 1) return null
-      return list[++index]!
-    },
+    record: (snapshot) => steps.push(snapshot),
+    undo: () => steps.undo(),
+    redo: () => steps.redo(),
     reset(snapshot) {
-      list = [snapshot]
-      index = 0
+      steps = startAt(snapshot)
     },
     get canUndo() {
-      return index > 0
+      return steps.canUndo
     },
     get canRedo() {
-      return index < list.length - 1
+      return steps.canRedo
     },
     get length() {
-      return list.length
+      return steps.size
     },
     get index() {
-      return index
+      return steps.index
     },
   }
 }

@@ -1,4 +1,5 @@
 import { computed, nextTick, reactive, watch } from 'vue'
+import { createBalanceRefresh } from '../../../../components/wallet/balanceRefresh'
 import { platform } from '../../../../platform'
 import { errorText } from '../../../../util/errors'
 import { uploadImage } from '../../../../util/media/upload'
@@ -31,9 +32,6 @@ export interface LayerDraft {
 }
 
 export type ResultSheetMode = 'auto' | 'banner' | 'guide'
-
-/** Delay of the second balance refresh after a paid job. */
-export const BALANCE_REFRESH_AGAIN_MS = 1500
 
 /** What the collage page lends the decomposition flow. */
 export interface LayerFlowHost {
@@ -98,7 +96,6 @@ export function useLayerFlow(host: LayerFlowHost) {
     submitting: false,
   })
 
-  let balanceTimer: ReturnType<typeof setTimeout> | null = null
   let priceRequest = 0
   let left = false
 
@@ -113,19 +110,8 @@ export function useLayerFlow(host: LayerFlowHost) {
     resetDraft()
   }
 
-  function refreshBalance(): void {
-    const once = () => {
-      const bar = host.balanceBar()
-      if (bar) void bar.refresh()
-      else platform().events.emit('refresh-balance')
-    }
-    once()
-    if (balanceTimer) clearTimeout(balanceTimer)
-    balanceTimer = setTimeout(() => {
-      balanceTimer = null
-      once()
-    }, BALANCE_REFRESH_AGAIN_MS)
-  }
+  const balance = createBalanceRefresh(() => host.balanceBar())
+  const refreshBalance = balance.refresh
 
   /** Fetch the price of the current count; an answer counts only while the count is unchanged. */
   async function loadPrice(): Promise<void> {
@@ -339,8 +325,7 @@ export function useLayerFlow(host: LayerFlowHost) {
   /** The page closes: a running job goes on without it. */
   function leave(): void {
     left = true
-    if (balanceTimer) clearTimeout(balanceTimer)
-    balanceTimer = null
+    balance.stop()
     leaveLayerTask()
   }
 
