@@ -168,6 +168,8 @@ describeWithBrowser('AI elements', () => {
     await page.waitForURL('**/pages/sticker/remix')
     const collage = top(page)
     await collage.getByTestId('library-tab-latest').waitFor()
+    // the collage's pill reads the balance again on its return
+    await expect.poll(() => collage.getByTestId('balance-pemo').innerText()).toBe('16')
     await expect.poll(() => collage.locator(`[data-testid="library-tile"][data-src="${element}"]`).count()).toBe(1)
     // The sample's layers came first; the element follows them under "最新生成".
     await collage.getByTestId('library-tab-latest').tap()

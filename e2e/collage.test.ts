@@ -220,6 +220,12 @@ describeWithBrowser('collage studio', () => {
     await page.goto('/pages/sticker/remix?source=game&gameId=2001')
     await page.waitForURL('**/pages/sticker/remix-game?source=game&gameId=2001')
     await top(page).getByTestId('reference-strip').waitFor()
+    // a small phone keeps the header's title clear of the pill
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    await screenshot(page, 'collage-game-320')
+    const [title, pill] = await Promise.all(['.z-header__title', '[data-testid="balance-bar"]'].map((s) => top(page).locator(s).boundingBox()))
+    expect(title!.x + title!.width).toBeLessThanOrEqual(pill!.x)
 
     expect(errors).toEqual([])
   })
