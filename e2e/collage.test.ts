@@ -1,41 +1,14 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, Request } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top } from './journeys'
+import { agreedBefore, passOnboarding, photoFile, rgba, signInBySms, toast, top } from './journeys'
 
 interface WorkEntry {
   urlList: string[]
   type: number
   workType: number
-}
-
-/** A 640 × 480 photo the chooser hands over: a pale wall with a red ball and a green box. */
-function photoFile(): string {
-  const canvas = createCanvas(640, 480)
-  const ctx = canvas.getContext('2d')
-  ctx.fillStyle = '#eef1f4'
-  ctx.fillRect(0, 0, 640, 480)
-  ctx.fillStyle = '#d83a3a'
-  ctx.beginPath()
-  ctx.arc(220, 250, 120, 0, Math.PI * 2)
-  ctx.fill()
-  ctx.fillStyle = '#2f9e5b'
-  ctx.fillRect(380, 160, 180, 200)
-  mkdirSync(ARTIFACTS_DIR, { recursive: true })
-  const file = join(ARTIFACTS_DIR, 'collage-photo.jpg')
-  writeFileSync(file, canvas.toBuffer('image/jpeg'))
-  return file
-}
-
-async function rgba(png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
-  const image = await loadImage(png)
-  const canvas = createCanvas(image.width, image.height)
-  const ctx = canvas.getContext('2d')
-  ctx.drawImage(image, 0, 0)
-  return { width: image.width, height: image.height, data: ctx.getImageData(0, 0, image.width, image.height).data }
 }
 
 /** The user's works, asked for with the token the app sent its work with. */
@@ -100,16 +73,12 @@ describeWithBrowser('collage studio', () => {
     const screen = top(page)
 
     // The free sample first, then a photo of their own in three layers.
-    await screen.getByTestId('layer-onboarding').waitFor()
-    await screen.getByTestId('layer-submit').tap()
-    await screen.getByTestId('layer-result').waitFor()
-    await screen.getByTestId('layer-result-close').tap()
-    await screen.getByTestId('layer-onboarding').waitFor({ state: 'detached' })
+    await passOnboarding(page)
     await expect.poll(() => screen.getByTestId('balance-pemo').innerText()).toBe('20')
 
     const chooser = page.waitForEvent('filechooser')
     await screen.getByTestId('layer-upload').tap()
-    await (await chooser).setFiles(photoFile())
+    await (await chooser).setFiles(photoFile('collage-photo.jpg'))
     await screen.getByTestId('layer-photo').waitFor()
     await screen.getByTestId('layer-uploading').waitFor({ state: 'detached' })
     await screen.getByTestId('layer-plus').tap()
