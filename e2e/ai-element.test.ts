@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, passOnboarding, photoFile, rgba, signInBySms, toast, top } from './journeys'
+import { agreedBefore, holdRoute, passOnboarding, photoFile, rgba, signInBySms, toast, top } from './journeys'
 
 /** Animations with an end have run: what the user sees has come to rest. */
 const still = (page: Page) =>
@@ -164,12 +164,7 @@ describeWithBrowser('AI elements', () => {
     await shots(page, 'ai-element-photo')
 
     // The answer is held until the overlay shows, as it would be for a slow model.
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/api/content/aiBuildImage', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdRoute(page, '**/api/content/aiBuildImage')
     const built = page.waitForResponse((r) => r.url().endsWith('/api/content/aiBuildImage'))
     await ai.getByTestId('generate').tap()
     await ai.getByTestId('image-generating').waitFor()

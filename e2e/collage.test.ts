@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page, Request } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, passOnboarding, photoFile, rgba, signInBySms, toast, top } from './journeys'
+import { agreedBefore, holdRoute, passOnboarding, photoFile, rgba, signInBySms, toast, top } from './journeys'
 
 interface WorkEntry {
   urlList: string[]
@@ -28,12 +28,7 @@ async function workList(page: Page, baseUrl: string, sent: Request): Promise<Wor
  */
 async function composeToPreview(page: Page, shot: string): Promise<Request> {
   const screen = top(page)
-  let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/api/content/saveWork', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRoute(page, '**/api/content/saveWork')
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/content/saveWork'))
   await screen.getByTestId('compose').tap()
   const overlay = screen.getByTestId('image-generating')
@@ -96,6 +91,20 @@ describeWithBrowser('collage studio', () => {
     // 3 layers at 2 pemo each; the pill reads the balance again after the job
     await expect.poll(() => screen.getByTestId('balance-pemo').innerText()).toBe('14')
 
+    // 8 layers would cost 16: the shortfall's toast, then the recharge sheet; nothing is charged.
+    for (let n = 4; n <= 8; n++) {
+      await screen.getByTestId('layer-plus').tap()
+      await expect.poll(() => screen.getByTestId('layer-count').innerText()).toBe(String(n))
+    }
+    await screen.getByTestId('layer-submit').tap()
+    await toast(page, '积分不足')
+    const sheet = page.getByTestId('recharge-sheet')
+    await sheet.waitFor()
+    await expect(sheet.getByTestId('recharge-pemo').innerText()).resolves.toBe('14')
+    await sheet.getByTestId('recharge-close').tap()
+    await sheet.waitFor({ state: 'detached' })
+    await expect(screen.getByTestId('balance-pemo').innerText()).resolves.toBe('14')
+
     // "最新生成" lists the sample's layers, then the three new ones.
     await screen.getByTestId('library-tab-latest').tap()
     const tiles = screen.getByTestId('library-tile')
@@ -138,7 +147,8 @@ describeWithBrowser('collage studio', () => {
     }
     expect(changed).toBeGreaterThan(corner.w * corner.h * 0.1)
 
-    expect(errors).toEqual([])
+    // the request log names the refused job; nothing else went wrong
+    expect(errors.filter((e) => !e.includes('/layer/decompositionSync2 {code: 4020, msg: 积分不足'))).toEqual([])
   })
 
   it('a poster play opens the game collage with its references, and its work is stored as made from a play', async () => {

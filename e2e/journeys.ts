@@ -70,6 +70,17 @@ export function trackApi(page: Page): { quiet(): Promise<void> } {
   }
 }
 
+/** Holds the answers to requests of `url` (a glob) until the returned release is called. */
+export async function holdRoute(page: Page, url: string): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(url, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 /** Wait until a toast with this text shows. */
 export const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text }).waitFor()
 
