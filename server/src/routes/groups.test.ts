@@ -165,6 +165,16 @@ describe('the group charge', () => {
     expect(await charges(maker)).toHaveLength(2)
   })
 
+  it('runs a one-key group on the server: charge, the drawn pictures uploaded, saved as an image-group work', async () => {
+    const charged = await post<ConsumePointsReply>(ApiPath.consumePoints, { code: 'IMAGE_GROUP', runId: 'run-0005-eeee' }, maker)
+    expect(charged.body.code, charged.body.msg).toBe(200)
+    const pictures = [await upload(maker), await upload(maker)]
+    const saved = await post(ApiPath.saveWork, { id: null, urlList: pictures, type: 1, workType: 1 }, maker)
+    expect(saved.body.code, saved.body.msg).toBe(200)
+    const works = (await post<WorkListPage>(ApiPath.workList, { pageNum: 1, pageSize: '20' }, maker)).body.data!
+    expect(works.list[0]).toMatchObject({ type: 1, workType: 1, urlList: pictures })
+  })
+
   it('takes only the server price and changes nothing on a refusal', async () => {
     const poor = (await signIn(server, '13800138063')).token
     const cases: Array<[string, object, number, string]> = [
