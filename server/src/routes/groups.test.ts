@@ -283,6 +283,7 @@ describe('free-group save', () => {
       ['an unknown group', { groupId: 9999 }, 404, '该图组已下架或不存在'],
       ['a one-key group', { groupId: 3101 }, 404, '该图组已下架或不存在'],
       ['a template of another group', { templateId: 320201 }, 404, '该图组模版不可用，请重新选择'],
+      ['an unknown template', { groupId: undefined, templateId: 1 }, 404, '该图组模版不可用，请重新选择'],
       ['no picture', { canvas: [], resultImageUrls: [] }, 400, ''],
     ]
     const count = async () => (await post<WorkListPage>(ApiPath.workList, {}, maker)).body.data!.total
