@@ -61,6 +61,11 @@ export const ApiPath = {
   saveWork: '/content/saveWork',
   /** The user's works, page by page (`fetchWorkList`; path chosen by this project). */
   workList: '/content/workList',
+  // Keepsakes (badge, polaroid, postcard): template lists (paths chosen by this project).
+  /** Templates of one keepsake kind (`getKeepsakeTemplates`). */
+  keepsakeTemplates: '/keepsake/getTemplates',
+  /** Templates of one keepsake play (`getPlayKeepsakeTemplates`). */
+  playKeepsakeTemplates: '/keepsake/getGameTemplates',
 } as const
 
 /** Prefix under which the reference server serves the API, on the app's own origin. */

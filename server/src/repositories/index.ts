@@ -13,6 +13,7 @@ import { SmsCodesRepository } from './smsCodes'
 import { StoredObjectsRepository } from './storedObjects'
 import { ContentReportsRepository, GamePostersRepository, OnboardingRepository, WorksRepository } from './studio'
 import { UsersRepository } from './users'
+import { KeepsakeTemplatesRepository } from './keepsakes'
 import { LedgerRepository, OrdersRepository, SkusRepository } from './wallet'
 
 /** Every storage access of the services goes through these. */
@@ -36,6 +37,7 @@ export interface Repositories {
   reports: ContentReportsRepository
   onboarding: OnboardingRepository
   posters: GamePostersRepository
+  keepsakes: KeepsakeTemplatesRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -61,6 +63,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     reports: new ContentReportsRepository(db),
     onboarding: new OnboardingRepository(db),
     posters: new GamePostersRepository(db),
+    keepsakes: new KeepsakeTemplatesRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),
