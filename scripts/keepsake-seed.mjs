@@ -150,15 +150,18 @@ function backdrop(ctx, w, h, color, dot) {
 // ---------------------------------------------------------------------------------------------
 // The three kinds.
 
-function badgeLayers(t) {
-  const { w } = KINDS.badge
-  const c = w / 2
-  const rnd = random(t.id)
-  const down = createCanvas(w, w)
-  backdrop(down.getContext('2d'), w, w, t.colors.back[0], t.colors.back[1])
+/** The two layers of a template: the lower one drawn as its backdrop, the upper one clear to draw on. */
+function layerCanvases(kind, t) {
+  const { w, h, window: win } = KINDS[kind]
+  const down = createCanvas(w, h)
+  backdrop(down.getContext('2d'), w, h, t.colors.back[0], t.colors.back[1])
+  const up = createCanvas(w, h)
+  return { w, h, win, rnd: random(t.id), down, up, ctx: up.getContext('2d') }
+}
 
-  const up = createCanvas(w, w)
-  const ctx = up.getContext('2d')
+function badgeLayers(t) {
+  const { w, rnd, down, up, ctx } = layerCanvases('badge', t)
+  const c = w / 2
   // The ring: a metal rim outside, the coloured band, a thin inner line at the window.
   const rim = ctx.createLinearGradient(0, 0, w, w)
   rim.addColorStop(0, '#FFFFFF')
@@ -200,13 +203,7 @@ function badgeLayers(t) {
 }
 
 function polaroidLayers(t) {
-  const { w, h, window: win } = KINDS.polaroid
-  const rnd = random(t.id)
-  const down = createCanvas(w, h)
-  backdrop(down.getContext('2d'), w, h, t.colors.back[0], t.colors.back[1])
-
-  const up = createCanvas(w, h)
-  const ctx = up.getContext('2d')
+  const { w, h, win, rnd, down, up, ctx } = layerCanvases('polaroid', t)
   ctx.fillStyle = t.colors.card
   ctx.fillRect(0, 0, w, h)
   // A hairline edge around the card, so it reads as paper on a white page.
@@ -250,13 +247,7 @@ function polaroidLayers(t) {
 }
 
 function postcardLayers(t) {
-  const { w, h, window: win } = KINDS.postcard
-  const rnd = random(t.id)
-  const down = createCanvas(w, h)
-  backdrop(down.getContext('2d'), w, h, t.colors.back[0], t.colors.back[1])
-
-  const up = createCanvas(w, h)
-  const ctx = up.getContext('2d')
+  const { w, h, win, rnd, down, up, ctx } = layerCanvases('postcard', t)
   ctx.fillStyle = '#FDFEFA'
   ctx.fillRect(0, 0, w, h)
   // Airmail stripes around the edge.

@@ -16,6 +16,28 @@ import { newPlacement, type PhotoPlacement } from './placement'
 
 export const TEMPLATES_FAILED = '模板加载失败'
 
+export interface KeepsakeState {
+  view: 'edit' | 'preview'
+  /** Play id as text ("" from a feature entry). */
+  gameId: string
+  feature: boolean
+  templates: KeepsakeTemplate[]
+  loading: boolean
+  selectedId: string
+  /** Local path of the user's photo. */
+  photo: string
+  placement: PhotoPlacement
+  picking: boolean
+  finishing: boolean
+  /** Badge canvas side in px, set when the page is first shown. */
+  side: number
+  panelOpen: boolean
+  /** The badge's save sheet in the preview. */
+  saveSheetOpen: boolean
+  /** Address of the saved work's picture (the share link). */
+  workUrl: string
+}
+
 /**
  * The keepsake pages' flow, one per page: templates, the photo with its placement, "完成"
  * (draw, upload, save the work) and "保存相册". The kind is the page's own: a `type` of another
@@ -23,23 +45,20 @@ export const TEMPLATES_FAILED = '模板加载失败'
  */
 export function useKeepsakeFlow(kind: KeepsakeKind) {
   const spec = KEEPSAKE_SPECS[kind]
-  const state = reactive({
-    view: 'edit' as 'edit' | 'preview',
+  const state = reactive<KeepsakeState>({
+    view: 'edit',
     gameId: '',
     feature: false,
-    templates: [] as KeepsakeTemplate[],
+    templates: [],
     loading: false,
     selectedId: '',
     photo: '',
-    placement: newPlacement() as PhotoPlacement,
+    placement: newPlacement(),
     picking: false,
     finishing: false,
-    /** Badge canvas side in px, set when the page is first shown. */
     side: 0,
     panelOpen: false,
-    /** The badge's save sheet in the preview. */
     saveSheetOpen: false,
-    /** Address of the saved work's picture (the share link). */
     workUrl: '',
   })
 
