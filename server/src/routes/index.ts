@@ -13,6 +13,7 @@ import uploadRoutes from './upload'
 import walletRoutes from './wallet'
 import cashierRoutes from './cashier'
 import studioRoutes from './studio'
+import groupRoutes from './groups'
 import keepsakeRoutes from './keepsakes'
 
 /** Every API route; registered under the API prefix. */
@@ -31,6 +32,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(cashierRoutes)
   await app.register(catalogueRoutes, { config })
   await app.register(studioRoutes, { config })
+  await app.register(groupRoutes, { config })
   await app.register(keepsakeRoutes, { config })
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.
