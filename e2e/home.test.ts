@@ -43,6 +43,9 @@ const PLAY_ROUTES: Record<number, RegExp> = {
   7: /\/pages\/i2i\/index\?source=game&gameId=\d+$/,
 }
 
+/** Play types whose screens are built: they show their own page rather than the stand-in. */
+const KEEPSAKE_SCREENS: Record<number, string> = { 3: 'keepsake-badge', 4: 'keepsake-polaroid', 5: 'keepsake-postcard' }
+
 describeWithBrowser('home catalogue', () => {
   const journey = useJourney()
 
@@ -84,7 +87,7 @@ describeWithBrowser('home catalogue', () => {
     await expect.poll(() => playName(page)).toBe(first)
     expect(second).not.toBe(first)
 
-    // every play type opens its route; the collage game shows its references, unbuilt screens name the play
+    // every play type opens its route: built screens show themselves, unbuilt ones name the play
     const seen = new Set<number>()
     const categories = home(page).getByTestId('category')
     for (let c = 0; c < (await categories.count()) && seen.size < 7; c++) {
@@ -101,6 +104,7 @@ describeWithBrowser('home catalogue', () => {
         await card.tap()
         await page.waitForURL(PLAY_ROUTES[type]!)
         if (type === 2) await top(page).getByTestId('reference-strip').waitFor()
+        else if (KEEPSAKE_SCREENS[type]) await top(page).getByTestId(KEEPSAKE_SCREENS[type]).waitFor()
         else await expect(top(page).getByTestId('soon-play-name').innerText()).resolves.toBe(`「${name}」`)
         await backHome(page)
       }
