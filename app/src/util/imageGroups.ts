@@ -59,7 +59,7 @@ export function groupTemplates(groupId: string, templates: unknown): GroupTempla
     .filter((t): t is Raw => isRecord(t) && (!present(t.imageGroupsId) || text(t.imageGroupsId) === '' || text(t.imageGroupsId) === groupId))
     .map((t, order) => ({ t, order, index: orderNumber(t.templateIndex) }))
     .sort((a, b) => a.index - b.index || a.order - b.order)
-    .map(({ t }) => ({ ...t, imageGroupsId: text(t.imageGroupsId), coverImage: text(t.coverImage).trim() }) as GroupTemplate)
+    .map(({ t }) => ({ ...t, imageGroupsId: text(t.imageGroupsId), coverImage: text(t.coverImage).trim() }))
 }
 
 /** The client record of a server group record, or null when the record is dropped. */
@@ -145,7 +145,7 @@ export function takePendingUpload(): Partial<PendingGroupUpload> | null {
   try {
     const value = platform().storage.get<unknown>(PENDING_UPLOAD_KEY)
     platform().storage.remove(PENDING_UPLOAD_KEY)
-    return isRecord(value) ? (value as Partial<PendingGroupUpload>) : null
+    return isRecord(value) ? (value) : null
   } catch {
     return null
   }

@@ -19,22 +19,36 @@ import { getPlayPrice } from '../../../util/playPrice'
 
 const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 
+export interface EntryState {
+  mode: GroupKind
+  compact: boolean
+  gameId: string
+  lists: Record<GroupKind, ImageGroup[]>
+  loaded: Record<GroupKind, boolean>
+  selectedId: string
+  imageIndex: number
+  loading: boolean
+  /** Held from the tap on "上传图片" until the hand-over is done. */
+  uploading: boolean
+  /** The photo is being uploaded and checked. */
+  showOverlay: boolean
+  price: PlayPrice | null
+}
+
 /** "图组": pick a free or one-key group and start its flow; compact for a play's groups. */
 export function createEntryFlow() {
-  const state = reactive({
-    mode: 'free' as GroupKind,
+  const state = reactive<EntryState>({
+    mode: 'free',
     compact: false,
     gameId: '',
-    lists: { free: [] as ImageGroup[], one: [] as ImageGroup[] },
+    lists: { free: [], one: [] },
     loaded: { free: false, one: false },
     selectedId: '',
     imageIndex: 0,
     loading: false,
-    /** Held from the tap on "上传图片" until the hand-over is done. */
     uploading: false,
-    /** The photo is being uploaded and checked. */
     showOverlay: false,
-    price: null as PlayPrice | null,
+    price: null,
   })
 
   const list = computed(() => state.lists[state.mode])

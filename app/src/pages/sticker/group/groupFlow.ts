@@ -42,6 +42,26 @@ export interface GameSlot {
   tall: boolean
 }
 
+export interface GroupPageState {
+  state: GroupState
+  gameId: string
+  requiredGroupId: string
+  groups: ImageGroup[]
+  selectedId: string
+  photo: string
+  results: GroupResult[]
+  editIndex: number
+  pendingPlacement: GroupTransform | null
+  loading: boolean
+  picking: boolean
+  generating: boolean
+  pending: boolean
+  progress: number
+  price: PlayPrice | null
+  /** The link the share popup offers: the first saved picture. */
+  shareUrl: string
+}
+
 export interface GroupFlowParts {
   overlay(): { open(): void; close(): void } | null | undefined
   balanceBar(): { refresh(): unknown; openRecharge(): void } | null | undefined
@@ -61,23 +81,22 @@ function newRunId(): string {
  * play), adjusted per picture, charged once, drawn on "grCanvas", uploaded and saved as one work.
  */
 export function createGroupFlow(parts: GroupFlowParts) {
-  const state = reactive({
-    state: 'upload' as GroupState,
+  const state = reactive<GroupPageState>({
+    state: 'upload',
     gameId: '',
     requiredGroupId: '',
-    groups: [] as ImageGroup[],
+    groups: [],
     selectedId: '',
     photo: '',
-    results: [] as GroupResult[],
+    results: [],
     editIndex: -1,
-    pendingPlacement: null as GroupTransform | null,
+    pendingPlacement: null,
     loading: false,
     picking: false,
     generating: false,
     pending: false,
     progress: 0,
-    price: null as PlayPrice | null,
-    /** The link the share popup offers: the first saved picture. */
+    price: null,
     shareUrl: '',
   })
   let pendingRecord: Partial<PendingGroupUpload> | null = null
