@@ -406,10 +406,11 @@ export function createGroupFlow(parts: GroupFlowParts) {
       // The run is done: another "完成编辑" makes and pays for another work.
       run = { id: newRunId(), charged: false }
       state.shareUrl = urls[0] ?? ''
+      // The ticker stops first, or it would pull the finished bar back below 100.
+      stopProgress()
       state.progress = 100
       await wait(DONE_PAUSE_MS)
       if (left) return
-      stopProgress()
       parts.overlay()?.close()
       state.generating = false
       state.state = 'preview'
