@@ -1,10 +1,10 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { createCanvas } from '@napi-rs/canvas'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top, touchDrag } from './journeys'
+import { agreedBefore, rgba, signInBySms, toast, top, touchDrag } from './journeys'
 
 type Point = { x: number; y: number }
 
@@ -23,14 +23,6 @@ async function pinch(page: Page, from: [Point, Point], to: [Point, Point]): Prom
   } finally {
     await cdp.detach()
   }
-}
-
-async function rgba(png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
-  const image = await loadImage(png)
-  const canvas = createCanvas(image.width, image.height)
-  const ctx = canvas.getContext('2d')
-  ctx.drawImage(image, 0, 0)
-  return { width: image.width, height: image.height, data: ctx.getImageData(0, 0, image.width, image.height).data }
 }
 
 /** A 600 × 800 photo in four strong colours, so where each part lands can be read from pixels. */

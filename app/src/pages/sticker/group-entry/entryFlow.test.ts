@@ -13,7 +13,7 @@ vi.mock('../../../util/media/upload', () => ({
   }),
 }))
 
-const ONE_KEY = [{ id: 3101, name: '旅行手账', imageList: ['f1', 'f2'] }, { id: 3102, openStatus: 0 }, { id: 3104, coverImage: 'c4', imageCount: 3 }]
+const ONE_KEY: Record<string, unknown>[] = [{ id: 3101, name: '旅行手账', imageList: ['f1', 'f2'] }, { id: 3102, openStatus: 0 }, { id: 3104, coverImage: 'c4', imageCount: 3 }]
 const FREE = [{ id: 3201, templates: [{ id: 1, coverImage: 't1' }] }]
 
 async function setup(query: Record<string, string>, oneKey: () => unknown[] = () => ONE_KEY) {
@@ -88,7 +88,7 @@ describe('the group entry', () => {
   it('a group gone from the shelf since the list stops the start with "该图组已下架"', async () => {
     let list = ONE_KEY
     const { flow, memory } = await setup({ mode: 'one' }, () => list)
-    list = [{ id: 3101, openStatus: 0 } as (typeof ONE_KEY)[number]]
+    list = [{ id: 3101, openStatus: 0 }]
     memory.pictures.chooseAnswers.push([{ bytes: new Uint8Array([0xff, 0xd8, 0xff]), name: 'a.jpg', type: 'image/jpeg' }])
     await flow.uploadOne()
     expect(memory.toasts.map((t) => t.title)).toEqual(['该图组已下架'])
