@@ -100,7 +100,9 @@ describeWithBrowser('home catalogue', () => {
         const name = await playName(page)
         await card.tap()
         await page.waitForURL(PLAY_ROUTES[type]!)
-        await expect(top(page).getByTestId('soon-play-name').innerText()).resolves.toBe(`「${name}」`)
+        // a group play opens its compact group entry; the others still their titled stand-ins
+        if (type === 1) await expect(top(page).getByTestId('group-entry').getAttribute('data-compact')).resolves.toBe('true')
+        else await expect(top(page).getByTestId('soon-play-name').innerText()).resolves.toBe(`「${name}」`)
         await backHome(page)
       }
     }
