@@ -74,6 +74,11 @@ export const ApiPath = {
   cutoutImage: '/feature/cutoutImage',
   /** Saves the pictures of a free group as one work. */
   saveFreedomImageGroup: '/feature/saveFreedomImageGroup',
+  // Keepsakes (badge, polaroid, postcard): template lists (paths chosen by this project).
+  /** Templates of one keepsake kind (`getKeepsakeTemplates`). */
+  keepsakeTemplates: '/keepsake/getTemplates',
+  /** Templates of one keepsake play (`getPlayKeepsakeTemplates`). */
+  playKeepsakeTemplates: '/keepsake/getGameTemplates',
 } as const
 
 /** Prefix under which the reference server serves the API, on the app's own origin. */

@@ -29,6 +29,7 @@ export interface Database {
   contentReports: ContentReportsTable
   onboardingDone: OnboardingDoneTable
   gamePosters: GamePostersTable
+  keepsakeTemplates: KeepsakeTemplatesTable
   imageGroups: ImageGroupsTable
   imageGroupTemplates: ImageGroupTemplatesTable
   playImageGroups: PlayImageGroupsTable
@@ -351,3 +352,17 @@ export type Work = Selectable<WorksTable>
 
 export type ImageGroupRow = Selectable<ImageGroupsTable>
 export type ImageGroupTemplateRow = Selectable<ImageGroupTemplatesTable>
+/**
+ * Keepsake templates (badge, polaroid, postcard). A row with an empty `gameId` belongs to its
+ * kind's feature list; otherwise to that play. Pictures are object keys or http(s) addresses.
+ */
+export interface KeepsakeTemplatesTable {
+  id: string
+  gameId: string
+  type: string
+  name: string
+  cover: string
+  imageUp: string
+  imageDown: string
+  sort: number
+}
