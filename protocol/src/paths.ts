@@ -61,6 +61,13 @@ export const ApiPath = {
   saveWork: '/content/saveWork',
   /** The user's works, page by page (`fetchWorkList`; path chosen by this project). */
   workList: '/content/workList',
+  // Works wall: the felt board and deleting from the libraries.
+  getFeltBoard: '/content/getFeltBoard',
+  saveFeltBoard: '/content/saveFeltBoard',
+  /** Deletes the caller's own works by id (`deleteWorks`; path chosen by this project). */
+  deleteWorks: '/content/deleteWorks',
+  /** Deletes the caller's own materials by id (`deleteAssets`; path chosen by this project). */
+  deleteAssets: '/content/deleteAssets',
 } as const
 
 /** Prefix under which the reference server serves the API, on the app's own origin. */

@@ -356,6 +356,20 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('materials').dropColumn('source_prompt').execute()
     },
   },
+  '0013_felt_board': {
+    async up(db: Kysely<unknown>) {
+      // The works wall: one arranged board per user, as the JSON text the app saves.
+      await db.schema
+        .createTable('felt_boards')
+        .addColumn('user_id', 'text', (col) => col.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('info', 'text', (col) => col.notNull())
+        .addColumn('updated_at', 'bigint', (col) => col.notNull())
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('felt_boards').execute()
+    },
+  },
 }
 
 /**

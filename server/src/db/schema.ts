@@ -26,6 +26,7 @@ export interface Database {
   materials: MaterialsTable
   materialGrants: MaterialGrantsTable
   works: WorksTable
+  feltBoards: FeltBoardsTable
   contentReports: ContentReportsTable
   onboardingDone: OnboardingDoneTable
   gamePosters: GamePostersTable
@@ -275,6 +276,13 @@ export interface WorksTable {
   /** JSON list of the object keys of the work's pictures, in order. */
   keys: string
   createdAt: number
+}
+
+/** The arranged felt board of the works wall, one per user (validated JSON text). */
+export interface FeltBoardsTable {
+  userId: string
+  info: string
+  updatedAt: number
 }
 
 /** A user's report of harmful generated content. */
