@@ -9,4 +9,8 @@ export * from './wallet'
 export * from './catalogue'
 export * from './materials'
 export * from './studio'
+<<<<<<< HEAD
 export * from './wall'
+=======
+export * from './keepsakes'
+>>>>>>> i14keep

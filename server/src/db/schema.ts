@@ -30,6 +30,7 @@ export interface Database {
   contentReports: ContentReportsTable
   onboardingDone: OnboardingDoneTable
   gamePosters: GamePostersTable
+  keepsakeTemplates: KeepsakeTemplatesTable
 }
 
 export interface UsersTable {
@@ -310,3 +311,18 @@ export interface GamePostersTable {
 }
 
 export type Work = Selectable<WorksTable>
+
+/**
+ * Keepsake templates (badge, polaroid, postcard). A row with an empty `gameId` belongs to its
+ * kind's feature list; otherwise to that play. Pictures are object keys or http(s) addresses.
+ */
+export interface KeepsakeTemplatesTable {
+  id: string
+  gameId: string
+  type: string
+  name: string
+  cover: string
+  imageUp: string
+  imageDown: string
+  sort: number
+}

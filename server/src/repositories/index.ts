@@ -14,6 +14,7 @@ import { SmsCodesRepository } from './smsCodes'
 import { StoredObjectsRepository } from './storedObjects'
 import { ContentReportsRepository, GamePostersRepository, OnboardingRepository, WorksRepository } from './studio'
 import { UsersRepository } from './users'
+import { KeepsakeTemplatesRepository } from './keepsakes'
 import { LedgerRepository, OrdersRepository, SkusRepository } from './wallet'
 
 /** Every storage access of the services goes through these. */
@@ -38,6 +39,7 @@ export interface Repositories {
   onboarding: OnboardingRepository
   posters: GamePostersRepository
   feltBoards: FeltBoardsRepository
+  keepsakes: KeepsakeTemplatesRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -64,6 +66,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     onboarding: new OnboardingRepository(db),
     posters: new GamePostersRepository(db),
     feltBoards: new FeltBoardsRepository(db),
+    keepsakes: new KeepsakeTemplatesRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),
