@@ -9,8 +9,5 @@ export * from './wallet'
 export * from './catalogue'
 export * from './materials'
 export * from './studio'
-<<<<<<< HEAD
 export * from './wall'
-=======
 export * from './keepsakes'
->>>>>>> i14keep

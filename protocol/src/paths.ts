@@ -61,7 +61,6 @@ export const ApiPath = {
   saveWork: '/content/saveWork',
   /** The user's works, page by page (`fetchWorkList`; path chosen by this project). */
   workList: '/content/workList',
-<<<<<<< HEAD
   // Works wall: the felt board and deleting from the libraries.
   getFeltBoard: '/content/getFeltBoard',
   saveFeltBoard: '/content/saveFeltBoard',
@@ -69,13 +68,11 @@ export const ApiPath = {
   deleteWorks: '/content/deleteWorks',
   /** Deletes the caller's own materials by id (`deleteAssets`; path chosen by this project). */
   deleteAssets: '/content/deleteAssets',
-=======
   // Keepsakes (badge, polaroid, postcard): template lists (paths chosen by this project).
   /** Templates of one keepsake kind (`getKeepsakeTemplates`). */
   keepsakeTemplates: '/keepsake/getTemplates',
   /** Templates of one keepsake play (`getPlayKeepsakeTemplates`). */
   playKeepsakeTemplates: '/keepsake/getGameTemplates',
->>>>>>> i14keep
 } as const
 
 /** Prefix under which the reference server serves the API, on the app's own origin. */

@@ -356,7 +356,6 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('materials').dropColumn('source_prompt').execute()
     },
   },
-<<<<<<< HEAD
   '0013_felt_board': {
     async up(db: Kysely<unknown>) {
       // The works wall: one arranged board per user, as the JSON text the app saves.
@@ -369,7 +368,8 @@ const migrations: Record<string, Migration> = {
     },
     async down(db: Kysely<unknown>) {
       await db.schema.dropTable('felt_boards').execute()
-=======
+    },
+  },
   '0011_keepsakes': {
     async up(db: Kysely<unknown>) {
       // Keepsake templates: the feature list of a kind (game_id '') and the templates of each play.
@@ -388,7 +388,6 @@ const migrations: Record<string, Migration> = {
     },
     async down(db: Kysely<unknown>) {
       await db.schema.dropTable('keepsake_templates').execute()
->>>>>>> i14keep
     },
   },
 }

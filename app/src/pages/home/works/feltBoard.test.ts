@@ -54,7 +54,7 @@ describe('reading a saved board', () => {
 
   it('keeps the first nine distinct pictures only, and the saved clip where it is a number', () => {
     const items = [{ url: url(0), clipLeft: 20, clipRotate: '-3.5', type: 2 }, { url: url(0) }, { url: '' }, { slotIndex: 1 }]
-    for (let i = 1; i <= 10; i++) items.push({ url: url(i), clipLeft: null as never, clipRotate: '' as never, type: 1 })
+    for (let i = 1; i <= 10; i++) items.push({ url: url(i), clipLeft: null as never, clipRotate: '', type: 1 })
     const pins = readBoard(info(items), 1)!
     expect(pins.map((p) => p.url)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8].map(url))
     expect(pins[0]).toMatchObject({ clipLeft: 20, clipRotate: -3.5, type: 2 })
