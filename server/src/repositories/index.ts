@@ -5,6 +5,7 @@ import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { CatalogueRepository } from './catalogue'
 import { FeltBoardsRepository } from './feltBoards'
+import { ImageGroupsRepository } from './groups'
 import { LoginFailuresRepository } from './loginFailures'
 import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
@@ -40,6 +41,7 @@ export interface Repositories {
   posters: GamePostersRepository
   feltBoards: FeltBoardsRepository
   keepsakes: KeepsakeTemplatesRepository
+  groups: ImageGroupsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -67,6 +69,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     posters: new GamePostersRepository(db),
     feltBoards: new FeltBoardsRepository(db),
     keepsakes: new KeepsakeTemplatesRepository(db),
+    groups: new ImageGroupsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

@@ -15,6 +15,7 @@ import cashierRoutes from './cashier'
 import studioRoutes from './studio'
 import wallRoutes from './wall'
 import keepsakeRoutes from './keepsakes'
+import groupRoutes from './groups'
 
 /** Every API route; registered under the API prefix. */
 export default async function apiRoutes(app: FastifyInstance, { config }: { config: Config }) {
@@ -34,6 +35,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(studioRoutes, { config })
   await app.register(wallRoutes)
   await app.register(keepsakeRoutes, { config })
+  await app.register(groupRoutes, { config })
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
