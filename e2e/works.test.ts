@@ -75,6 +75,8 @@ describeWithBrowser('works wall', () => {
     const errors = collectPageErrors(page)
     const api = trackApi(page)
     await signInBySms(page, journey.server.baseUrl, '13912347001')
+    // the sign-in warmed the picture cache, keepsake templates included, before any keepsake page opened
+    await page.waitForFunction(() => Object.keys(JSON.parse(localStorage.getItem('zibbo-image-cache-v1') ?? '{}')).some((url) => url.includes('/sys/keepsake/')))
     const user = await asUser(page, journey.server.baseUrl)
     // works from three makers: a collage, a two-picture group and two keepsakes (newest last)
     const [collage] = await user.saveWork(2, ['#ff7b7b'])
