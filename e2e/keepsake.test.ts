@@ -46,6 +46,29 @@ async function openPlay(page: Page, gameType: number): Promise<string> {
   throw new Error(`no play of type ${gameType} in the catalogue`)
 }
 
+/** Two fingers about `centre`: they spread from 80 to 120 px apart while turning by 30°. */
+async function pinchTurn(page: Page, centre: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  let time = Date.now() / 1000
+  const fingers = (step: number) => {
+    const r = 40 + (20 * step) / 8
+    const a = (Math.PI / 6) * (step / 8)
+    return [
+      { x: centre.x - r * Math.cos(a), y: centre.y - r * Math.sin(a), id: 1 },
+      { x: centre.x + r * Math.cos(a), y: centre.y + r * Math.sin(a), id: 2 },
+    ]
+  }
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0), timestamp: time })
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(i), timestamp: (time += 1 / 60) })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: (time += 0.25) })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 async function pixels(png: Buffer) {
   const image = await loadImage(png)
   const canvas = createCanvas(image.width, image.height)
@@ -78,6 +101,14 @@ async function makeKeepsake(page: Page, kind: string, photo: string): Promise<{ 
   const frame = (await screen.getByTestId('keepsake-frame').boundingBox())!
   await touchDrag(page, { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }, { x: 24, y: -16 })
   await expect.poll(() => screen.getByTestId('keepsake-photo').getAttribute('style')).not.toBe(before)
+  await pinchTurn(page, { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 })
+  const style = () => screen.getByTestId('keepsake-photo').getAttribute('style')
+  // Turned by 30° and spread to 1.5 times: the photo follows both fingers.
+  const turnAndScale = async () => {
+    const m = /rotate\((-?[\d.e-]+)deg\) scale\(([\d.e-]+)\)/.exec((await style()) ?? '')
+    return m ? [Math.round(Number(m[1])), Math.round(Number(m[2]) * 10) / 10] : null
+  }
+  await expect.poll(turnAndScale).toEqual([30, 1.5])
   await screenshot(page, `keepsake-${kind}-edit`)
 
   const saved = page.waitForRequest((r) => r.url().endsWith('/api/content/saveWork'))

@@ -53,6 +53,8 @@ describe('keepsake templates', () => {
     [ApiPath.keepsakeTemplates, {}],
     [ApiPath.playKeepsakeTemplates, { gameId: '12; drop table' }],
     [ApiPath.playKeepsakeTemplates, { gameId: -3 }],
+    // Past 2^53 a number no longer tells neighbouring ids apart.
+    [ApiPath.playKeepsakeTemplates, { gameId: 2 ** 53 + 2 }],
   ])('refuses bad input to %s', async (path, body) => {
     const reply = await post(path, body)
     expect(reply.status).toBe(200)

@@ -62,13 +62,13 @@ export default async function keepsakeRoutes(app: FastifyInstance, { config }: {
               type: ['string', 'integer'],
               minimum: 1,
               pattern: '^[1-9][0-9]{0,19}$',
-              description: 'Play id (gameId of the home catalogue), as text (long ids keep their digits) or a number',
+              description: 'Play id (gameId of the home catalogue); ids past 2^53 (16 digits and more) as text, a number that lost digits is refused',
             },
           },
         },
         response: templateList,
       },
     },
-    async (request) => ok(await keepsakes.ofGame(String(request.body.gameId), base(request))),
+    async (request) => ok(await keepsakes.ofGame(request.body.gameId, base(request))),
   )
 }

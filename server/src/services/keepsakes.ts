@@ -1,7 +1,9 @@
 import type { KeepsakeKind } from '@zibbo/protocol'
+import { badRequest } from '../lib/errors'
 import { longId, type LongId } from '../lib/json'
 import type { KeepsakeTemplateRow, KeepsakeTemplatesRepository } from '../repositories/keepsakes'
 import type { StorageDriver } from '../storage'
+import { PLAY_ID_TOO_LONG } from './groups'
 
 export interface KeepsakeTemplateOut {
   id: LongId
@@ -23,9 +25,13 @@ export class KeepsakeService {
     return (await this.repo.ofKind(type)).map((row) => this.toReply(row, base))
   }
 
-  /** The templates of one play; an unknown play has none. */
-  async ofGame(gameId: string, base: string): Promise<KeepsakeTemplateOut[]> {
-    return (await this.repo.ofGame(gameId)).map((row) => this.toReply(row, base))
+  /**
+   * The templates of one play; an unknown play has none. A number past 2^53 has already lost
+   * digits on its way here, so it would name another play: refused.
+   */
+  async ofGame(gameId: string | number, base: string): Promise<KeepsakeTemplateOut[]> {
+    if (typeof gameId === 'number' && !Number.isSafeInteger(gameId)) throw badRequest(PLAY_ID_TOO_LONG)
+    return (await this.repo.ofGame(String(gameId))).map((row) => this.toReply(row, base))
   }
 
   private toReply(row: KeepsakeTemplateRow, base: string): KeepsakeTemplateOut {
