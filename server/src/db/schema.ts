@@ -26,6 +26,7 @@ export interface Database {
   materials: MaterialsTable
   materialGrants: MaterialGrantsTable
   works: WorksTable
+  feltBoards: FeltBoardsTable
   contentReports: ContentReportsTable
   onboardingDone: OnboardingDoneTable
   gamePosters: GamePostersTable
@@ -324,6 +325,13 @@ export interface WorksTable {
   createdAt: number
 }
 
+/** The arranged felt board of the works wall, one per user (validated JSON text). */
+export interface FeltBoardsTable {
+  userId: string
+  info: string
+  updatedAt: number
+}
+
 /** A user's report of harmful generated content. */
 export interface ContentReportsTable {
   id: string
@@ -350,8 +358,6 @@ export interface GamePostersTable {
 
 export type Work = Selectable<WorksTable>
 
-export type ImageGroupRow = Selectable<ImageGroupsTable>
-export type ImageGroupTemplateRow = Selectable<ImageGroupTemplatesTable>
 /**
  * Keepsake templates (badge, polaroid, postcard). A row with an empty `gameId` belongs to its
  * kind's feature list; otherwise to that play. Pictures are object keys or http(s) addresses.
@@ -366,3 +372,5 @@ export interface KeepsakeTemplatesTable {
   imageDown: string
   sort: number
 }
+export type ImageGroupRow = Selectable<ImageGroupsTable>
+export type ImageGroupTemplateRow = Selectable<ImageGroupTemplatesTable>
