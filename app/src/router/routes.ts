@@ -33,7 +33,7 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/sticker/ai', load: () => import('../pages/sticker/ai/index.vue') },
   { route: 'pages/sticker/report', load: () => import('../pages/sticker/report/index.vue') },
   { route: 'pages/sticker/group-entry', load: paidSoon('图片组') },
-  { route: 'pages/sticker/free-group/index', load: soon('自由组图') },
+  { route: 'pages/sticker/free-group/index', load: () => import('../pages/sticker/free-group/index.vue') },
   { route: 'pages/sticker/group', load: paidSoon('一键组图') },
   { route: 'pages/baji/index', load: soon('吧唧制作') },
   { route: 'pages/polaroid/index', load: soon('拍立得制作') },
