@@ -43,8 +43,8 @@ export interface FreeBoard {
 
 export interface FreeGroupParts {
   board(): FreeBoard | null | undefined
-  /** The free groups on offer. */
-  fetchGroups(): Promise<readonly (FreeGroupSource & { openStatus?: unknown })[]>
+  /** The free groups on offer (records off the shelf or without an id already left out). */
+  fetchGroups(): Promise<readonly FreeGroupSource[]>
 }
 
 /** The board's `active-change` payload. */
@@ -310,9 +310,7 @@ export function createFreeGroupFlow(parts: FreeGroupParts) {
     state.loading = true
     try {
       const reply = await parts.fetchGroups()
-      const list = (Array.isArray(reply) ? reply : []).filter(
-        (g) => g && g.id !== undefined && g.id !== null && g.id !== '' && (g.openStatus === undefined || g.openStatus === null || Number(g.openStatus) === 1),
-      )
+      const list = Array.isArray(reply) ? reply : []
       const group = state.groupId ? list.find((g) => String(g.id) === state.groupId) : list[0]
       if (state.groupId && !group) return leave('该图组已下架或不存在')
       if (!group) {

@@ -1,0 +1,156 @@
+import { createCanvas } from '@napi-rs/canvas'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
+import { agreedBefore, signInBySms, toast, top, touchDrag } from './journeys'
+
+/** A photo on a plain light background around a dark disc: the cut-out keeps the disc. */
+function photoFile(name: string, disc: string): string {
+  const canvas = createCanvas(480, 480)
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = '#f4efe6'
+  ctx.fillRect(0, 0, 480, 480)
+  ctx.fillStyle = disc
+  ctx.beginPath()
+  ctx.arc(240, 240, 150, 0, Math.PI * 2)
+  ctx.fill()
+  mkdirSync(ARTIFACTS_DIR, { recursive: true })
+  const file = join(ARTIFACTS_DIR, name)
+  writeFileSync(file, canvas.toBuffer('image/jpeg', 92))
+  return file
+}
+
+/** The picture address an element of the board shows (a local file shows through a blob or data address). */
+const pictureOf = (element: Locator) => element.locator('img').first().getAttribute('src')
+
+describeWithBrowser('Free groups', () => {
+  const journey = useJourney()
+
+  it('replaces two layers of a free group, one cut out, reorders the layers and saves all its pictures as one work', async () => {
+    const page = await journey.newPage({ acceptDownloads: true })
+    await agreedBefore(page)
+    const errors = collectPageErrors(page)
+    await signInBySms(page, journey.server.baseUrl, '13912349301')
+
+    await page.goto('/pages/sticker/group-entry?source=feature')
+    const entry = top(page)
+    await entry.getByTestId('entry-tile').first().waitFor()
+    await entry.getByTestId('entry-edit-all').tap()
+
+    const editor = top(page)
+    await editor.getByTestId('free-templates').waitFor()
+    const tiles = editor.getByTestId('free-template')
+    await expect.poll(() => tiles.count()).toBe(3)
+    const elements = editor.getByTestId('remix-element')
+    await expect.poll(() => elements.count()).toBe(5)
+    await screenshot(page, 'free-group-edit')
+
+    const layer = (id: string) => editor.locator(`[data-element-id="${id}"]`)
+    const rows = page.getByTestId('layer-row')
+    const openLayers = async () => {
+      if ((await rows.count()) === 0) await editor.getByTestId('free-layers').tap()
+      await rows.first().waitFor()
+    }
+
+    // A fixed background cannot be replaced.
+    await openLayers()
+    await page.locator('[data-testid="layer-row"][data-layer-id="bg"]').tap()
+    await expect.poll(() => editor.getByTestId('free-replace').getAttribute('aria-disabled')).toBe('true')
+
+    async function replace(id: string, file: string): Promise<void> {
+      await openLayers()
+      await page.locator(`[data-testid="layer-row"][data-layer-id="${id}"]`).tap()
+      await expect.poll(() => editor.getByTestId('free-replace').getAttribute('aria-disabled')).toBe('false')
+      // the first touch on the board folds the panel away
+      await editor.getByTestId('free-board-area').tap({ position: { x: 6, y: 6 } })
+      await rows.first().waitFor({ state: 'detached' })
+      const before = await pictureOf(layer(id))
+      const chooser = page.waitForEvent('filechooser')
+      await editor.getByTestId('free-replace').tap()
+      await (await chooser).setFiles(file)
+      await expect.poll(() => pictureOf(layer(id)), { timeout: 30_000 }).not.toBe(before)
+      await page.getByTestId('free-busy').waitFor({ state: 'detached', timeout: 30_000 })
+    }
+
+    // A plain layer shows the photo itself; the subject layer gets the server's cut-out.
+    const cutouts: string[] = []
+    page.on('response', async (response) => {
+      if (!response.url().endsWith('/api/feature/cutoutImage')) return
+      const body = (await response.json()) as { data?: { imgUrl?: string } }
+      if (body.data?.imgUrl) cutouts.push(body.data.imgUrl)
+    })
+    await replace('photo', photoFile('free-photo.jpg', '#2a56c6'))
+    await replace('subject', photoFile('free-subject.jpg', '#c62a48'))
+    expect(cutouts).toHaveLength(1)
+    await screenshot(page, 'free-group-replaced')
+
+    // The handle drags the top row one place down.
+    await openLayers()
+    const order = () => rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-layer-id')))
+    const first = await order()
+    const handle = (await page.getByTestId('layer-handle').first().boundingBox())!
+    const pitch = (await rows.nth(1).boundingBox())!.y - (await rows.nth(0).boundingBox())!.y
+    await touchDrag(page, { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }, { x: 0, y: pitch })
+    await expect.poll(order).toEqual([first[1], first[0], ...first.slice(2)])
+    await screenshot(page, 'free-group-layers')
+    await editor.getByTestId('free-layers').tap()
+
+    // All three pictures are composed, uploaded and saved as one work.
+    const saved = page.waitForRequest('**/api/feature/saveFreedomImageGroup')
+    await editor.getByTestId('free-save').tap()
+    const request = await saved
+    const body = request.postDataJSON() as { groupId?: string; templateId?: string; canvas: string[]; resultImageUrls: string[] }
+    expect(body.templateId).toBeUndefined()
+    expect(body.canvas).toHaveLength(3)
+    expect(body.resultImageUrls).toHaveLength(3)
+    const current = JSON.parse(body.canvas[0]!) as { items: { id: string; src: string }[] }
+    const srcOf = (id: string) => current.items.find((i) => i.id === id)?.src ?? ''
+    expect(srcOf('photo')).toMatch(/^https?:\/\//)
+    expect(srcOf('subject')).toBe(cutouts[0])
+
+    await editor.getByTestId('free-result').waitFor()
+    await expect.poll(() => editor.getByTestId('free-result-tile').count()).toBe(3)
+    await screenshot(page, 'free-group-result')
+
+    const reply = await fetch(`${journey.server.baseUrl}/api/content/workList`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: (await request.headerValue('authorization')) ?? '' },
+      body: JSON.stringify({ pageNum: 1, pageSize: 20 }),
+    })
+    const works = ((await reply.json()) as { data: { list: { urlList: string[] }[] } }).data.list
+    expect(works.map((w) => w.urlList.length)).toEqual([3])
+
+    await editor.getByTestId('free-album').tap()
+    await toast(page, '已保存 3 张到相册')
+    expect(errors).toEqual([])
+  })
+
+  it('asks before leaving an edited picture, even when every change was undone', async () => {
+    const page = await journey.newPage()
+    await agreedBefore(page)
+    await signInBySms(page, journey.server.baseUrl, '13912349302')
+    await page.goto('/pages/sticker/free-group/index?source=feature&mode=single&groupId=3201&imageIndex=9')
+    const editor = top(page)
+    const elements = editor.getByTestId('remix-element')
+    // past the end: the last picture, a bare list of four layers
+    await expect.poll(() => elements.count()).toBe(4)
+    await editor.getByTestId('free-templates').waitFor({ state: 'detached' })
+
+    await page.getByTestId('free-layers').tap()
+    await page.locator('[data-testid="layer-row"][data-layer-id="left"] [data-testid="layer-eye"]').tap()
+    await editor.locator('[data-element-id="left"].rc__el--hidden').waitFor({ state: 'attached' })
+    await editor.getByTestId('free-undo').tap()
+    await editor.locator('[data-element-id="left"]:not(.rc__el--hidden)').waitFor({ state: 'attached' })
+    await expect.poll(() => editor.getByTestId('free-undo').getAttribute('class')).toContain('fg__tool--dim')
+
+    await editor.getByTestId('header-back').tap()
+    const dialog = page.getByTestId('free-leave')
+    await dialog.waitFor()
+    await expect(dialog.innerText()).resolves.toContain('编辑内容尚未保存')
+    await screenshot(page, 'free-group-leave')
+    await dialog.getByTestId('dialog-secondary').tap()
+    await expect.poll(() => page.locator('.page[data-route]:not([hidden])').getAttribute('data-route')).toBe('pages/sticker/group-entry')
+  })
+})
