@@ -82,7 +82,37 @@ describeWithBrowser('Free groups', () => {
       if (body.data?.imgUrl) cutouts.push(body.data.imgUrl)
     })
     await replace('photo', photoFile('free-photo.jpg', '#2a56c6'))
-    await replace('subject', photoFile('free-subject.jpg', '#c62a48'))
+
+    // The first cut-out fails: the dialog offers to try the same upload again, which is held
+    // until the busy overlay has been seen.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let cutoutCalls = 0
+    await page.route('**/api/feature/cutoutImage', async (route) => {
+      if (++cutoutCalls === 1) return route.fulfill({ json: { code: 500, msg: '抠图服务繁忙', data: null } })
+      await held
+      await route.continue()
+    })
+    const subjectBefore = await pictureOf(layer('subject'))
+    await openLayers()
+    await page.locator('[data-testid="layer-row"][data-layer-id="subject"]').tap()
+    await editor.getByTestId('free-board-area').tap({ position: { x: 6, y: 6 } })
+    const chooser = page.waitForEvent('filechooser')
+    await editor.getByTestId('free-replace').tap()
+    await (await chooser).setFiles(photoFile('free-subject.jpg', '#c62a48'))
+    const failure = page.getByTestId('free-failure')
+    await failure.waitFor()
+    await expect(failure.innerText()).resolves.toContain('抠图失败')
+    await screenshot(page, 'free-group-cutout-failed')
+    expect(await pictureOf(layer('subject'))).toBe(subjectBefore)
+    await failure.getByTestId('dialog-primary').tap()
+    await page.getByTestId('free-busy').filter({ hasText: '抠图中...' }).waitFor()
+    await screenshot(page, 'free-group-cutting')
+    release()
+    await expect.poll(() => pictureOf(layer('subject')), { timeout: 30_000 }).not.toBe(subjectBefore)
+    await page.getByTestId('free-busy').waitFor({ state: 'detached', timeout: 30_000 })
+    await page.unroute('**/api/feature/cutoutImage')
+    expect(cutoutCalls).toBe(2)
     expect(cutouts).toHaveLength(1)
     await screenshot(page, 'free-group-replaced')
 
@@ -124,7 +154,8 @@ describeWithBrowser('Free groups', () => {
 
     await editor.getByTestId('free-album').tap()
     await toast(page, '已保存 3 张到相册')
-    expect(errors).toEqual([])
+    // the client logs the refused cut-out it was told of, nothing else went wrong
+    expect(errors.filter((e) => !e.includes('/feature/cutoutImage {code: 500'))).toEqual([])
   })
 
   it('asks before leaving an edited picture, even when every change was undone', async () => {
