@@ -95,28 +95,55 @@ const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const isSensitive = (error: unknown) => !!(error && typeof error === 'object' && (error as { sensitive?: unknown }).sensitive)
 
+export interface FreeGroupState {
+  mode: FreeMode
+  templates: FreeTemplate[]
+  current: number
+  /** The template index the page was opened with. */
+  requested: number
+  groupId: string
+  view: 'edit' | 'result'
+  loading: boolean
+  replaceDisabled: boolean
+  canUndo: boolean
+  canRedo: boolean
+  panelOpen: boolean
+  /** The board's layers, top first, as the panel shows them. */
+  rows: LayerEntry[]
+  busy: BusyPhase
+  failure: FailureKind
+  /** Local files of the composed pictures. */
+  results: string[]
+  shown: number
+  leaveShown: boolean
+  /** Changes since the layout was put on the board. */
+  dirty: boolean
+  /** Any change since the last successful save, even one undone. */
+  touched: boolean
+}
+
 /**
  * The free group editor: a group's template pictures on the collage board, one or all of them,
  * with layers replaced by the user's photos (cut out where the layer asks), and the pictures
  * saved as one group.
  */
 export function createFreeGroupFlow(parts: FreeGroupParts) {
-  const state = reactive({
-    mode: 'single' as FreeMode,
-    templates: [] as FreeTemplate[],
+  const state = reactive<FreeGroupState>({
+    mode: 'single',
+    templates: [],
     current: 0,
     requested: 0,
     groupId: '',
-    view: 'edit' as 'edit' | 'result',
+    view: 'edit',
     loading: false,
     replaceDisabled: true,
     canUndo: false,
     canRedo: false,
     panelOpen: false,
-    rows: [] as LayerEntry[],
-    busy: '' as BusyPhase,
-    failure: '' as FailureKind,
-    results: [] as string[],
+    rows: [],
+    busy: '',
+    failure: '',
+    results: [],
     shown: 0,
     leaveShown: false,
     dirty: false,
