@@ -174,7 +174,7 @@ describeWithBrowser('Free groups', () => {
     await editor.locator('[data-element-id="left"].rc__el--hidden').waitFor({ state: 'attached' })
     await editor.getByTestId('free-undo').tap()
     await editor.locator('[data-element-id="left"]:not(.rc__el--hidden)').waitFor({ state: 'attached' })
-    await expect.poll(() => editor.getByTestId('free-undo').getAttribute('class')).toContain('fg__tool--dim')
+    await expect.poll(() => editor.getByTestId('free-undo').getAttribute('class')).toContain('hb--dim')
 
     await editor.getByTestId('header-back').tap()
     const dialog = page.getByTestId('free-leave')
