@@ -78,7 +78,7 @@ const WINDOWS = {
     ctx.arc(w / 2, h * 0.46, w * 0.38, 0, Math.PI * 2)
   },
   arch: (ctx, w, h) => archPath(ctx, w * 0.14, h * 0.1, w * 0.72, h * 0.74),
-  heart: (ctx, w, h) => heartPath(ctx, w / 2, h * 0.5, w * 0.34),
+  heart: (ctx, w, h) => heartPath(ctx, w / 2, h * 0.5, w * 0.42),
   stamp: (ctx, w, h) => roundRect(ctx, w * 0.16, h * 0.14, w * 0.68, h * 0.64, 0),
   split: (ctx, w, h) => {
     ctx.beginPath()
@@ -258,7 +258,7 @@ const ONE_KEY = [
     photo: ['#9FD8FF', '#8ED36B', '#FFD84D'],
     frames: [
       { palette: ['#F4EBDD', '#E9DCC6', '#FF8A3D'], pattern: 'grid', window: 'rect', decor: ['tape', 'stamp'] },
-      { palette: ['#FFFFFF', '#F6F6F6', '#3CCB9E'], pattern: 'none', window: 'polaroid', decor: ['caption', 'tape'] },
+      { palette: ['#FFFFFF', '#FFB48A', '#3CCB9E'], pattern: 'none', window: 'polaroid', decor: ['caption', 'tape'] },
       { palette: ['#D9F8EC', '#7FE0C3', '#FFFFFF'], pattern: 'dots', window: 'arch', decor: ['sparkles'] },
     ],
   },

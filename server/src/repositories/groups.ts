@@ -57,6 +57,10 @@ export class ImageGroupsRepository {
       .execute()
   }
 
+  findTemplate(id: string): Promise<ImageGroupTemplateRow | undefined> {
+    return this.db.selectFrom('imageGroupTemplates').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
   /** The one-key groups a play makes, in the play's order. */
   ofPlay(gameId: string): Promise<ImageGroupRow[]> {
     return this.db

@@ -216,10 +216,15 @@ export class GroupService {
       group = await this.deps.repos.groups.find(groupId)
       if (!group || group.kind !== FREE_KIND) throw new ApiError(ResultCode.NOT_FOUND, GROUP_GONE)
     }
-    if (group || templateId !== null) {
-      const templates = group ? await this.deps.repos.groups.templatesOf([group.id]) : []
-      if (templateId !== null && group && !templates.some((t) => t.id === templateId)) throw new ApiError(ResultCode.NOT_FOUND, TEMPLATE_GONE)
-      if (group && urls.length > Math.max(1, templates.length)) throw badRequest(TOO_MANY_PICTURES)
+    if (templateId !== null) {
+      const template = await this.deps.repos.groups.findTemplate(templateId)
+      if (!template || (group && template.groupId !== group.id)) throw new ApiError(ResultCode.NOT_FOUND, TEMPLATE_GONE)
+      group ??= await this.deps.repos.groups.find(template.groupId)
+    }
+    // A group makes at most one picture per template.
+    if (group) {
+      const templates = await this.deps.repos.groups.templatesOf([group.id])
+      if (urls.length > Math.max(1, templates.length)) throw badRequest(TOO_MANY_PICTURES)
     }
     const layerKeys = new Set<string>()
     const texts = body.canvas.map((text) => this.checkLayout(userId, text, base, layerKeys))
