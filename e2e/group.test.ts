@@ -1,10 +1,10 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { createCanvas } from '@napi-rs/canvas'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top, touchDrag } from './journeys'
+import { agreedBefore, rgba, signInBySms, toast, top, touchDrag } from './journeys'
 
 type Point = { x: number; y: number }
 
@@ -23,14 +23,6 @@ async function pinch(page: Page, from: [Point, Point], to: [Point, Point]): Prom
   } finally {
     await cdp.detach()
   }
-}
-
-async function rgba(png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
-  const image = await loadImage(png)
-  const canvas = createCanvas(image.width, image.height)
-  const ctx = canvas.getContext('2d')
-  ctx.drawImage(image, 0, 0)
-  return { width: image.width, height: image.height, data: ctx.getImageData(0, 0, image.width, image.height).data }
 }
 
 /** A 600 × 800 photo in four strong colours, so where each part lands can be read from pixels. */
@@ -172,6 +164,40 @@ describeWithBrowser('One-key groups', () => {
     await group.getByTestId('header-back').tap()
     await expect.poll(() => group.getByTestId('balance-pemo').innerText()).toBe('14')
 
+    expect(errors).toEqual([])
+  })
+
+  it('a play opens the compact entry; its photo makes one picture per overlay of every group of the play', async () => {
+    const page = await journey.newPage()
+    await agreedBefore(page)
+    const errors = collectPageErrors(page)
+    await signInBySms(page, journey.server.baseUrl, '13912347302')
+
+    // The group page on its own first: templates to pick from and the upload box.
+    await page.goto('/pages/sticker/group?source=feature')
+    const own = top(page)
+    await expect.poll(() => own.getByTestId('group-tile').count()).toBe(4)
+    await expect(own.getByTestId('group-photo-count').innerText()).resolves.toBe('0 / 1')
+    await screenshot(page, 'group-upload')
+
+    // Opened for a play without a photo, it hands over to the compact entry at once.
+    await page.goto('/pages/sticker/group?gameId=1001')
+    await page.waitForURL('**/pages/sticker/group-entry?source=game&gameId=1001&mode=one&compact=1')
+    const entry = top(page)
+    await expect.poll(() => entry.getByTestId('entry-thumb').count()).toBe(4)
+    await expect(entry.getByTestId('entry-tab-free').count()).resolves.toBe(0)
+    await screenshot(page, 'group-entry-play')
+
+    const chooser = page.waitForEvent('filechooser')
+    await entry.getByTestId('entry-upload').tap()
+    await (await chooser).setFiles(photoFile())
+    await page.waitForURL('**/pages/sticker/group?skipUpload=1&source=game&gameId=1001')
+    const group = top(page)
+    // 旅行手账 with three frames, then 原图三连 with three bare pictures
+    await expect.poll(() => group.getByTestId('group-result').count()).toBe(6)
+    await expect(group.getByTestId('group-result').nth(3).getByTestId('group-overlay').count()).resolves.toBe(0)
+    await expect(group.locator('.z-header__title').innerText()).resolves.toBe('图组')
+    await screenshot(page, 'group-play-results')
     expect(errors).toEqual([])
   })
 })

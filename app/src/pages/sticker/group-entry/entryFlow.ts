@@ -130,13 +130,19 @@ export function createEntryFlow() {
   }
 
   /** "编辑单张" and "编辑全部": the free group page, once the group is seen still on offer. */
+  let startingFree = false
   async function startFree(mode: 'single' | 'all'): Promise<void> {
+    if (startingFree) return
     const group = selected.value
     if (!group) return toast('请先选择模板')
+    // Held from the tap: a second tap during the check opens no second page.
+    startingFree = true
     try {
       if (!isStillOffered(await getFreeGroups(), group.id)) return toast('该图组已下架')
     } catch (error) {
       return toast(errorText(error, '校验失败，请稍后重试'))
+    } finally {
+      startingFree = false
     }
     go(`/pages/sticker/free-group/index?source=feature&mode=${mode}&groupId=${encodeURIComponent(group.id)}&imageIndex=${state.imageIndex}`)
   }

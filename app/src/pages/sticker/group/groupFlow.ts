@@ -105,6 +105,7 @@ export function createGroupFlow(parts: GroupFlowParts) {
   let progressTimer: ReturnType<typeof setInterval> | null = null
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let left = false
+  let savingAlbum = false
 
   const gameMode = computed(() => state.gameId !== '')
   const selected = computed(() => state.groups.find((g) => g.id === state.selectedId) ?? state.groups[0] ?? null)
@@ -406,10 +407,11 @@ export function createGroupFlow(parts: GroupFlowParts) {
       // The run is done: another "完成编辑" makes and pays for another work.
       run = { id: newRunId(), charged: false }
       state.shareUrl = urls[0] ?? ''
+      // The ticker stops first, or it would pull the finished bar back below 100.
+      stopProgress()
       state.progress = 100
       await wait(DONE_PAUSE_MS)
       if (left) return
-      stopProgress()
       parts.overlay()?.close()
       state.generating = false
       state.state = 'preview'
@@ -428,6 +430,8 @@ export function createGroupFlow(parts: GroupFlowParts) {
   /** "保存至相册": every picture drawn again and put into the album. */
   async function saveToAlbum(): Promise<void> {
     if (!state.results.length) return toast('请先完成编辑')
+    if (savingAlbum) return
+    savingAlbum = true
     const { ui } = platform()
     ui.showLoading({ title: '保存中', mask: true })
     try {
@@ -440,6 +444,7 @@ export function createGroupFlow(parts: GroupFlowParts) {
       toast(errorText(error, '保存失败，请检查相册权限'))
     } finally {
       ui.hideLoading()
+      savingAlbum = false
     }
   }
 
