@@ -1,26 +1,7 @@
-import { createCanvas } from '@napi-rs/canvas'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Locator } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top, touchDrag } from './journeys'
-
-/** A photo on a plain light background around a dark disc: the cut-out keeps the disc. */
-function photoFile(name: string, disc: string): string {
-  const canvas = createCanvas(480, 480)
-  const ctx = canvas.getContext('2d')
-  ctx.fillStyle = '#f4efe6'
-  ctx.fillRect(0, 0, 480, 480)
-  ctx.fillStyle = disc
-  ctx.beginPath()
-  ctx.arc(240, 240, 150, 0, Math.PI * 2)
-  ctx.fill()
-  mkdirSync(ARTIFACTS_DIR, { recursive: true })
-  const file = join(ARTIFACTS_DIR, name)
-  writeFileSync(file, canvas.toBuffer('image/jpeg', 92))
-  return file
-}
+import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
+import { agreedBefore, holdRoute, photoFile, signInBySms, toast, top, touchDrag } from './journeys'
 
 /** The picture address an element of the board shows (a local file shows through a blob or data address). */
 const pictureOf = (element: Locator) => element.locator('img').first().getAttribute('src')
@@ -81,25 +62,22 @@ describeWithBrowser('Free groups', () => {
       const body = (await response.json()) as { data?: { imgUrl?: string } }
       if (body.data?.imgUrl) cutouts.push(body.data.imgUrl)
     })
-    await replace('photo', photoFile('free-photo.jpg', '#2a56c6'))
+    await replace('photo', photoFile('free-photo.jpg'))
 
     // The first cut-out fails: the dialog offers to try the same upload again, which is held
     // until the busy overlay has been seen.
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
+    const release = await holdRoute(page, '**/api/feature/cutoutImage')
     let cutoutCalls = 0
-    await page.route('**/api/feature/cutoutImage', async (route) => {
-      if (++cutoutCalls === 1) return route.fulfill({ json: { code: 500, msg: '抠图服务繁忙', data: null } })
-      await held
-      await route.continue()
-    })
+    await page.route('**/api/feature/cutoutImage', (route) =>
+      ++cutoutCalls === 1 ? route.fulfill({ json: { code: 500, msg: '抠图服务繁忙', data: null } }) : route.fallback(),
+    )
     const subjectBefore = await pictureOf(layer('subject'))
     await openLayers()
     await page.locator('[data-testid="layer-row"][data-layer-id="subject"]').tap()
     await editor.getByTestId('free-board-area').tap({ position: { x: 6, y: 6 } })
     const chooser = page.waitForEvent('filechooser')
     await editor.getByTestId('free-replace').tap()
-    await (await chooser).setFiles(photoFile('free-subject.jpg', '#c62a48'))
+    await (await chooser).setFiles(photoFile('free-subject.jpg'))
     const failure = page.getByTestId('free-failure')
     await failure.waitFor()
     await expect(failure.innerText()).resolves.toContain('抠图失败')

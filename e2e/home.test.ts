@@ -84,7 +84,7 @@ describeWithBrowser('home catalogue', () => {
     await expect.poll(() => playName(page)).toBe(first)
     expect(second).not.toBe(first)
 
-    // every play type opens its route; unbuilt screens name the play they were opened for
+    // every play type opens its route; the collage game shows its references, unbuilt screens name the play
     const seen = new Set<number>()
     const categories = home(page).getByTestId('category')
     for (let c = 0; c < (await categories.count()) && seen.size < 7; c++) {
@@ -100,7 +100,8 @@ describeWithBrowser('home catalogue', () => {
         const name = await playName(page)
         await card.tap()
         await page.waitForURL(PLAY_ROUTES[type]!)
-        await expect(top(page).getByTestId('soon-play-name').innerText()).resolves.toBe(`「${name}」`)
+        if (type === 2) await top(page).getByTestId('reference-strip').waitFor()
+        else await expect(top(page).getByTestId('soon-play-name').innerText()).resolves.toBe(`「${name}」`)
         await backHome(page)
       }
     }

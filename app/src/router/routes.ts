@@ -29,7 +29,7 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/home/index', load: () => import('../pages/home/index.vue') },
   { route: 'pages/sticker/index', load: () => import('../pages/sticker/index.vue'), nativeTitle: '贴画合成' },
   { route: 'pages/sticker/remix', load: () => import('../pages/sticker/remix/index.vue') },
-  { route: 'pages/sticker/remix-game', load: paidSoon('拼贴玩法') },
+  { route: 'pages/sticker/remix-game', load: () => import('../pages/sticker/remix-game/index.vue') },
   { route: 'pages/sticker/ai', load: () => import('../pages/sticker/ai/index.vue') },
   { route: 'pages/sticker/report', load: () => import('../pages/sticker/report/index.vue') },
   { route: 'pages/sticker/group-entry', load: () => import('../pages/sticker/group-entry/index.vue') },
