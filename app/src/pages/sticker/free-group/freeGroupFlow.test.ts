@@ -106,6 +106,19 @@ describe('free group editor', () => {
     expect(board.getLayerList().map((l) => l.id)).toEqual(['b'])
   })
 
+  it('counts an edit made the moment the layout is on the board, and asks before leaving even when it was undone', async () => {
+    const { flow, memory } = setup({ id: 1, templates: [{ id: 11, canvas: layout('a') }] })
+    void memory.platform.navigation.push('/pages/sticker/free-group/index?mode=single')
+    await flow.load({ mode: 'single' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(flow.state.touched).toBe(false)
+    flow.onHistoryChange({ canUndo: true, canRedo: false })
+    flow.onHistoryChange({ canUndo: false, canRedo: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    flow.back()
+    expect(flow.state.leaveShown).toBe(true)
+  })
+
   it('never leaves another template on the board, and does not save into it', async () => {
     const { memory, calls, flow, board } = setup({
       id: 1,

@@ -269,8 +269,14 @@ export function createFreeGroupFlow(parts: FreeGroupParts) {
         if (mine !== generation) return
         const shown = layoutToShow(template)
         let applied: boolean | null = null
+        // Edits count from the moment the layout is on the board, however soon the user starts.
         const done = (ok: boolean) => {
-          if (mine === generation) applied = ok
+          if (mine !== generation) return
+          applied = ok
+          if (ok && !armed) {
+            armed = true
+            state.dirty = false
+          }
         }
         let set: FreeLayout = shown.layout
         let preferred = shown.preferred
@@ -294,14 +300,11 @@ export function createFreeGroupFlow(parts: FreeGroupParts) {
 
   function settle(board: FreeBoard, list: LayerEntry[], chosen: string | null): void {
     const id = chosen && list.some((l) => l.id === chosen) ? chosen : (list[0]?.id ?? null)
-    if (id) board.selectLayer(id)
+    // a layer the user picked meanwhile stays picked
+    if (id && !list.some((l) => l.active)) board.selectLayer(id)
     updateReplaceDisabled()
     readHistory()
     if (state.panelOpen) refreshRows()
-    if (!armed) {
-      armed = true
-      state.dirty = false
-    }
   }
 
   /** The board's layout becomes the current template's: only once that template is on the board. */
