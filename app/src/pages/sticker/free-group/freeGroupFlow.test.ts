@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '../../../platform/memory'
 import { installMemoryPlatform, ok, scriptedFetch, type RecordedCall } from '../../../test/setup'
 import { layerList, layoutOf, parseLayout, reorderLayers, type BoardElement } from '../components/RemixCanvas/board'
-import { createFreeGroupFlow, TEMPLATE_EMPTY_TEXT, type FreeBoard } from './freeGroupFlow'
+import { uploadImage } from '../../../util/media/upload'
+import { createFreeGroupFlow, failureDialog, TEMPLATE_EMPTY_TEXT, type FreeBoard } from './freeGroupFlow'
 import type { FreeGroupSource } from './freeTemplates'
 
 const uploads = vi.hoisted(() => ({ count: 0 }))
@@ -142,6 +143,24 @@ describe('free group editor', () => {
     expect(toasts(memory)).toContain('第 2 张暂无可合成内容')
     expect(saves(calls)).toEqual([])
     expect(flow.state.view).toBe('edit')
+  })
+
+  it.each([
+    ['a refused photo', { sensitive: true, msg: '图片包含敏感内容，请重新上传' }, 'audit', '更换图片'],
+    ['a failed upload', { msg: '上传失败' }, 'upload', '重新上传'],
+  ])('keeps the layer as it was after %s and offers its dialog', async (_, error, kind, action) => {
+    const { memory, flow, board } = setup({ id: 1, templates: [{ id: 11, canvas: layout('a') }] })
+    await flow.load({ mode: 'single' })
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.mocked(uploadImage).mockRejectedValueOnce(error)
+    memory.pictures.chooseAnswers.push([{ bytes: new Uint8Array([1]), name: 'p.png', type: 'image/png' }])
+    await flow.replace()
+    expect(flow.state.failure).toBe(kind)
+    expect(failureDialog(flow.state.failure)?.action).toBe(action)
+    expect(flow.state.busy).toBe('')
+    expect(board.getLayerList()[0]!.src).toBe('/files/a.png')
+    flow.closeFailure()
+    expect(flow.state.failure).toBe('')
   })
 
   it('replaces a plain and a cut-out layer and saves the uploaded addresses, never the local file', async () => {
