@@ -180,6 +180,15 @@ describeWithBrowser('One-key groups', () => {
     await expect(own.getByTestId('group-photo-count').innerText()).resolves.toBe('0 / 1')
     await screenshot(page, 'group-upload')
 
+    // Sent on for a play with no photo waiting: it says so and offers the play's own upload.
+    await page.goto('/pages/sticker/group?skipUpload=1&source=game&gameId=1001')
+    await toast(page, '未找到已上传图片，请重新上传')
+    await expect.poll(() => top(page).getByTestId('game-slot').count()).toBe(2)
+    await expect(top(page).locator('h2').first().innerText()).resolves.toBe('做同款')
+    await expect(top(page).getByTestId('group-pick').isVisible()).resolves.toBe(true)
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    await screenshot(page, 'group-upload-play')
+
     // Opened for a play without a photo, it hands over to the compact entry at once.
     await page.goto('/pages/sticker/group?gameId=1001')
     await page.waitForURL('**/pages/sticker/group-entry?source=game&gameId=1001&mode=one&compact=1')

@@ -63,6 +63,16 @@ describe('the hand-over from the entry page', () => {
     expect(memory.platform.storage.get(PENDING_UPLOAD_KEY)).toBeUndefined()
   })
 
+  it('back in the upload view, another template with the photo still there makes its pictures at once', async () => {
+    const { flow } = await setup({ skipUpload: '1' }, (path) => ({ path, groupId: '3106', ts: Date.now() }))
+    flow.back()
+    flow.selectGroup('3106')
+    expect(flow.state.state).toBe('upload')
+    flow.selectGroup('3104')
+    expect(flow.state).toMatchObject({ state: 'result', selectedId: '3104' })
+    expect(flow.state.results).toHaveLength(3)
+  })
+
   it.each([
     ['an expired record', (path: string) => ({ path, groupId: '3104', ts: Date.now() - 300_001 }), '上传已过期，请重新上传'],
     ['no record', undefined, '未找到已上传图片，请重新上传'],

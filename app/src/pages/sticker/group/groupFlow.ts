@@ -213,9 +213,12 @@ export function createGroupFlow(parts: GroupFlowParts) {
     void loadGroups()
   }
 
+  /** A tap on a template; with a photo already there, another template makes its pictures at once. */
   function selectGroup(id: string): void {
     if (state.generating) return
+    const changed = selected.value?.id !== id
     state.selectedId = id
+    if (changed && state.photo && !gameMode.value) buildAll()
   }
 
   /** The overlays of this run: pictures of the group(s), or `count` bare pictures for a group without any. */
