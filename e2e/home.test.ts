@@ -87,7 +87,7 @@ describeWithBrowser('home catalogue', () => {
     await expect.poll(() => playName(page)).toBe(first)
     expect(second).not.toBe(first)
 
-    // every play type opens its route; the collage game shows its references, unbuilt screens name the play
+    // every play type opens its route: built screens show themselves, unbuilt ones name the play
     const seen = new Set<number>()
     const categories = home(page).getByTestId('category')
     for (let c = 0; c < (await categories.count()) && seen.size < 7; c++) {
