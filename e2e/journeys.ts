@@ -161,7 +161,7 @@ export function photoFile(name: string): string {
   return file
 }
 
-/** The RGBA pixels of a PNG or JPEG, row by row. */
+/** The pixels of a picture file. */
 export async function rgba(png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
   const image = await loadImage(png)
   const canvas = createCanvas(image.width, image.height)

@@ -33,7 +33,7 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/sticker/ai', load: () => import('../pages/sticker/ai/index.vue') },
   { route: 'pages/sticker/report', load: () => import('../pages/sticker/report/index.vue') },
   { route: 'pages/sticker/group-entry', load: () => import('../pages/sticker/group-entry/index.vue') },
-  { route: 'pages/sticker/free-group/index', load: soon('自由组图') },
+  { route: 'pages/sticker/free-group/index', load: () => import('../pages/sticker/free-group/index.vue') },
   { route: 'pages/sticker/group', load: () => import('../pages/sticker/group/index.vue') },
   { route: 'pages/baji/index', load: () => import('../pages/baji/index.vue') },
   { route: 'pages/polaroid/index', load: () => import('../pages/polaroid/index.vue') },
