@@ -6,6 +6,7 @@
  * stays pending until the app is replaced: every later check, login attempt and login
  * reopens the upgrade page over whatever is on screen.
  */
+import { shallowRef, type Ref } from 'vue'
 import { ApiPath, NOTE_LANGUAGES, type VersionReply } from '@zibbo/protocol'
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config'
 import { platform, PlatformError } from '../platform'
@@ -159,7 +160,7 @@ let pendingForced: UpdateInfo | null = null
 /** `versionName` + "|" + `forceUpgrade` of the last update announced in this run. */
 let lastAnnouncedKey = ''
 /** The update the upgrade page shows: set by the server check, never by a link. */
-let offered: UpdateInfo | null = null
+const offered = shallowRef<UpdateInfo | null>(null)
 let opening = false
 let openAgain = false
 let carrierReject: ((reason: unknown) => void) | null = null
@@ -174,7 +175,7 @@ export function resetUpgrade(): void {
   finishedAt = 0
   pendingForced = null
   lastAnnouncedKey = ''
-  offered = null
+  offered.value = null
   opening = false
   openAgain = false
   carrierReject = null
@@ -191,8 +192,8 @@ export function isForcedUpgradePending(): boolean {
   return pendingForced !== null
 }
 
-/** The update the upgrade page offers, or null when no check offered one. */
-export function offeredUpdate(): UpdateInfo | null {
+/** The update the upgrade page offers (null when no check offered one); a forced one replaces an optional one. */
+export function offeredUpdate(): Readonly<Ref<UpdateInfo | null>> {
   return offered
 }
 
@@ -223,10 +224,10 @@ async function askServer(): Promise<UpdateInfo | null> {
   const key = `${info.versionName}|${info.forceUpgrade}`
   if (info.forceUpgrade) {
     pendingForced = info
-    offered = info
+    offered.value = info
     interruptLoginForUpgrade()
   } else if (key !== lastAnnouncedKey && !pendingForced) {
-    offered = info
+    offered.value = info
     void openUpgradePage(info)
   }
   lastAnnouncedKey = key
@@ -330,7 +331,7 @@ async function tryOpen(info: UpdateInfo): Promise<void> {
 
 /** Open the upgrade page for `info`; calls while one opening runs fold into one more try. */
 export async function openUpgradePage(info: UpdateInfo): Promise<void> {
-  offered = info
+  offered.value = info
   if (opening) {
     openAgain = true
     return
