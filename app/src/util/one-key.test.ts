@@ -54,7 +54,8 @@ describe('carrier one-click login', () => {
     const running = runOneClickLogin()
     await vi.waitFor(() => expect(memory.carrier.loginPending).toBe(true))
     forced = true
-    await checkUpdate({ maxAgeMs: 0 })
+    // An age limit below the time since the first check makes this one ask again.
+    await checkUpdate({ maxAgeMs: -1 })
     await running
     expect(memory.toasts).toEqual([])
     expect(memory.carrier.closeCount).toBeGreaterThan(0)

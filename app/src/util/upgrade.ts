@@ -202,6 +202,11 @@ export function isDownloading(): boolean {
   return downloadTask !== null
 }
 
+/** Resolves when the running download has ended (installed, failed or cancelled); at once without one. */
+export function whenDownloadEnds(): Promise<void> {
+  return downloadTask?.ended ?? Promise.resolve()
+}
+
 /** Slot for the carrier screen's rejection handle, so that a forced upgrade can cancel it. */
 export function holdCarrierCancel(cancel: ((reason: unknown) => void) | null): void {
   if (cancel) carrierLogins++
@@ -379,7 +384,7 @@ export async function showUpgradeModal(info: UpdateInfo): Promise<void> {
         onProgress: (progress) => ui.showLoading({ title: `正在下载 ${progress}%`, mask: true }),
       })
       if (started === 'download') {
-        await downloadTask?.ended
+        await whenDownloadEnds()
         ui.hideLoading()
       }
     }
