@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page, Request } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { collectPageErrors, describeWithBrowser, screenshot, smsCode, useJourney } from './harness'
-import { agreedBefore, closeRegisterGift, mountedRoutes, top } from './journeys'
+import { agreedBefore, closeRegisterGift, mountedRoutes, settled, top } from './journeys'
 
 /** A package big enough for the progress bar to move on a throttled connection. */
 const PACKAGE_BYTES = 1_200_000
@@ -54,6 +54,7 @@ describeWithBrowser('app update', () => {
     await expect(dialog.getByTestId('upgrade-heading').innerText()).resolves.toBe('【1.2.0版本更新说明】')
     await expect(dialog.getByTestId('upgrade-notes').locator('li').allInnerTexts()).resolves.toEqual(['全新拼贴工作室', '作品墙支持上墙', '修复已知问题'])
     expect(await dialog.getByRole('button', { name: '关闭' }).count()).toBe(0)
+    await settled(page.locator('body'))
     await screenshot(page, 'upgrade-forced')
 
     // Neither the backdrop nor the browser's back leaves it.
@@ -110,6 +111,7 @@ describeWithBrowser('app update', () => {
     await letPhoneThrough()
     await form.getByTestId('login').tap()
     await upgradePage(phonePage).getByTestId('upgrade-heading').waitFor()
+    await settled(phonePage.locator('body'))
     await screenshot(phonePage, 'upgrade-forced-over-sms-login')
     expect(codeLogins).toEqual([])
     expect(await mountedRoutes(phonePage)).toEqual(['pages/login/main', 'pages/login/phone', 'pages/upgrade/index'])
@@ -124,6 +126,7 @@ describeWithBrowser('app update', () => {
     await page.goto('/')
     const dialog = upgradePage(page).getByTestId('ag-dialog')
     await dialog.getByTestId('upgrade-heading').waitFor()
+    await settled(page.locator('body'))
     await screenshot(page, 'upgrade-optional')
     await dialog.getByRole('button', { name: '关闭' }).tap()
     await upgradePage(page).waitFor({ state: 'detached' })
