@@ -4,6 +4,7 @@ import { AgreementsRepository } from './agreements'
 import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { CatalogueRepository } from './catalogue'
+import { ImageGroupsRepository } from './groups'
 import { LoginFailuresRepository } from './loginFailures'
 import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
@@ -36,6 +37,7 @@ export interface Repositories {
   reports: ContentReportsRepository
   onboarding: OnboardingRepository
   posters: GamePostersRepository
+  groups: ImageGroupsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -61,6 +63,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     reports: new ContentReportsRepository(db),
     onboarding: new OnboardingRepository(db),
     posters: new GamePostersRepository(db),
+    groups: new ImageGroupsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),
