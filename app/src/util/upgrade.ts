@@ -92,8 +92,10 @@ export function isTrustedPackageUrl(url: string): boolean {
 }
 
 /** The update a reply offers, or null when it offers none. */
-export function makeUpdateInfo(data: Partial<VersionReply> | null | undefined): UpdateInfo | null {
-  if (!data || data.upgrade !== 'Y') return null
+export function makeUpdateInfo(reply: unknown): UpdateInfo | null {
+  if (!reply || typeof reply !== 'object') return null
+  const data = reply as Partial<Record<keyof VersionReply, unknown>>
+  if (data.upgrade !== 'Y') return null
   const url = typeof data.url === 'string' ? data.url.trim() : ''
   const size = Number(data.size)
   const sha256 = typeof data.sha256 === 'string' ? data.sha256.trim().toLowerCase() : ''
@@ -432,7 +434,7 @@ function startDownload(info: UpdateInfo, callbacks: UpgradeCallbacks): void {
   const { files, updates, ui } = platform()
   cancelled = false
   const controller = new AbortController()
-  let task!: { controller: AbortController; ended: Promise<void> }
+  const task: { controller: AbortController; ended: Promise<void> } = { controller, ended: Promise.resolve() }
   const fail = (text: string) => {
     if (downloadTask === task) downloadTask = null
     if (text) ui.toast({ title: text, icon: 'none' })
@@ -455,7 +457,7 @@ function startDownload(info: UpdateInfo, callbacks: UpgradeCallbacks): void {
     if (downloadTask === task) downloadTask = null
     updates.quit()
   }
-  const ended = updates
+  task.ended = updates
     .download({
       url: info.apkUrl,
       signal: controller.signal,
@@ -467,7 +469,6 @@ function startDownload(info: UpdateInfo, callbacks: UpgradeCallbacks): void {
       (result) => (result.statusCode === 200 ? install(result.tempFilePath) : fail('下载失败')),
       () => fail(cancelled ? '' : '下载失败，请检查网络'),
     )
-  task = { controller, ended }
   downloadTask = task
 }
 

@@ -57,7 +57,7 @@ function readEntry(where: string, raw: unknown): VersionEntry {
   if (!isObject(raw)) return fail('must be an object')
   const { versionCode, minVersionCode = 0, versionName, url, package: pkg, size, sha256, notes = '' } = raw
   if (!isCode(versionCode)) fail('versionCode must be a whole number')
-  if (!isCode(minVersionCode) || (minVersionCode as number) > (versionCode as number)) {
+  if (!isCode(minVersionCode) || (minVersionCode) > (versionCode as number)) {
     fail('minVersionCode must be a whole number no greater than versionCode')
   }
   if (typeof versionName !== 'string' || !versionName || versionName.length > 32) fail('versionName must be a short text')
@@ -89,7 +89,7 @@ export function parseVersionTable(text: string): VersionTable {
     if (!(DEVICES as readonly string[]).includes(device)) throw new Error(`unknown device "${device}" (android, ios or unknown)`)
     if (!isObject(channels)) throw new Error(`${device}: must be an object of channels`)
     table[device] = {}
-    for (const [channel, entry] of Object.entries(channels)) table[device]![channel.toLowerCase()] = readEntry(`${device}.${channel}`, entry)
+    for (const [channel, entry] of Object.entries(channels)) table[device][channel.toLowerCase()] = readEntry(`${device}.${channel}`, entry)
   }
   return table
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MemoryPlatformOptions } from '../../platform/memory'
 import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../test/setup'
 
 const PACKAGE = new TextEncoder().encode('zibbo 1.2.0')
@@ -28,7 +29,7 @@ describe('upgrade page', () => {
     vi.restoreAllMocks()
   })
 
-  async function open(forceUpgrade: 'Y' | 'N', updates: Parameters<typeof installMemoryPlatform>[0]['updates'] = {}) {
+  async function open(forceUpgrade: 'Y' | 'N', updates: MemoryPlatformOptions['updates'] = {}) {
     const { fetch } = scriptedFetch({ '/common/getVersion': () => ok(version(forceUpgrade)) })
     // The login page checks for an update on every load.
     const memory = installMemoryPlatform({ fetch, initialUrl: '/pages/login/main', updates: { body: PACKAGE, ...updates } })
