@@ -44,6 +44,20 @@ describeWithBrowser('app update', () => {
     return () => page.unroute(pattern)
   }
 
+  /** From the login page: the SMS screen filled in with consent and a fresh code, "登录" not yet tapped. */
+  async function fillPhoneForm(page: Page, phone: string) {
+    await top(page).getByTestId('to-phone').tap()
+    await page.waitForURL('**/pages/login/phone')
+    const form = top(page)
+    await form.getByTestId('phone-input').fill(phone)
+    await form.getByTestId('consent-box').tap()
+    const since = Date.now()
+    await form.getByTestId('send-code').tap()
+    await form.getByTestId('send-code').filter({ hasText: /^\s*\d+s\s*$/ }).waitFor()
+    await form.getByTestId('code-input').fill(await smsCode(journey.server.baseUrl, phone, { since }))
+    return form
+  }
+
   it('a forced upgrade covers the login page, cannot be dismissed, downloads with progress and offers the package', async () => {
     offerUpgrade(true)
     const page = await journey.newPage()
@@ -99,15 +113,7 @@ describeWithBrowser('app update', () => {
     const letPhoneThrough = await checksOffline(phonePage)
     const codeLogins = requestsTo(phonePage, '/auth/loginByCode')
     await phonePage.goto('/')
-    await top(phonePage).getByTestId('to-phone').tap()
-    await phonePage.waitForURL('**/pages/login/phone')
-    const form = top(phonePage)
-    await form.getByTestId('phone-input').fill('13700001111')
-    await form.getByTestId('consent-box').tap()
-    const since = Date.now()
-    await form.getByTestId('send-code').tap()
-    await form.getByTestId('send-code').filter({ hasText: /^\s*\d+s\s*$/ }).waitFor()
-    await form.getByTestId('code-input').fill(await smsCode(journey.server.baseUrl, '13700001111', { since }))
+    const form = await fillPhoneForm(phonePage, '13700001111')
     await letPhoneThrough()
     await form.getByTestId('login').tap()
     await upgradePage(phonePage).getByTestId('upgrade-heading').waitFor()
@@ -131,15 +137,7 @@ describeWithBrowser('app update', () => {
     await dialog.getByRole('button', { name: '关闭' }).tap()
     await upgradePage(page).waitFor({ state: 'detached' })
 
-    await top(page).getByTestId('to-phone').tap()
-    await page.waitForURL('**/pages/login/phone')
-    const form = top(page)
-    await form.getByTestId('phone-input').fill('13700002222')
-    await form.getByTestId('consent-box').tap()
-    const since = Date.now()
-    await form.getByTestId('send-code').tap()
-    await form.getByTestId('send-code').filter({ hasText: /^\s*\d+s\s*$/ }).waitFor()
-    await form.getByTestId('code-input').fill(await smsCode(journey.server.baseUrl, '13700002222', { since }))
+    const form = await fillPhoneForm(page, '13700002222')
     // Past the minute a login reuses the last check for: this attempt asks the server again.
     await page.clock.fastForward('01:05')
     const asked = page.waitForResponse('**/api/common/getVersion**')

@@ -2,6 +2,7 @@ import { UnavailableError } from '../errors'
 import type { Updates } from '../updates'
 import type { WebContext } from './context'
 import type { WebFileStore } from './files'
+import { offerDownload } from './media'
 
 /** The package id the app's builds share. */
 export const APP_PACKAGE_ID = 'com.zibbo.app'
@@ -19,13 +20,7 @@ export function createWebUpdates(ctx: WebContext, store: WebFileStore): Updates 
     async install({ path }) {
       const blob = await store.readBlob(path, 'installApk')
       const name = path.slice(path.lastIndexOf('/') + 1).replace(/^[a-z0-9]+-\d+-/, '') || 'zibbo.apk'
-      const url = win.URL.createObjectURL(blob)
-      const a = ctx.el('a', { href: url, download: name, 'aria-hidden': 'true' })
-      a.style.display = 'none'
-      ctx.document.body.appendChild(a)
-      a.click()
-      a.remove()
-      win.setTimeout(() => win.URL.revokeObjectURL(url), 60000)
+      offerDownload(ctx, blob, name)
     },
     async openStore() {
       throw new UnavailableError('openStore')
