@@ -168,8 +168,13 @@ let openAgain = false
 let carrierReject: ((reason: unknown) => void) | null = null
 /** Counts carrier logins, so a late re-close leaves a newer carrier screen alone. */
 let carrierLogins = 0
-let downloadTask: { controller: AbortController; ended: Promise<void> } | null = null
-let cancelled = false
+interface DownloadTask {
+  controller: AbortController
+  ended: Promise<void>
+  /** The user stopped it: it ends without a toast. */
+  cancelled: boolean
+}
+let downloadTask: DownloadTask | null = null
 
 /** Forget everything (tests; a fresh app run). */
 export function resetUpgrade(): void {
@@ -184,7 +189,6 @@ export function resetUpgrade(): void {
   carrierLogins = 0
   downloadTask?.controller.abort()
   downloadTask = null
-  cancelled = false
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -425,16 +429,15 @@ export async function packageMatches(path: string, info: Pick<UpdateInfo, 'size'
 /** Stop a running download without a toast (the user closed the upgrade page). */
 export function cancelDownload(): void {
   if (!downloadTask) return
-  cancelled = true
+  downloadTask.cancelled = true
   downloadTask.controller.abort()
   downloadTask = null
 }
 
 function startDownload(info: UpdateInfo, callbacks: UpgradeCallbacks): void {
   const { files, updates, ui } = platform()
-  cancelled = false
   const controller = new AbortController()
-  const task: { controller: AbortController; ended: Promise<void> } = { controller, ended: Promise.resolve() }
+  const task: DownloadTask = { controller, ended: Promise.resolve(), cancelled: false }
   const fail = (text: string) => {
     if (downloadTask === task) downloadTask = null
     if (text) ui.toast({ title: text, icon: 'none' })
@@ -467,7 +470,7 @@ function startDownload(info: UpdateInfo, callbacks: UpgradeCallbacks): void {
     })
     .then(
       (result) => (result.statusCode === 200 ? install(result.tempFilePath) : fail('下载失败')),
-      () => fail(cancelled ? '' : '下载失败，请检查网络'),
+      () => fail(task.cancelled ? '' : '下载失败，请检查网络'),
     )
   downloadTask = task
 }
