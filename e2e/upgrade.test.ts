@@ -68,7 +68,8 @@ describeWithBrowser('app update', () => {
     await expect(dialog.getByTestId('upgrade-heading').innerText()).resolves.toBe('【1.2.0版本更新说明】')
     await expect(dialog.getByTestId('upgrade-notes').locator('li').allInnerTexts()).resolves.toEqual(['全新拼贴工作室', '作品墙支持上墙', '修复已知问题'])
     expect(await dialog.getByRole('button', { name: '关闭' }).count()).toBe(0)
-    await settled(page.locator('body'))
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await settled(upgradePage(page))
     await screenshot(page, 'upgrade-forced')
 
     // Neither the backdrop nor the browser's back leaves it.
@@ -117,7 +118,7 @@ describeWithBrowser('app update', () => {
     await letPhoneThrough()
     await form.getByTestId('login').tap()
     await upgradePage(phonePage).getByTestId('upgrade-heading').waitFor()
-    await settled(phonePage.locator('body'))
+    await settled(upgradePage(phonePage))
     await screenshot(phonePage, 'upgrade-forced-over-sms-login')
     expect(codeLogins).toEqual([])
     expect(await mountedRoutes(phonePage)).toEqual(['pages/login/main', 'pages/login/phone', 'pages/upgrade/index'])
@@ -132,7 +133,8 @@ describeWithBrowser('app update', () => {
     await page.goto('/')
     const dialog = upgradePage(page).getByTestId('ag-dialog')
     await dialog.getByTestId('upgrade-heading').waitFor()
-    await settled(page.locator('body'))
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await settled(upgradePage(page))
     await screenshot(page, 'upgrade-optional')
     await dialog.getByRole('button', { name: '关闭' }).tap()
     await upgradePage(page).waitFor({ state: 'detached' })
