@@ -4,6 +4,7 @@ import { AgreementsRepository } from './agreements'
 import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { CatalogueRepository } from './catalogue'
+import { FeltBoardsRepository } from './feltBoards'
 import { ImageGroupsRepository } from './groups'
 import { LoginFailuresRepository } from './loginFailures'
 import { MaterialsRepository } from './materials'
@@ -14,6 +15,7 @@ import { SmsCodesRepository } from './smsCodes'
 import { StoredObjectsRepository } from './storedObjects'
 import { ContentReportsRepository, GamePostersRepository, OnboardingRepository, WorksRepository } from './studio'
 import { UsersRepository } from './users'
+import { KeepsakeTemplatesRepository } from './keepsakes'
 import { LedgerRepository, OrdersRepository, SkusRepository } from './wallet'
 
 /** Every storage access of the services goes through these. */
@@ -37,6 +39,8 @@ export interface Repositories {
   reports: ContentReportsRepository
   onboarding: OnboardingRepository
   posters: GamePostersRepository
+  feltBoards: FeltBoardsRepository
+  keepsakes: KeepsakeTemplatesRepository
   groups: ImageGroupsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
@@ -63,6 +67,8 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     reports: new ContentReportsRepository(db),
     onboarding: new OnboardingRepository(db),
     posters: new GamePostersRepository(db),
+    feltBoards: new FeltBoardsRepository(db),
+    keepsakes: new KeepsakeTemplatesRepository(db),
     groups: new ImageGroupsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.

@@ -22,6 +22,7 @@ import { PushService } from './push'
 import { SmsService } from './sms'
 import { SmsOutbox } from './smsOutbox'
 import { StudioService } from './studio'
+import { WallService } from './wall'
 import { createPaymentDrivers } from '../payments/drivers'
 import { ChargeService } from './charges'
 import { createOrderIdGenerator, WalletService } from './wallet'
@@ -47,6 +48,8 @@ export interface Services {
   ai: AiProviders
   /** Decomposition, AI elements, posters, works and reports. */
   studio: StudioService
+  /** The works wall: felt board and library deletions. */
+  wall: WallService
   /** Image groups: the lists, the group charge, cut-outs and free-group saves. */
   groups: GroupService
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
@@ -109,6 +112,7 @@ export function createServices(
     }),
     charges,
     ai,
+    wall: new WallService(repos, now),
     studio: new StudioService({ repos, storage, pictures, charges, materials, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
     groups: new GroupService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
     async prune() {
