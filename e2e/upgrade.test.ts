@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, Request } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { collectPageErrors, describeWithBrowser, screenshot, smsCode, useJourney } from './harness'
-import { agreedBefore, closeRegisterGift, mountedRoutes, settled, top } from './journeys'
+import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
+import { agreedBefore, closeRegisterGift, fillSmsCode, mountedRoutes, settled, top } from './journeys'
 
 /** A package big enough for the progress bar to move on a throttled connection. */
 const PACKAGE_BYTES = 1_200_000
@@ -42,20 +42,6 @@ describeWithBrowser('app update', () => {
     const pattern = '**/api/common/getVersion**'
     await page.route(pattern, (route) => route.abort('internetdisconnected'))
     return () => page.unroute(pattern)
-  }
-
-  /** From the login page: the SMS screen filled in with consent and a fresh code, "登录" not yet tapped. */
-  async function fillPhoneForm(page: Page, phone: string) {
-    await top(page).getByTestId('to-phone').tap()
-    await page.waitForURL('**/pages/login/phone')
-    const form = top(page)
-    await form.getByTestId('phone-input').fill(phone)
-    await form.getByTestId('consent-box').tap()
-    const since = Date.now()
-    await form.getByTestId('send-code').tap()
-    await form.getByTestId('send-code').filter({ hasText: /^\s*\d+s\s*$/ }).waitFor()
-    await form.getByTestId('code-input').fill(await smsCode(journey.server.baseUrl, phone, { since }))
-    return form
   }
 
   it('a forced upgrade covers the login page, cannot be dismissed, downloads with progress and offers the package', async () => {
@@ -114,7 +100,7 @@ describeWithBrowser('app update', () => {
     const letPhoneThrough = await checksOffline(phonePage)
     const codeLogins = requestsTo(phonePage, '/auth/loginByCode')
     await phonePage.goto('/')
-    const form = await fillPhoneForm(phonePage, '13700001111')
+    const form = await fillSmsCode(phonePage, journey.server.baseUrl, '13700001111')
     await letPhoneThrough()
     await form.getByTestId('login').tap()
     await upgradePage(phonePage).getByTestId('upgrade-heading').waitFor()
@@ -139,7 +125,7 @@ describeWithBrowser('app update', () => {
     await dialog.getByRole('button', { name: '关闭' }).tap()
     await upgradePage(page).waitFor({ state: 'detached' })
 
-    const form = await fillPhoneForm(page, '13700002222')
+    const form = await fillSmsCode(page, journey.server.baseUrl, '13700002222')
     // Past the minute a login reuses the last check for: this attempt asks the server again.
     await page.clock.fastForward('01:05')
     const asked = page.waitForResponse('**/api/common/getVersion**')
