@@ -54,6 +54,24 @@ describe('the group entry', () => {
     await vi.waitFor(() => expect(callsTo(calls, '/imageGroup/getFreeGroups')).toHaveLength(2))
   })
 
+  it('a tab tapped while the other list still loads gets its own list once that load ends', async () => {
+    let answerFree!: () => void
+    const freeHeld = new Promise<void>((r) => (answerFree = r))
+    const { fetch } = scriptedFetch({
+      '/game/getPlayPrice': () => ok(null),
+      '/imageGroup/getFreeGroups': async () => (await freeHeld, ok(FREE)),
+      '/imageGroup/getImageGroups': () => ok(ONE_KEY),
+    })
+    installMemoryPlatform({ fetch })
+    const flow = createEntryFlow()
+    flow.load({})
+    await vi.waitFor(() => expect(flow.state.loading).toBe(true))
+    flow.setMode('one')
+    answerFree()
+    await vi.waitFor(() => expect(flow.list.value.map((g) => g.id)).toEqual(['3101', '3104']))
+    expect(flow.selected.value?.id).toBe('3101')
+  })
+
   it.each([
     ['a picture of exactly 5 MB passes', MAX_IMAGE_BYTES, null],
     ['one byte more is refused', MAX_IMAGE_BYTES + 1, '图片大小不超过 5MB'],

@@ -99,6 +99,8 @@ export function createEntryFlow() {
     } finally {
       state.loading = false
     }
+    // A tab tapped during this fetch was turned away by the guard above: its list comes now.
+    if (state.mode !== mode) void loadList(true)
   }
 
   function load(query: Record<string, string>): void {
