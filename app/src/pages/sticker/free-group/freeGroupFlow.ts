@@ -61,7 +61,6 @@ export type FailureKind = '' | 'upload' | 'cutout' | 'audit'
 export const CUTOUT_TIMEOUT_MS = 120_000
 export const ENTRY_ROUTE_PART = 'group-entry'
 export const ENTRY_URL = '/pages/sticker/group-entry?source=feature'
-export const HOME_URL = '/pages/home/index'
 /** Text when a template has nothing that can be put on the board. */
 export const TEMPLATE_EMPTY_TEXT = '该模板暂无可编辑内容，请选择其他模板'
 
@@ -672,7 +671,6 @@ export function createFreeGroupFlow(parts: FreeGroupParts) {
     previewResults,
     back,
     leaveAnyway,
-    goHome: () => go(HOME_URL, 'relaunch'),
     onActiveChange,
     onCountChange,
     onHistoryChange,

@@ -451,10 +451,6 @@ export function createGroupFlow(parts: GroupFlowParts) {
     }
   }
 
-  function goHome(): void {
-    go('/pages/home/index', 'relaunch')
-  }
-
   /** The page goes away: no timer may reach it any more. */
   function unload(): void {
     left = true
@@ -485,7 +481,6 @@ export function createGroupFlow(parts: GroupFlowParts) {
     drawAll,
     generate,
     saveToAlbum,
-    goHome,
     unload,
   }
 }
