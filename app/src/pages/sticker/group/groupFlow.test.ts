@@ -73,6 +73,25 @@ describe('the hand-over from the entry page', () => {
     expect(flow.state.results).toHaveLength(3)
   })
 
+  it('back in the upload view, "下一步" returns to the adjusted pictures of the same photo and template, or makes new ones', async () => {
+    const { flow, memory } = await setup({ skipUpload: '1' }, (path) => ({ path, groupId: '3106', ts: Date.now() }))
+    const ids = flow.state.results.map((r) => r.id)
+    flow.edit(1)
+    flow.setPending({ scale: 1.5, rotate: 20, x: 5, y: -5 })
+    flow.commit()
+    flow.back()
+    flow.resume()
+    expect(flow.state.state).toBe('result')
+    expect(flow.state.results.map((r) => r.id)).toEqual(ids)
+    expect(flow.state.results[1]).toMatchObject({ scale: 1.5, rotate: 20 })
+    // another photo: its own fresh pictures
+    flow.back()
+    flow.removePhoto()
+    flow.resume()
+    expect(flow.state.state).toBe('upload')
+    expect(toasts(memory)).toContain('请先上传图片')
+  })
+
   it.each([
     ['an expired record', (path: string) => ({ path, groupId: '3104', ts: Date.now() - 300_001 }), '上传已过期，请重新上传'],
     ['no record', undefined, '未找到已上传图片，请重新上传'],

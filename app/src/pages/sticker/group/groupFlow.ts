@@ -241,8 +241,20 @@ export function createGroupFlow(parts: GroupFlowParts) {
       overlays = overlaysOf(group)
     }
     state.results = buildResults(state.photo, overlays)
+    builtFor = runSource()
     run = { id: newRunId(), charged: false }
     state.state = 'result'
+  }
+
+  /** What the shown results were made from: the photo and, outside a play, the template. */
+  let builtFor = ''
+  const runSource = () => `${state.photo}\n${gameMode.value ? '' : (selected.value?.id ?? '')}`
+
+  /** "下一步" in the upload view: back to the pictures already adjusted, or new ones for a new photo or template. */
+  function resume(): void {
+    if (state.generating) return
+    if (state.photo && state.results.length && builtFor === runSource()) state.state = 'result'
+    else buildAll()
   }
 
   async function pickPhoto(): Promise<void> {
@@ -470,6 +482,7 @@ export function createGroupFlow(parts: GroupFlowParts) {
     load,
     loadGroups,
     selectGroup,
+    resume,
     buildAll,
     pickPhoto,
     removePhoto,
