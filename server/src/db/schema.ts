@@ -29,6 +29,8 @@ export interface Database {
   contentReports: ContentReportsTable
   onboardingDone: OnboardingDoneTable
   gamePosters: GamePostersTable
+  readingPlays: ReadingPlaysTable
+  funPlays: FunPlaysTable
 }
 
 export interface UsersTable {
@@ -302,3 +304,22 @@ export interface GamePostersTable {
 }
 
 export type Work = Selectable<WorksTable>
+
+/** A picture reading play. `backImage` is an object key, an http(s) address or ''. */
+export interface ReadingPlaysTable {
+  id: string
+  name: string
+  remark: string
+  backImage: string
+}
+
+/** A fun image-to-image play: `pointType` 1 pemo or 2 daku; `pointAmount` 0 is free. */
+export interface FunPlaysTable {
+  id: string
+  name: string
+  previewImage: string
+  pointType: number
+  pointAmount: number
+  /** One of the fun provider's styles. */
+  style: string
+}

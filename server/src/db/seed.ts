@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import { AGREEMENT_SEED } from '../content/agreements'
 import { seedCatalogue } from '../content/catalogue'
 import { seedStudio } from '../content/studio'
+import { seedPlays } from '../content/plays'
+import { PlaysRepository } from '../repositories/plays'
 import { GamePostersRepository } from '../repositories/studio'
 import { MESSAGE_SEED, renderSeedPicture } from '../content/messages'
 import { STARTER_STICKERS, readStarterSticker } from '../content/stickers'
@@ -18,6 +20,7 @@ export async function seedDatabase(db: Kysely<Database>, now: number, storage: S
   await new AgreementsRepository(db).insertMissing(AGREEMENT_SEED, now)
   await seedCatalogue(new CatalogueRepository(db), storage)
   await seedStudio(new GamePostersRepository(db), storage)
+  await seedPlays(new PlaysRepository(db), storage)
   await Promise.all(
     STARTER_STICKERS.map(async ({ name, key }) => storage.putIfAbsent(key, await readStarterSticker(name), 'image/png')),
   )

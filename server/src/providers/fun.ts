@@ -1,8 +1,8 @@
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 import { PictureInputError } from './errors'
 import { decoding, loadPicture, type PictureInput, type PictureOutput } from './picture'
 
-export const FUN_STYLES = ['comic', 'pencil', 'warm-film', 'pixel'] as const
+export const FUN_STYLES = ['comic', 'pencil', 'warm-film', 'pixel', 'cartoon', 'watercolour'] as const
 export type FunStyle = (typeof FUN_STYLES)[number]
 
 /** Turns a photo into a new picture in a play's style; the size stays. */
@@ -55,8 +55,62 @@ export class LocalFunImage implements FunImageProvider {
             .toBuffer()
           return sharp(small).resize(width, height, { kernel: 'nearest', fit: 'fill' }).jpeg({ quality: 92 }).toBuffer()
         }
+        case 'cartoon':
+          return cartoon(base, width, height)
+        case 'watercolour':
+          return watercolour(base, width, height)
       }
     })
     return { bytes, contentType: 'image/jpeg', width, height }
   }
+}
+
+/** Flat colour areas (a few tones per channel) outlined in ink where the picture has edges. */
+async function cartoon(base: Sharp, width: number, height: number): Promise<Buffer> {
+  const smooth = await base.clone().median(7).modulate({ saturation: 1.35 }).removeAlpha().raw().toBuffer()
+  const grey = await base.clone().greyscale().toColourspace('b-w').blur(1.2).raw().toBuffer()
+  const levels = 5
+  const step = 255 / (levels - 1)
+  const out = Buffer.alloc(width * height * 3)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x
+      const edge = sobel(grey, width, height, x, y)
+      for (let c = 0; c < 3; c++) {
+        const flat = Math.round(Math.round(smooth[i * 3 + c]! / step) * step)
+        out[i * 3 + c] = edge > 45 ? 34 : edge > 25 ? Math.round(flat * 0.5) : flat
+      }
+    }
+  }
+  return sharp(out, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer()
+}
+
+/** Soft washes of colour on paper: blurred, lightened tones, darker where the pigment pools at edges. */
+async function watercolour(base: Sharp, width: number, height: number): Promise<Buffer> {
+  const wash = await base.clone().blur(Math.max(2, Math.min(width, height) / 160)).modulate({ saturation: 1.25 }).removeAlpha().raw().toBuffer()
+  const grey = await base.clone().greyscale().toColourspace('b-w').blur(2).raw().toBuffer()
+  const out = Buffer.alloc(width * height * 3)
+  const paper = [250, 246, 236]
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x
+      const edge = Math.min(1, sobel(grey, width, height, x, y) / 160)
+      // A fixed grain: the same picture always gets the same paper.
+      const grain = (((x * 73856093) ^ (y * 19349663)) & 15) - 7
+      for (let c = 0; c < 3; c++) {
+        const tone = Math.round(wash[i * 3 + c]! / 32) * 32
+        const washed = tone * 0.72 + paper[c]! * 0.28
+        out[i * 3 + c] = Math.max(0, Math.min(255, Math.round(washed * (1 - edge * 0.35) + grain)))
+      }
+    }
+  }
+  return sharp(out, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer()
+}
+
+/** Gradient strength of a one-channel raster at (x, y), edges clamped. */
+function sobel(grey: Buffer, width: number, height: number, x: number, y: number): number {
+  const at = (dx: number, dy: number) => grey[Math.min(height - 1, Math.max(0, y + dy)) * width + Math.min(width - 1, Math.max(0, x + dx))]!
+  const gx = at(1, -1) + 2 * at(1, 0) + at(1, 1) - at(-1, -1) - 2 * at(-1, 0) - at(-1, 1)
+  const gy = at(-1, 1) + 2 * at(0, 1) + at(1, 1) - at(-1, -1) - 2 * at(0, -1) - at(1, -1)
+  return Math.hypot(gx, gy) / 4
 }

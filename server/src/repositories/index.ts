@@ -7,6 +7,7 @@ import { CatalogueRepository } from './catalogue'
 import { LoginFailuresRepository } from './loginFailures'
 import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
+import { PlaysRepository } from './plays'
 import { RateLimitsRepository } from './rateLimits'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
@@ -36,6 +37,7 @@ export interface Repositories {
   reports: ContentReportsRepository
   onboarding: OnboardingRepository
   posters: GamePostersRepository
+  plays: PlaysRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -61,6 +63,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     reports: new ContentReportsRepository(db),
     onboarding: new OnboardingRepository(db),
     posters: new GamePostersRepository(db),
+    plays: new PlaysRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

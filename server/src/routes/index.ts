@@ -13,6 +13,7 @@ import uploadRoutes from './upload'
 import walletRoutes from './wallet'
 import cashierRoutes from './cashier'
 import studioRoutes from './studio'
+import playRoutes from './plays'
 
 /** Every API route; registered under the API prefix. */
 export default async function apiRoutes(app: FastifyInstance, { config }: { config: Config }) {
@@ -30,6 +31,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(cashierRoutes)
   await app.register(catalogueRoutes, { config })
   await app.register(studioRoutes, { config })
+  await app.register(playRoutes, { config })
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())

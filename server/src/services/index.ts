@@ -21,6 +21,7 @@ import { PushService } from './push'
 import { SmsService } from './sms'
 import { SmsOutbox } from './smsOutbox'
 import { StudioService } from './studio'
+import { PlayService } from './plays'
 import { createPaymentDrivers } from '../payments/drivers'
 import { ChargeService } from './charges'
 import { createOrderIdGenerator, WalletService } from './wallet'
@@ -46,6 +47,8 @@ export interface Services {
   ai: AiProviders
   /** Decomposition, AI elements, posters, works and reports. */
   studio: StudioService
+  /** The fun plays: picture readings and fun image-to-image. */
+  plays: PlayService
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
   prune(): Promise<void>
 }
@@ -107,6 +110,7 @@ export function createServices(
     charges,
     ai,
     studio: new StudioService({ repos, storage, pictures, charges, materials, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
+    plays: new PlayService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS
