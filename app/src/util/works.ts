@@ -1,0 +1,23 @@
+import { ApiPath, type SaveWorkBody, type WorkKind, type WorkListPage } from '@zibbo/protocol'
+import { post, silent, type RequestOptions } from './request'
+
+/** The record every maker of works stores with `saveWork`. */
+export type WorkRecord = SaveWorkBody
+
+/** The work record of finished pictures: `id` empty, `workType` 1 when made from a play. */
+export function workRecord(urlList: readonly string[], type: WorkKind, fromPlay: boolean): WorkRecord {
+  return { id: null, urlList: [...urlList], type, workType: fromPlay ? 1 : 2 }
+}
+
+/** Stores a finished work; a reply without error means it is kept. The caller reports failures itself. */
+export async function saveWork(record: WorkRecord, options: RequestOptions = {}): Promise<void> {
+  await post<unknown>(ApiPath.saveWork, record, silent(options))
+}
+
+/** One page of the user's works (`pageNum` from 1, `pageSize` sent as text), newest first. */
+export function fetchWorkList(
+  body: { pageNum: number | string; pageSize: number | string },
+  options: RequestOptions = {},
+): Promise<Partial<WorkListPage> | null> {
+  return post<Partial<WorkListPage> | null>(ApiPath.workList, { pageNum: body.pageNum, pageSize: String(body.pageSize) }, options)
+}
