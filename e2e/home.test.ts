@@ -100,7 +100,10 @@ describeWithBrowser('home catalogue', () => {
         const name = await playName(page)
         await card.tap()
         await page.waitForURL(PLAY_ROUTES[type]!)
-        await expect(top(page).getByTestId('soon-play-name').innerText()).resolves.toBe(`「${name}」`)
+        // the reading shows the play's name as its title, the fun picture its preview; stand-ins name the play
+        if (type === 6) await expect.poll(() => top(page).locator('.z-header__title').innerText()).toBe(name)
+        else if (type === 7) await top(page).getByTestId('sample').waitFor()
+        else await expect(top(page).getByTestId('soon-play-name').innerText()).resolves.toBe(`「${name}」`)
         await backHome(page)
       }
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '../../platform'
 import { installMemoryPlatform, ok, scriptedFetch, type RecordedCall } from '../../test/setup'
-import { createI2iFlow, generatingTitle } from './i2iFlow'
+import { createI2iFlow } from './i2iFlow'
 
 vi.mock('../../util/media/upload', () => ({ uploadImage: vi.fn(async () => 'http://localhost/files/u1/photo.jpg') }))
 
