@@ -153,6 +153,20 @@ describeWithBrowser('fun plays', () => {
     await expect(fun.getByTestId('generate').getAttribute('data-dim')).resolves.toBe('false')
     await screenshot(page, 'i2i-ready')
 
+    // A failed generation says nothing was charged, and nothing was.
+    await page.route(
+      '**/api/content/funI2I',
+      (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '生成失败，请稍后重试' }) }),
+      { times: 1 },
+    )
+    await fun.getByTestId('generate').tap()
+    await fun.getByTestId('failure').waitFor()
+    await expect(fun.getByTestId('failure').innerText()).resolves.toContain('生成过程中遇到问题，本次未扣费，请重试。')
+    await screenshot(page, 'i2i-failure')
+    await fun.getByTestId('failure-cancel').tap()
+    await fun.getByTestId('failure').waitFor({ state: 'detached' })
+    await expect.poll(() => fun.getByTestId('balance-pemo').innerText()).toBe('20')
+
     const release = await hold(page, '/content/funI2I')
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/content/funI2I'))
     await fun.getByTestId('generate').tap()
@@ -197,6 +211,17 @@ describeWithBrowser('fun plays', () => {
     expect(asked).toBe(0)
     await expect(watercolour.getByTestId('balance-daku').innerText()).resolves.toBe('5')
     await screenshot(page, 'i2i-shortfall')
-    expect(errors).toEqual([])
+
+    // The free play says "限免".
+    await page.getByTestId('recharge-close').tap()
+    await page.goBack()
+    await page.waitForURL('**/pages/home/index')
+    await openFromHome(page, 'AI 趣玩', '像素游戏风')
+    await page.waitForURL('**/pages/i2i/index?source=game&gameId=7003')
+    await expect.poll(() => top(page).getByTestId('free').innerText()).toBe('限免')
+    await top(page).getByTestId('sample').locator('img').evaluate((img: HTMLImageElement) => img.decode())
+    await screenshot(page, 'i2i-free')
+    // The API client logs the refusal it was given; nothing else went wrong.
+    expect(errors.filter((line) => !line.includes('/content/funI2I {code: 500'))).toEqual([])
   })
 })
