@@ -1,19 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import {
-  ApiPath,
-  SHORTFALL_CODE,
-  type BalanceEntry,
-  type FunI2IPlayReply,
-  type FunI2IReply,
-  type PreSignedUrlReply,
-  type ReviewPlay,
-  type ReviewResult,
-} from '@zibbo/protocol'
+import { ApiPath, SHORTFALL_CODE, type FunI2IPlayReply, type FunI2IReply, type ReviewPlay, type ReviewResult } from '@zibbo/protocol'
 import { ProviderError } from '../providers/errors'
 import type { AiProviders } from '../providers/registry'
 import { studioPhoto } from '../providers/testPictures'
-import { signIn, startServer, type TestServer } from '../test/server'
+import { balancesOf, signIn, startServer, uploadPicture, withProvider as withServerProvider, type TestServer } from '../test/server'
 
 let server: TestServer
 let reader: string
@@ -35,32 +26,9 @@ afterAll(async () => {
 
 const post = <T>(path: string, body: unknown, token: string) => server.post<T>(path, body, { token })
 
-async function upload(token: string, bytes?: Buffer): Promise<string> {
-  const signed = (await post<PreSignedUrlReply>(ApiPath.preSignedUrl, { fileName: 'image_1.jpg' }, token)).body.data!
-  const put = await fetch(signed.url, {
-    method: 'PUT',
-    body: new Uint8Array(bytes ?? (await studioPhoto(480, 320))),
-    headers: { 'content-type': signed.contentType },
-  })
-  expect(put.status).toBe(200)
-  return signed.publicUrl
-}
-
-async function balances(token: string): Promise<{ pemo: number; daku: number }> {
-  const entries = (await server.get<BalanceEntry[]>(ApiPath.getBalances, { token })).body.data!
-  return { pemo: entries.find((e) => e.pointType === 1)!.pointCount, daku: entries.find((e) => e.pointType === 2)!.pointCount }
-}
-
-async function withProvider<K extends keyof AiProviders>(name: K, fake: AiProviders[K], work: () => Promise<void>) {
-  const ai = server.app.services.ai
-  const real = ai[name]
-  ai[name] = fake
-  try {
-    await work()
-  } finally {
-    ai[name] = real
-  }
-}
+const upload = async (token: string) => uploadPicture(server, token, await studioPhoto(480, 320))
+const balances = (token: string) => balancesOf(server, token)
+const withProvider = <K extends keyof AiProviders>(name: K, fake: AiProviders[K], work: () => Promise<void>) => withServerProvider(server, name, fake, work)
 
 const failing = () => Promise.reject(new ProviderError('timeout', 'no answer'))
 
