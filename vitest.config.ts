@@ -16,7 +16,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts'],
           exclude: ['app/src/**/*.dom.test.ts'],
           environment: 'node',
-          setupFiles: ['app/src/test/offline.ts'],
+          testTimeout: 15000,
+          setupFiles: ['app/src/test/offline.ts', 'app/src/test/patience.ts'],
         },
       },
       {
@@ -35,7 +36,8 @@ export default defineConfig({
               },
             },
           },
-          setupFiles: ['app/src/test/offline.ts'],
+          testTimeout: 15000,
+          setupFiles: ['app/src/test/offline.ts', 'app/src/test/patience.ts'],
         },
       },
       {

@@ -66,6 +66,19 @@ export const ApiPath = {
   reviewGenerate: '/review/generate',
   getFunI2I: '/game/getFunI2I',
   funI2I: '/content/funI2I',
+  // Image groups (one-key and free groups; paths chosen by this project unless named).
+  /** Free groups with their templates and layouts. */
+  getFreeGroups: '/imageGroup/getFreeGroups',
+  /** One-key groups with their overlay frames. */
+  getImageGroups: '/imageGroup/getImageGroups',
+  /** The one-key groups of a play of type 1, body `{ gameId }`. */
+  getPlayImageGroups: '/imageGroup/getPlayImageGroups',
+  /** Charges a group play at the server's price, once per run. */
+  consumePoints: '/content/consumePoints',
+  /** Cuts the subject of one of the caller's stored pictures out of its background. */
+  cutoutImage: '/feature/cutoutImage',
+  /** Saves the pictures of a free group as one work. */
+  saveFreedomImageGroup: '/feature/saveFreedomImageGroup',
 } as const
 
 /** Prefix under which the reference server serves the API, on the app's own origin. */

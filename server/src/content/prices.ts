@@ -8,8 +8,10 @@ import type { PlayPrice, PlayType } from '@zibbo/protocol'
 export const PLAY_PRICES: Record<PlayType, PlayPrice> = {
   TEXT2IMG: { pemoPrice: 4, dakuPrice: 0 },
   IMG2IMG: { pemoPrice: 5, dakuPrice: 0 },
-  FREEDOM_IMAGE_GROUP: { pemoPrice: 6, dakuPrice: 0 },
-  IMAGE_GROUP: { pemoPrice: 0, dakuPrice: 20 },
+  // Free groups are free for now: the entry page tags them "限免".
+  FREEDOM_IMAGE_GROUP: { pemoPrice: 0, dakuPrice: 0 },
+  // Within a new account's pemo gift, so a first group needs no recharge.
+  IMAGE_GROUP: { pemoPrice: 6, dakuPrice: 0 },
   REVIEW: { pemoPrice: 0, dakuPrice: 5 },
 }
 

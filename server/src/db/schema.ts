@@ -31,6 +31,52 @@ export interface Database {
   gamePosters: GamePostersTable
   readingPlays: ReadingPlaysTable
   funPlays: FunPlaysTable
+  imageGroups: ImageGroupsTable
+  imageGroupTemplates: ImageGroupTemplatesTable
+  playImageGroups: PlayImageGroupsTable
+  freeGroupWorks: FreeGroupWorksTable
+}
+
+/** An image group: kind 1 one-key (overlay frames), kind 2 free (templates with layouts). */
+export interface ImageGroupsTable {
+  id: string
+  kind: number
+  name: string
+  coverKey: string | null
+  /** Null: the record carries no openStatus (on offer). */
+  openStatus: number | null
+  imageCount: number | null
+  /** JSON list of object keys; null: no imageList. */
+  imageList: string | null
+  sort: number
+}
+
+export interface ImageGroupTemplatesTable {
+  id: string
+  groupId: string
+  templateIndex: number | null
+  coverKey: string | null
+  /** How the layout is served: "text", "record", "list" or "none". */
+  canvasForm: string
+  /** The layout record as JSON, object keys for picture addresses; null for none. */
+  canvas: string | null
+  sort: number
+}
+
+export interface PlayImageGroupsTable {
+  gameId: string
+  groupId: string
+  sort: number
+}
+
+export interface FreeGroupWorksTable {
+  workId: string
+  userId: string
+  groupId: string | null
+  templateId: string | null
+  /** JSON list of layout texts. */
+  canvas: string
+  createdAt: number
 }
 
 export interface UsersTable {
@@ -323,3 +369,5 @@ export interface FunPlaysTable {
   /** One of the fun provider's styles. */
   style: string
 }
+export type ImageGroupRow = Selectable<ImageGroupsTable>
+export type ImageGroupTemplateRow = Selectable<ImageGroupTemplatesTable>

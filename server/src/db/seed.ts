@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely'
 import { AGREEMENT_SEED } from '../content/agreements'
 import { seedCatalogue } from '../content/catalogue'
+import { seedGroups } from '../content/groups'
 import { seedStudio } from '../content/studio'
 import { seedPlays } from '../content/plays'
 import { PlaysRepository } from '../repositories/plays'
+import { ImageGroupsRepository } from '../repositories/groups'
 import { GamePostersRepository } from '../repositories/studio'
 import { MESSAGE_SEED, renderSeedPicture } from '../content/messages'
 import { STARTER_STICKERS, readStarterSticker } from '../content/stickers'
@@ -21,6 +23,7 @@ export async function seedDatabase(db: Kysely<Database>, now: number, storage: S
   await seedCatalogue(new CatalogueRepository(db), storage)
   await seedStudio(new GamePostersRepository(db), storage)
   await seedPlays(new PlaysRepository(db), storage)
+  await seedGroups(new ImageGroupsRepository(db), storage)
   await Promise.all(
     STARTER_STICKERS.map(async ({ name, key }) => storage.putIfAbsent(key, await readStarterSticker(name), 'image/png')),
   )

@@ -4,6 +4,7 @@ import { AgreementsRepository } from './agreements'
 import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { CatalogueRepository } from './catalogue'
+import { ImageGroupsRepository } from './groups'
 import { LoginFailuresRepository } from './loginFailures'
 import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
@@ -38,6 +39,7 @@ export interface Repositories {
   onboarding: OnboardingRepository
   posters: GamePostersRepository
   plays: PlaysRepository
+  groups: ImageGroupsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -64,6 +66,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     onboarding: new OnboardingRepository(db),
     posters: new GamePostersRepository(db),
     plays: new PlaysRepository(db),
+    groups: new ImageGroupsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

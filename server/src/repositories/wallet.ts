@@ -67,6 +67,10 @@ export class LedgerRepository {
     return this.db.selectFrom('ledgerEntries').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
+  findByDedupeKey(dedupeKey: string): Promise<LedgerEntry | undefined> {
+    return this.db.selectFrom('ledgerEntries').selectAll().where('dedupeKey', '=', dedupeKey).executeTakeFirst()
+  }
+
   /** One page of one currency's rows, newest first. */
   page(userId: string, pointType: number, offset: number, limit: number): Promise<LedgerEntry[]> {
     return this.db

@@ -103,6 +103,10 @@ export default async function fileRoutes(app: FastifyInstance, { config }: { con
         .header('cache-control', IMMUTABLE_CACHE)
         .header('etag', object.etag)
         .header('x-content-type-options', 'nosniff')
+        // Keys are unguessable and read-only: any origin may read a picture without
+        // credentials, so a canvas that draws one (an app at another address) can export.
+        .header('access-control-allow-origin', '*')
+        .header('cross-origin-resource-policy', 'cross-origin')
         .type(object.contentType)
       if (matchesEtag(request.headers['if-none-match'], object.etag)) return reply.status(304).send()
       return reply.header('content-length', object.size).send(storage.openRead(key))

@@ -14,6 +14,7 @@ import walletRoutes from './wallet'
 import cashierRoutes from './cashier'
 import studioRoutes from './studio'
 import playRoutes from './plays'
+import groupRoutes from './groups'
 
 /** Every API route; registered under the API prefix. */
 export default async function apiRoutes(app: FastifyInstance, { config }: { config: Config }) {
@@ -32,6 +33,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(catalogueRoutes, { config })
   await app.register(studioRoutes, { config })
   await app.register(playRoutes, { config })
+  await app.register(groupRoutes, { config })
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())

@@ -1,5 +1,6 @@
 import { ApiError } from '../lib/errors'
-import { falseWhenDuplicate } from '../db/errors'
+import { falseWhenDuplicate, isUniqueViolation } from '../db/errors'
+import type { LedgerEntry } from '../db/schema'
 import type { Repositories } from '../repositories'
 import { SHORTFALL_CODE, SHORTFALL_TEXT, type PointType } from '@zibbo/protocol'
 
@@ -13,6 +14,8 @@ export interface ChargeRequest {
   ref: string
 }
 
+const onceDedupeKey = (userId: string, onceKey: string) => `once:${userId}:${onceKey}`
+
 /**
  * The one way a paid play takes money: a charge is a negative ledger row written only when
  * the balance covers it, in the same transaction as the check; a refund reverses a charge once.
@@ -24,8 +27,37 @@ export class ChargeService {
     private readonly now: () => number,
   ) {}
 
+  /**
+   * Takes the amount once for `onceKey` (a run of the app, with its retries): the first call
+   * charges, every later call answers that charge and takes nothing, also when two race.
+   */
+  async chargeOnce(userId: string, request: ChargeRequest, onceKey: string): Promise<{ charge: LedgerEntry; repeated: boolean }> {
+    const dedupeKey = onceDedupeKey(userId, onceKey)
+    const earlier = () => this.earlierCharge(userId, onceKey)
+    const before = await earlier()
+    if (before) return { charge: before, repeated: true }
+    try {
+      const id = await this.charge(userId, request, dedupeKey)
+      const row = await this.repos.ledger.find(id)
+      if (!row) throw new Error(`charge ${id} not found after writing it`)
+      return { charge: row, repeated: false }
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error
+      // Another call of the same run charged first.
+      const raced = await earlier()
+      if (!raced) throw error
+      return { charge: raced, repeated: true }
+    }
+  }
+
+  /** The charge made earlier for `onceKey` by `chargeOnce`, if any. */
+  async earlierCharge(userId: string, onceKey: string): Promise<LedgerEntry | undefined> {
+    const row = await this.repos.ledger.findByDedupeKey(onceDedupeKey(userId, onceKey))
+    return row && row.userId === userId && row.reason === 'charge' ? row : undefined
+  }
+
   /** Takes the amount; refuses a shortfall with "积分不足" / "余额不足" and changes nothing. Answers the charge id. */
-  async charge(userId: string, request: ChargeRequest): Promise<string> {
+  async charge(userId: string, request: ChargeRequest, dedupeKey: string | null = null): Promise<string> {
     if (!Number.isSafeInteger(request.amount) || request.amount < 1) throw new Error(`invalid charge amount ${request.amount}`)
     const id = this.newId()
     const taken = await this.repos.transaction((tx) =>
@@ -37,7 +69,7 @@ export class ChargeService {
         reason: 'charge',
         ref: request.ref,
         title: request.title,
-        dedupeKey: null,
+        dedupeKey,
         createdAt: this.now(),
       }),
     )

@@ -11,6 +11,7 @@ import { AuthService } from './auth'
 import { CarrierService } from './carrier'
 import { CatalogueService } from './catalogue'
 import { createAccountEvents, type AccountEvents } from './events'
+import { GroupService } from './groups'
 import { createAiProviders, type AiProviders } from '../providers/registry'
 import { BlocklistSensitiveCheck } from '../providers/sensitive'
 import type { StorageDriver } from '../storage'
@@ -49,6 +50,8 @@ export interface Services {
   studio: StudioService
   /** The fun plays: picture readings and fun image-to-image. */
   plays: PlayService
+  /** Image groups: the lists, the group charge, cut-outs and free-group saves. */
+  groups: GroupService
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
   prune(): Promise<void>
 }
@@ -111,6 +114,7 @@ export function createServices(
     ai,
     studio: new StudioService({ repos, storage, pictures, charges, materials, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
     plays: new PlayService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
+    groups: new GroupService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS
