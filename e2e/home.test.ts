@@ -43,6 +43,9 @@ const PLAY_ROUTES: Record<number, RegExp> = {
   7: /\/pages\/i2i\/index\?source=game&gameId=\d+$/,
 }
 
+/** Play types whose screens are built: they show their own page rather than the stand-in. */
+const KEEPSAKE_SCREENS: Record<number, string> = { 3: 'keepsake-badge', 4: 'keepsake-polaroid', 5: 'keepsake-postcard' }
+
 describeWithBrowser('home catalogue', () => {
   const journey = useJourney()
 
@@ -100,8 +103,9 @@ describeWithBrowser('home catalogue', () => {
         const name = await playName(page)
         await card.tap()
         await page.waitForURL(PLAY_ROUTES[type]!)
-        // the reading shows the play's name as its title, the fun picture its preview; stand-ins name the play
-        if (type === 6) await expect.poll(() => top(page).locator('.z-header__title').innerText()).toBe(name)
+        // keepsakes show their maker, the reading the play's name as its title, the fun picture its preview; stand-ins name the play
+        if (KEEPSAKE_SCREENS[type]) await top(page).getByTestId(KEEPSAKE_SCREENS[type]).waitFor()
+        else if (type === 6) await expect.poll(() => top(page).locator('.z-header__title').innerText()).toBe(name)
         else if (type === 7) await top(page).getByTestId('sample').waitFor()
         else await expect(top(page).getByTestId('soon-play-name').innerText()).resolves.toBe(`「${name}」`)
         await backHome(page)

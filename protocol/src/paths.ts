@@ -66,6 +66,18 @@ export const ApiPath = {
   reviewGenerate: '/review/generate',
   getFunI2I: '/game/getFunI2I',
   funI2I: '/content/funI2I',
+  // Works wall: the felt board and deleting from the libraries.
+  getFeltBoard: '/content/getFeltBoard',
+  saveFeltBoard: '/content/saveFeltBoard',
+  /** Deletes the caller's own works by id (`deleteWorks`; path chosen by this project). */
+  deleteWorks: '/content/deleteWorks',
+  /** Deletes the caller's own materials by id (`deleteAssets`; path chosen by this project). */
+  deleteAssets: '/content/deleteAssets',
+  // Keepsakes (badge, polaroid, postcard): template lists (paths chosen by this project).
+  /** Templates of one keepsake kind (`getKeepsakeTemplates`). */
+  keepsakeTemplates: '/keepsake/getTemplates',
+  /** Templates of one keepsake play (`getPlayKeepsakeTemplates`). */
+  playKeepsakeTemplates: '/keepsake/getGameTemplates',
   // Image groups (one-key and free groups; paths chosen by this project unless named).
   /** Free groups with their templates and layouts. */
   getFreeGroups: '/imageGroup/getFreeGroups',

@@ -148,6 +148,9 @@ describe('OpenAPI', () => {
       ApiPath.saveWork,
       ApiPath.workList,
       ApiPath.report,
+      ApiPath.saveFeltBoard,
+      ApiPath.deleteWorks,
+      ApiPath.deleteAssets,
     ]) {
       expect(document.paths[`/api${apiPath}`]?.post?.requestBody, apiPath).toBeDefined()
     }

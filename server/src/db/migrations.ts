@@ -382,6 +382,40 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('reading_plays').execute()
     },
   },
+  '0013_felt_board': {
+    async up(db: Kysely<unknown>) {
+      // The works wall: one arranged board per user, as the JSON text the app saves.
+      await db.schema
+        .createTable('felt_boards')
+        .addColumn('user_id', 'text', (col) => col.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('info', 'text', (col) => col.notNull())
+        .addColumn('updated_at', 'bigint', (col) => col.notNull())
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('felt_boards').execute()
+    },
+  },
+  '0011_keepsakes': {
+    async up(db: Kysely<unknown>) {
+      // Keepsake templates: the feature list of a kind (game_id '') and the templates of each play.
+      await db.schema
+        .createTable('keepsake_templates')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('game_id', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('type', 'text', (col) => col.notNull())
+        .addColumn('name', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('cover', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('image_up', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('image_down', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('keepsake_templates_list').on('keepsake_templates').columns(['game_id', 'type', 'sort']).execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('keepsake_templates').execute()
+    },
+  },
   '0010_image_groups': {
     async up(db: Kysely<unknown>) {
       // One-key groups (kind 1, overlay frames) and free groups (kind 2, templates with layouts).

@@ -26,11 +26,13 @@ export interface Database {
   materials: MaterialsTable
   materialGrants: MaterialGrantsTable
   works: WorksTable
+  feltBoards: FeltBoardsTable
   contentReports: ContentReportsTable
   onboardingDone: OnboardingDoneTable
   gamePosters: GamePostersTable
   readingPlays: ReadingPlaysTable
   funPlays: FunPlaysTable
+  keepsakeTemplates: KeepsakeTemplatesTable
   imageGroups: ImageGroupsTable
   imageGroupTemplates: ImageGroupTemplatesTable
   playImageGroups: PlayImageGroupsTable
@@ -325,6 +327,13 @@ export interface WorksTable {
   createdAt: number
 }
 
+/** The arranged felt board of the works wall, one per user (validated JSON text). */
+export interface FeltBoardsTable {
+  userId: string
+  info: string
+  updatedAt: number
+}
+
 /** A user's report of harmful generated content. */
 export interface ContentReportsTable {
   id: string
@@ -369,5 +378,21 @@ export interface FunPlaysTable {
   /** One of the fun provider's styles. */
   style: string
 }
+
+/**
+ * Keepsake templates (badge, polaroid, postcard). A row with an empty `gameId` belongs to its
+ * kind's feature list; otherwise to that play. Pictures are object keys or http(s) addresses.
+ */
+export interface KeepsakeTemplatesTable {
+  id: string
+  gameId: string
+  type: string
+  name: string
+  cover: string
+  imageUp: string
+  imageDown: string
+  sort: number
+}
+
 export type ImageGroupRow = Selectable<ImageGroupsTable>
 export type ImageGroupTemplateRow = Selectable<ImageGroupTemplatesTable>

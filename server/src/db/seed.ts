@@ -5,6 +5,8 @@ import { seedGroups } from '../content/groups'
 import { seedStudio } from '../content/studio'
 import { seedPlays } from '../content/plays'
 import { PlaysRepository } from '../repositories/plays'
+import { seedKeepsakes } from '../content/keepsakes'
+import { KeepsakeTemplatesRepository } from '../repositories/keepsakes'
 import { ImageGroupsRepository } from '../repositories/groups'
 import { GamePostersRepository } from '../repositories/studio'
 import { MESSAGE_SEED, renderSeedPicture } from '../content/messages'
@@ -23,6 +25,7 @@ export async function seedDatabase(db: Kysely<Database>, now: number, storage: S
   await seedCatalogue(new CatalogueRepository(db), storage)
   await seedStudio(new GamePostersRepository(db), storage)
   await seedPlays(new PlaysRepository(db), storage)
+  await seedKeepsakes(new KeepsakeTemplatesRepository(db), storage)
   await seedGroups(new ImageGroupsRepository(db), storage)
   await Promise.all(
     STARTER_STICKERS.map(async ({ name, key }) => storage.putIfAbsent(key, await readStarterSticker(name), 'image/png')),

@@ -4,6 +4,7 @@ import { AgreementsRepository } from './agreements'
 import { BalancesRepository } from './balances'
 import { CarrierCredentialsRepository } from './carrierCredentials'
 import { CatalogueRepository } from './catalogue'
+import { FeltBoardsRepository } from './feltBoards'
 import { ImageGroupsRepository } from './groups'
 import { LoginFailuresRepository } from './loginFailures'
 import { MaterialsRepository } from './materials'
@@ -15,6 +16,7 @@ import { SmsCodesRepository } from './smsCodes'
 import { StoredObjectsRepository } from './storedObjects'
 import { ContentReportsRepository, GamePostersRepository, OnboardingRepository, WorksRepository } from './studio'
 import { UsersRepository } from './users'
+import { KeepsakeTemplatesRepository } from './keepsakes'
 import { LedgerRepository, OrdersRepository, SkusRepository } from './wallet'
 
 /** Every storage access of the services goes through these. */
@@ -39,6 +41,8 @@ export interface Repositories {
   onboarding: OnboardingRepository
   posters: GamePostersRepository
   plays: PlaysRepository
+  feltBoards: FeltBoardsRepository
+  keepsakes: KeepsakeTemplatesRepository
   groups: ImageGroupsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
@@ -66,6 +70,8 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     onboarding: new OnboardingRepository(db),
     posters: new GamePostersRepository(db),
     plays: new PlaysRepository(db),
+    feltBoards: new FeltBoardsRepository(db),
+    keepsakes: new KeepsakeTemplatesRepository(db),
     groups: new ImageGroupsRepository(db),
     transaction: (work) =>
       // Already inside one: join it rather than nest.

@@ -31,6 +31,13 @@ export class MaterialsRepository {
     return Number(row.count)
   }
 
+  /** Deletes those of the ids that name the user's own materials; the count deleted. */
+  async deleteOwn(userId: string, ids: readonly string[]): Promise<number> {
+    if (ids.length === 0) return 0
+    const result = await this.db.deleteFrom('materials').where('userId', '=', userId).where('id', 'in', ids).executeTakeFirst()
+    return Number(result.numDeletedRows)
+  }
+
   /** One page of the user's materials, newest first. */
   pageOf(userId: string, offset: number, limit: number): Promise<Material[]> {
     return this.db

@@ -18,6 +18,13 @@ export class WorksRepository {
     return Number(row.count)
   }
 
+  /** Deletes those of the ids that name the user's own works; the count deleted. */
+  async deleteOwn(userId: string, ids: readonly string[]): Promise<number> {
+    if (ids.length === 0) return 0
+    const result = await this.db.deleteFrom('works').where('userId', '=', userId).where('id', 'in', ids).executeTakeFirst()
+    return Number(result.numDeletedRows)
+  }
+
   /** One page of the user's works, newest first. */
   pageOf(userId: string, offset: number, limit: number): Promise<Work[]> {
     return this.db

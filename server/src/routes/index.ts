@@ -14,6 +14,8 @@ import walletRoutes from './wallet'
 import cashierRoutes from './cashier'
 import studioRoutes from './studio'
 import playRoutes from './plays'
+import wallRoutes from './wall'
+import keepsakeRoutes from './keepsakes'
 import groupRoutes from './groups'
 
 /** Every API route; registered under the API prefix. */
@@ -33,6 +35,8 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(catalogueRoutes, { config })
   await app.register(studioRoutes, { config })
   await app.register(playRoutes, { config })
+  await app.register(wallRoutes)
+  await app.register(keepsakeRoutes, { config })
   await app.register(groupRoutes, { config })
 
   // The bare OpenAPI document (not wrapped), as API tools expect it.

@@ -23,6 +23,7 @@ import { SmsService } from './sms'
 import { SmsOutbox } from './smsOutbox'
 import { StudioService } from './studio'
 import { PlayService } from './plays'
+import { WallService } from './wall'
 import { createPaymentDrivers } from '../payments/drivers'
 import { ChargeService } from './charges'
 import { createOrderIdGenerator, WalletService } from './wallet'
@@ -50,6 +51,8 @@ export interface Services {
   studio: StudioService
   /** The fun plays: picture readings and fun image-to-image. */
   plays: PlayService
+  /** The works wall: felt board and library deletions. */
+  wall: WallService
   /** Image groups: the lists, the group charge, cut-outs and free-group saves. */
   groups: GroupService
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
@@ -112,6 +115,7 @@ export function createServices(
     }),
     charges,
     ai,
+    wall: new WallService(repos, now),
     studio: new StudioService({ repos, storage, pictures, charges, materials, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
     plays: new PlayService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
     groups: new GroupService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),

@@ -3,7 +3,6 @@ import { installMemoryPlatform, mountScreens, ok, scriptedFetch } from '../../te
 import { TOKEN_KEY } from '../../util/token'
 
 const pane = (key: string) => document.querySelector<HTMLElement>(`.page:not([hidden]) [data-pane="${key}"]`)
-const refreshes = (key: string) => pane(key)?.querySelector('[data-refreshes]')?.getAttribute('data-refreshes')
 
 describe('home route shell', () => {
   let unmount: () => void = () => undefined
@@ -13,7 +12,12 @@ describe('home route shell', () => {
   })
 
   async function openHome(url = '/pages/home/index') {
-    const { fetch, calls } = scriptedFetch({ '/msgcenter/showRedDot': () => ok(false) })
+    const { fetch, calls } = scriptedFetch({
+      '/msgcenter/showRedDot': () => ok(false),
+      '/content/getFeltBoard': () => ok({ info: null }),
+      '/content/workList': () => ok({ list: [], total: 0 }),
+      '/content/assetList': () => ok({ list: [], total: 0 }),
+    })
     const memory = installMemoryPlatform({ fetch, initialUrl: url, storage: { [TOKEN_KEY]: 't' } })
     // The route's module loads before the screens mount, so the wait below covers the render only
     // (a cold import on a busy machine can take longer than the wait).
@@ -40,14 +44,16 @@ describe('home route shell', () => {
 
   it('refreshes the visible pane when the app comes back from the background, not while covered', async () => {
     const { memory, calls } = await openHome('/pages/home/index?tab=works')
-    await vi.waitFor(() => expect(refreshes('works')).toBe('0'))
+    // the works pane reads its board when it opens and on every refresh
+    const boardReads = () => calls.filter((c) => c.path === '/content/getFeltBoard').length
+    await vi.waitFor(() => expect(boardReads()).toBe(1))
     const redDots = () => calls.filter((c) => c.path === '/msgcenter/showRedDot').length
     await vi.waitFor(() => expect(redDots()).toBeGreaterThan(0))
     const before = redDots()
 
     memory.appHide()
     memory.appShow()
-    await vi.waitFor(() => expect(refreshes('works')).toBe('1'))
+    await vi.waitFor(() => expect(boardReads()).toBe(2))
     await vi.waitFor(() => expect(redDots()).toBeGreaterThan(before))
 
     await memory.platform.navigation.push('/pages/index/index')
@@ -55,6 +61,7 @@ describe('home route shell', () => {
     memory.appShow()
     await memory.platform.navigation.back(1)
     // the page's own return refreshes it once; the background round trip under cover did not
-    await vi.waitFor(() => expect(document.querySelector('.page:not([hidden]) [data-pane="works"] [data-refreshes]')?.getAttribute('data-refreshes')).toBe('2'))
+    await vi.waitFor(() => expect(boardReads()).toBe(3))
+    expect(document.querySelector('.page:not([hidden]) [data-pane="works"] [data-testid="works-page"]')).not.toBeNull()
   })
 })

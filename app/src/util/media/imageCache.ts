@@ -53,6 +53,8 @@ export interface ImageCache {
   start(): Promise<void>
   /** The index as it stands (a copy). */
   entries(): Record<string, CacheEntry>
+  /** Whether the platform can keep pictures (downloads and saved files). */
+  available(): boolean
 }
 
 export function isRemoteUrl(url: unknown): url is string {
@@ -275,6 +277,7 @@ export function createImageCache(
       if (dropped) scheduleWrite()
     },
     entries: () => structuredClone(load()),
+    available,
   }
 }
 

@@ -1,0 +1,67 @@
+import { ApiPath, KEEPSAKE_KINDS, type KeepsakeKind } from '@zibbo/protocol'
+import { post, silent, type RequestOptions } from './request'
+
+export type { KeepsakeKind } from '@zibbo/protocol'
+export { KEEPSAKE_KINDS } from '@zibbo/protocol'
+
+/** A keepsake template as the app uses it: a lower and an upper layer around the user's photo. */
+export interface KeepsakeTemplate {
+  id: string
+  name: string
+  /** Preview picture; the badge falls back to its upper layer. */
+  cover: string
+  imageUp: string
+  imageDown: string
+  type: KeepsakeKind
+}
+
+export function isKeepsakeKind(value: unknown): value is KeepsakeKind {
+  return typeof value === 'string' && (KEEPSAKE_KINDS as readonly string[]).includes(value)
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '')
+
+/**
+ * One server record as a template of the `kind` asked for; null for a record that shows
+ * nothing (no cover and no layer).
+ */
+export function toKeepsakeTemplate(record: unknown, kind: KeepsakeKind): KeepsakeTemplate | null {
+  if (!record || typeof record !== 'object') return null
+  const r = record as Record<string, unknown>
+  const imageUp = text(r.imageUp)
+  const imageDown = text(r.imageDown)
+  const type = isKeepsakeKind(r.type) ? r.type : kind
+  const cover = text(r.coverImage) || (type === 'badge' ? imageUp : '')
+  if (!cover && !imageUp && !imageDown) return null
+  return { id: text(r.id), name: text(r.name), cover, imageUp, imageDown, type }
+}
+
+function toTemplates(records: readonly unknown[], kind: KeepsakeKind): KeepsakeTemplate[] {
+  const out: KeepsakeTemplate[] = []
+  for (const record of records) {
+    const template = toKeepsakeTemplate(record, kind)
+    if (template) out.push(template)
+  }
+  return out
+}
+
+/** The templates of one kind, for the feature entries. A reply that is not a list counts as empty. */
+export async function getKeepsakeTemplates(type: KeepsakeKind, options: RequestOptions = {}): Promise<KeepsakeTemplate[]> {
+  const data = await post<unknown>(ApiPath.keepsakeTemplates, { type }, silent(options))
+  return Array.isArray(data) ? toTemplates(data, type) : []
+}
+
+/**
+ * The templates of one play. The id travels as text: play ids may have more digits than a
+ * number holds exactly. A single template record in the reply counts as a list of one.
+ */
+export async function getPlayKeepsakeTemplates(
+  gameId: string | number,
+  kind: KeepsakeKind,
+  options: RequestOptions = {},
+): Promise<KeepsakeTemplate[]> {
+  const data = await post<unknown>(ApiPath.playKeepsakeTemplates, { gameId: String(gameId) }, silent(options))
+  if (Array.isArray(data)) return toTemplates(data, kind)
+  if (data && typeof data === 'object' && 'id' in data) return toTemplates([data], kind)
+  return []
+}
