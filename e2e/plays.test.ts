@@ -51,6 +51,15 @@ async function choosePhoto(page: Page, button: string): Promise<void> {
   await (await chooser).setFiles(photoFile())
 }
 
+/** A screenshot on a small phone too, back at the journey's width afterwards. */
+async function shots(page: Page, name: string): Promise<void> {
+  await screenshot(page, name)
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: 320, height: 640 })
+  await screenshot(page, `${name}-320`)
+  await page.setViewportSize(size)
+}
+
 /** Holds the replies of one API path until `release()`, so the waiting screen can be looked at. */
 async function hold(page: Page, path: string): Promise<() => void> {
   let release!: () => void
@@ -93,7 +102,7 @@ describeWithBrowser('fun plays', () => {
     await choosePhoto(page, 'upload-tile')
     await reading.getByTestId('ready-hint').waitFor()
     await reading.getByTestId('preview').evaluate((img: HTMLImageElement) => img.decode())
-    await screenshot(page, 'ceping-ready')
+    await shots(page, 'ceping-ready')
 
     const release = await hold(page, '/review/generate')
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/review/generate'))
@@ -112,7 +121,7 @@ describeWithBrowser('fun plays', () => {
     await expect.poll(() => result.getByTestId('result-section').count()).toBe(6)
     await expect(result.getByTestId('section-title').last().innerText()).resolves.toBe('今日关键词')
     await expect(result.getByTestId('section-text').first().innerText()).resolves.toContain('「你是哪颗小丸子」')
-    await screenshot(page, 'ceping-result')
+    await shots(page, 'ceping-result')
 
     await result.getByTestId('retest').tap()
     await page.waitForURL('**/pages/ceping/index?source=game&gameId=6001')
@@ -151,7 +160,7 @@ describeWithBrowser('fun plays', () => {
     await expect.poll(() => fun.getByTestId('ref-title').innerText()).toBe('图片已上传')
     await expect(fun.getByTestId('change').innerText()).resolves.toBe('更换图片')
     await expect(fun.getByTestId('generate').getAttribute('data-dim')).resolves.toBe('false')
-    await screenshot(page, 'i2i-ready')
+    await shots(page, 'i2i-ready')
 
     // A failed generation says nothing was charged, and nothing was.
     await page.route(
