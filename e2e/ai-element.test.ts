@@ -1,10 +1,10 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { createCanvas } from '@napi-rs/canvas'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top } from './journeys'
+import { agreedBefore, rgba, signInBySms, toast, top } from './journeys'
 
 /** Animations with an end have run: what the user sees has come to rest. */
 const still = (page: Page) =>
@@ -30,14 +30,6 @@ const decoded = (page: Page, testId: string) =>
       const img = (n instanceof HTMLImageElement ? n : n.querySelector('img'))!
       return img.decode().then(() => img.naturalWidth)
     })
-
-async function rgba(png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
-  const image = await loadImage(png)
-  const canvas = createCanvas(image.width, image.height)
-  const ctx = canvas.getContext('2d')
-  ctx.drawImage(image, 0, 0)
-  return { width: image.width, height: image.height, data: ctx.getImageData(0, 0, image.width, image.height).data }
-}
 
 /** A small photo the chooser hands over: a warm sky with a dark round subject. */
 function photoFile(): string {

@@ -103,8 +103,10 @@ describeWithBrowser('home catalogue', () => {
         const name = await playName(page)
         await card.tap()
         await page.waitForURL(PLAY_ROUTES[type]!)
-        // keepsakes show their maker, the reading the play's name as its title, the fun picture its preview; stand-ins name the play
-        if (KEEPSAKE_SCREENS[type]) await top(page).getByTestId(KEEPSAKE_SCREENS[type]).waitFor()
+        // a group play opens its compact group entry, the keepsakes their makers, the reading shows the play's name
+        // as its title and the fun picture its preview; the others still their titled stand-ins
+        if (type === 1) await expect(top(page).getByTestId('group-entry').getAttribute('data-compact')).resolves.toBe('true')
+        else if (KEEPSAKE_SCREENS[type]) await top(page).getByTestId(KEEPSAKE_SCREENS[type]).waitFor()
         else if (type === 6) await expect.poll(() => top(page).locator('.z-header__title').innerText()).toBe(name)
         else if (type === 7) await top(page).getByTestId('sample').waitFor()
         else await expect(top(page).getByTestId('soon-play-name').innerText()).resolves.toBe(`「${name}」`)

@@ -1,4 +1,5 @@
 /** Steps the journeys share: the visible page, toasts, and signing in through the screens. */
+import { createCanvas, loadImage } from '@napi-rs/canvas'
 import type { Locator, Page, Request } from 'playwright-core'
 import { smsCode } from './harness'
 
@@ -114,4 +115,13 @@ export async function signInBySms(page: Page, baseUrl: string, phone: string): P
   await fillSmsForm(page, baseUrl, phone)
   await page.waitForURL('**/pages/home/index')
   await closeRegisterGift(page)
+}
+
+/** The RGBA pixels of a PNG or JPEG, row by row. */
+export async function rgba(png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const image = await loadImage(png)
+  const canvas = createCanvas(image.width, image.height)
+  const ctx = canvas.getContext('2d')
+  ctx.drawImage(image, 0, 0)
+  return { width: image.width, height: image.height, data: ctx.getImageData(0, 0, image.width, image.height).data }
 }
