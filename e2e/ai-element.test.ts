@@ -1,10 +1,9 @@
-import { createCanvas } from '@napi-rs/canvas'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, rgba, signInBySms, toast, top } from './journeys'
+import { agreedBefore, holdRoute, passOnboarding, photoFile, rgba, signInBySms, toast, top } from './journeys'
 
 /** Animations with an end have run: what the user sees has come to rest. */
 const still = (page: Page) =>
@@ -30,32 +29,6 @@ const decoded = (page: Page, testId: string) =>
       const img = (n instanceof HTMLImageElement ? n : n.querySelector('img'))!
       return img.decode().then(() => img.naturalWidth)
     })
-
-/** A small photo the chooser hands over: a warm sky with a dark round subject. */
-function photoFile(): string {
-  const canvas = createCanvas(480, 360)
-  const ctx = canvas.getContext('2d')
-  ctx.fillStyle = '#f5d7a1'
-  ctx.fillRect(0, 0, 480, 360)
-  ctx.fillStyle = '#3b4f8f'
-  ctx.beginPath()
-  ctx.arc(240, 190, 110, 0, Math.PI * 2)
-  ctx.fill()
-  mkdirSync(ARTIFACTS_DIR, { recursive: true })
-  const file = join(ARTIFACTS_DIR, 'ai-reference.jpg')
-  writeFileSync(file, canvas.toBuffer('image/jpeg'))
-  return file
-}
-
-/** A newcomer's first visit of the collage page starts with the free decomposition sample: run it. */
-async function passOnboarding(page: Page): Promise<void> {
-  const screen = top(page)
-  await screen.getByTestId('layer-onboarding').waitFor()
-  await screen.getByTestId('layer-submit').tap()
-  await screen.getByTestId('layer-result').waitFor()
-  await screen.getByTestId('layer-result-close').tap()
-  await screen.getByTestId('layer-onboarding').waitFor({ state: 'detached' })
-}
 
 /** A newcomer signs in, runs the collage's sample and opens "生成元素" from the library. */
 async function openAiFromCollage(page: Page, baseUrl: string, phone: string): Promise<void> {
@@ -160,6 +133,8 @@ describeWithBrowser('AI elements', () => {
     await page.waitForURL('**/pages/sticker/remix')
     const collage = top(page)
     await collage.getByTestId('library-tab-latest').waitFor()
+    // the collage's pill reads the balance again on its return
+    await expect.poll(() => collage.getByTestId('balance-pemo').innerText()).toBe('16')
     await expect.poll(() => collage.locator(`[data-testid="library-tile"][data-src="${element}"]`).count()).toBe(1)
     // The sample's layers came first; the element follows them under "最新生成".
     await collage.getByTestId('library-tab-latest').tap()
@@ -182,19 +157,14 @@ describeWithBrowser('AI elements', () => {
     const ai = top(page)
     const chooser = page.waitForEvent('filechooser')
     await ai.getByTestId('photo-pick').tap()
-    await (await chooser).setFiles(photoFile())
+    await (await chooser).setFiles(photoFile('ai-reference.jpg'))
     await ai.getByTestId('photo-remove').waitFor()
     await expect(ai.getByTestId('photo-count').innerText()).resolves.toBe('1 / 1')
     expect(await decoded(page, 'photo-pick')).toBeGreaterThan(0)
     await shots(page, 'ai-element-photo')
 
     // The answer is held until the overlay shows, as it would be for a slow model.
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/api/content/aiBuildImage', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdRoute(page, '**/api/content/aiBuildImage')
     const built = page.waitForResponse((r) => r.url().endsWith('/api/content/aiBuildImage'))
     await ai.getByTestId('generate').tap()
     await ai.getByTestId('image-generating').waitFor()

@@ -87,7 +87,7 @@ describeWithBrowser('home catalogue', () => {
     await expect.poll(() => playName(page)).toBe(first)
     expect(second).not.toBe(first)
 
-    // every play type opens its route; unbuilt screens name the play they were opened for
+    // every play type opens its route: built screens show themselves, unbuilt ones name the play
     const seen = new Set<number>()
     const categories = home(page).getByTestId('category')
     for (let c = 0; c < (await categories.count()) && seen.size < 7; c++) {
@@ -103,9 +103,10 @@ describeWithBrowser('home catalogue', () => {
         const name = await playName(page)
         await card.tap()
         await page.waitForURL(PLAY_ROUTES[type]!)
-        // a group play opens its compact group entry, the keepsakes their makers, the reading shows the play's name
-        // as its title and the fun picture its preview; the others still their titled stand-ins
+        // a group play opens its compact group entry, the collage game shows its references, the keepsakes their own
+        // pages, the reading shows the play's name as its title and the fun picture its preview
         if (type === 1) await expect(top(page).getByTestId('group-entry').getAttribute('data-compact')).resolves.toBe('true')
+        else if (type === 2) await top(page).getByTestId('reference-strip').waitFor()
         else if (KEEPSAKE_SCREENS[type]) await top(page).getByTestId(KEEPSAKE_SCREENS[type]).waitFor()
         else if (type === 6) await expect.poll(() => top(page).locator('.z-header__title').innerText()).toBe(name)
         else if (type === 7) await top(page).getByTestId('sample').waitFor()

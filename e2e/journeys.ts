@@ -1,7 +1,9 @@
-/** Steps the journeys share: the visible page, toasts, and signing in through the screens. */
+/** Steps the journeys share: the visible page, toasts, signing in through the screens, pictures. */
 import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Locator, Page, Request } from 'playwright-core'
-import { smsCode } from './harness'
+import { ARTIFACTS_DIR, smsCode } from './harness'
 
 type Point = { x: number; y: number }
 
@@ -68,6 +70,17 @@ export function trackApi(page: Page): { quiet(): Promise<void> } {
   }
 }
 
+/** Holds the answers to requests of `url` (a glob) until the returned release is called. */
+export async function holdRoute(page: Page, url: string): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(url, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 /** Wait until a toast with this text shows. */
 export const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text }).waitFor()
 
@@ -117,7 +130,38 @@ export async function signInBySms(page: Page, baseUrl: string, phone: string): P
   await closeRegisterGift(page)
 }
 
-/** The RGBA pixels of a PNG or JPEG, row by row. */
+/** A newcomer's first visit of the collage page starts with the free decomposition sample: run it. */
+export async function passOnboarding(page: Page): Promise<void> {
+  const screen = top(page)
+  await screen.getByTestId('layer-onboarding').waitFor()
+  await screen.getByTestId('layer-submit').tap()
+  await screen.getByTestId('layer-result').waitFor()
+  await screen.getByTestId('layer-result-close').tap()
+  await screen.getByTestId('layer-onboarding').waitFor({ state: 'detached' })
+}
+
+/**
+ * A 640 × 480 photo for the chooser (large enough for the decomposition): a warm wall with a
+ * red ball and a green box. Returns its path.
+ */
+export function photoFile(name: string): string {
+  const canvas = createCanvas(640, 480)
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = '#f5d7a1'
+  ctx.fillRect(0, 0, 640, 480)
+  ctx.fillStyle = '#d83a3a'
+  ctx.beginPath()
+  ctx.arc(220, 250, 120, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.fillStyle = '#2f9e5b'
+  ctx.fillRect(380, 160, 180, 200)
+  mkdirSync(ARTIFACTS_DIR, { recursive: true })
+  const file = join(ARTIFACTS_DIR, name)
+  writeFileSync(file, canvas.toBuffer('image/jpeg'))
+  return file
+}
+
+/** The pixels of a picture file. */
 export async function rgba(png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
   const image = await loadImage(png)
   const canvas = createCanvas(image.width, image.height)

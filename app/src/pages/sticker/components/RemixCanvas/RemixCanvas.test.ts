@@ -10,7 +10,8 @@ import RemixCanvas from './RemixCanvas.vue'
 interface Board {
   addMaterial(src: string, meta?: unknown): void
   getLayout(): LayoutRecord
-  setLayout(layout: unknown): boolean
+  setLayout(layout: unknown, done?: (applied: boolean) => void): boolean
+  clear(options?: { fresh?: boolean }): void
   getLayerList(): LayerEntry[]
   toggleLayerVisible(id: string): boolean
   selectLayer(id: string): boolean
@@ -125,6 +126,20 @@ describe('RemixCanvas', () => {
     expect(board().setLayout({ ratio: '2:1', items: [{ src: '/b.png' }] })).toBe(true)
     await flush()
     expect(board().getLayout().ratio).toBe('4:3')
+  })
+
+  it('tells when a layout is on the board, and empties it without a step to undo back to', async () => {
+    const done = vi.fn()
+    board().setLayout({ ratio: '3:4', width: 600, height: 800, items: [{ id: 'a', src: '/a.png', x: 300, y: 400, size: 200 }] }, done)
+    expect(done).not.toHaveBeenCalled()
+    await flush()
+    expect(done).toHaveBeenCalledExactlyOnceWith(true)
+    board().selectLayer('a')
+    board().replaceActiveMaterial('/b.png')
+    expect(board().getHistoryState().canUndo).toBe(true)
+    board().clear({ fresh: true })
+    expect(board().getLayerList()).toEqual([])
+    expect(board().getHistoryState()).toEqual({ canUndo: false, canRedo: false })
   })
 
   it('keeps the stickers in place relative to the board when the ratio changes, and back again', async () => {
