@@ -21,9 +21,6 @@ function soon(title: string, auth = true, balance = false): Loader {
   return () => Promise.resolve(component)
 }
 
-/** The stand-in of a paid play: its navigation bar already holds the balance pill and its recharge sheet. */
-const paidSoon = (title: string) => soon(title, true, true)
-
 export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/a/a', load: () => import('../pages/a/a.vue'), quit: true },
   { route: 'pages/home/index', load: () => import('../pages/home/index.vue') },
