@@ -14,6 +14,7 @@ import walletRoutes from './wallet'
 import cashierRoutes from './cashier'
 import studioRoutes from './studio'
 import playRoutes from './plays'
+import versionRoutes from './versions'
 import wallRoutes from './wall'
 import keepsakeRoutes from './keepsakes'
 import groupRoutes from './groups'
@@ -35,6 +36,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(catalogueRoutes, { config })
   await app.register(studioRoutes, { config })
   await app.register(playRoutes, { config })
+  await app.register(versionRoutes, { config })
   await app.register(wallRoutes)
   await app.register(keepsakeRoutes, { config })
   await app.register(groupRoutes, { config })
