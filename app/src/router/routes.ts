@@ -1,5 +1,4 @@
-import { defineComponent, h, type Component } from 'vue'
-import ComingSoon from '../components/ComingSoon.vue'
+import type { Component } from 'vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -13,12 +12,6 @@ export interface RouteDef {
   quit?: boolean
   /** Transparent page that lies over the previous one like a dialog. */
   overlay?: boolean
-}
-
-/** A titled stand-in for a screen that is not built yet. */
-function soon(title: string, auth = true, balance = false): Loader {
-  const component = defineComponent({ name: 'ComingSoonPage', setup: () => () => h(ComingSoon, { title, auth, balance }) })
-  return () => Promise.resolve(component)
 }
 
 export const ROUTES: readonly RouteDef[] = [
