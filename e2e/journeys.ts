@@ -91,9 +91,8 @@ export async function agreedBefore(page: Page): Promise<void> {
   })
 }
 
-/** From the login page: the SMS screen filled in with a fresh code and "登录" tapped. */
-export async function fillSmsForm(page: Page, baseUrl: string, phone: string): Promise<void> {
-  await page.goto('/')
+/** From the login page on screen: the SMS screen with consent and a fresh code, "登录" not yet tapped. */
+export async function fillSmsCode(page: Page, baseUrl: string, phone: string): Promise<Locator> {
   await top(page).getByTestId('to-phone').tap()
   await page.waitForURL('**/pages/login/phone')
   const form = top(page)
@@ -106,6 +105,13 @@ export async function fillSmsForm(page: Page, baseUrl: string, phone: string): P
   await form.getByTestId('send-code').filter({ hasText: /^\s*\d+s\s*$/ }).waitFor()
   const code = await smsCode(baseUrl, phone, { since })
   await form.getByTestId('code-input').fill(code)
+  return form
+}
+
+/** From the login page: the SMS screen filled in with a fresh code and "登录" tapped. */
+export async function fillSmsForm(page: Page, baseUrl: string, phone: string): Promise<void> {
+  await page.goto('/')
+  const form = await fillSmsCode(page, baseUrl, phone)
   await form.locator('[data-testid="login"][aria-disabled="false"]').waitFor()
   await form.getByTestId('login').tap()
 }

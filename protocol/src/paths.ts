@@ -14,6 +14,8 @@ export const ApiPath = {
   getSystemMsgs: '/msgcenter/getSystemMsgs',
   clickRedDot: '/msgcenter/clickRedDot',
   getVersion: '/common/getVersion',
+  /** App update: a package file, followed by "/" and its name (path chosen by this project; plain HTTP statuses). */
+  packageFile: '/common/package',
   /** Agreement texts by code (path chosen by this project). */
   agreements: '/common/agreements',
   /** Watermark setting read (path chosen by this project). */

@@ -42,6 +42,8 @@
  * | `AI_HTTP_KEY_FILE` | unset | a file holding that key instead (a mounted secret); not with `AI_HTTP_KEY` |
  * | `AI_HTTP_TIMEOUT_MS` | `110000` | time limit of one model call |
  * | `AI_HTTP_CAPABILITIES` | every capability | comma list of `cutout`, `decomposition`, `generation`, `reading`, `fun` served by the model |
+ * | `VERSIONS_FILE` | `<DATA_DIR>/versions.json` | app update table (latest and minimum version code, name, address, notes per device and channel; see `services/versions.ts`), read at every check; missing: no upgrade offered |
+ * | `PACKAGES_DIR` | `<DATA_DIR>/packages` | app packages the update table names by `package`, served at `/api/common/package/<name>` with their length |
  *
  * SMS codes are delivered on the server console ("[sms] 验证码 … 已发送至 138****8000"): that
  * console is the development SMS channel.
@@ -121,6 +123,10 @@ export interface Config {
   payDriver: 'sandbox' | 'off'
   /** Which AI capabilities go to an external model. */
   ai: AiConfig
+  /** App update table (JSON), read at every version check. */
+  versionsFile: string
+  /** Folder of app packages served for download. */
+  packagesDir: string
   /** `{kind: 'sqlite', file}` or `{kind: 'postgres', url}`. */
   database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
   appDist: string
@@ -193,6 +199,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     allowNewSecrets: readFlag('ALLOW_NEW_SECRETS', read('ALLOW_NEW_SECRETS'), false),
     payDriver: readPayDriver(read('PAY_DRIVER') ?? 'sandbox'),
     ai: readAiConfig(env),
+    versionsFile: path.resolve(read('VERSIONS_FILE') ?? path.join(dataDir, 'versions.json')),
+    packagesDir: path.resolve(read('PACKAGES_DIR') ?? path.join(dataDir, 'packages')),
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
     appDist: path.resolve(read('APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
     newUserGift: {

@@ -17,6 +17,7 @@ import type { SystemInfo } from './system'
 import type { Ui } from './ui'
 import type { WebView } from './webview'
 import type { Payments } from './payment'
+import type { Updates } from './updates'
 
 export * from './errors'
 export type * from './lifecycle'
@@ -44,7 +45,7 @@ export type * from './mqtt'
 export type * from './lottie'
 // Contracts of capabilities whose screens have not landed yet; not members of `Platform` so far.
 export type * from './payment'
-export type * from './packages'
+export type * from './updates'
 export type * from './rects'
 
 /** Everything the app may ask of the device. */
@@ -76,6 +77,8 @@ export interface Platform {
   album: Album
   /** Payment channels, Apple in-app purchase and installed-app checks. */
   payments: Payments
+  /** Package download and install, store pages, leaving the app. */
+  updates: Updates
 }
 
 let current: Platform | null = null

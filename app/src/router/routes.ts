@@ -51,7 +51,7 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/wallet/flow', load: () => import('../pages/wallet/flow.vue') },
   { route: 'pages/message/index', load: () => import('../pages/message/index.vue') },
   { route: 'pages/message/detail', load: () => import('../pages/message/detail.vue') },
-  { route: 'pages/upgrade/index', load: soon('版本更新', false), overlay: true },
+  { route: 'pages/upgrade/index', load: () => import('../pages/upgrade/index.vue'), overlay: true },
 ]
 
 const byRoute = new Map(ROUTES.map((r) => [r.route, r]))

@@ -3,6 +3,7 @@ import { setPlatform } from '../platform'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory'
 import { isRoute } from '../router/routes'
 import { installUserSession } from '../stores/user'
+import { resetUpgrade } from '../util/upgrade'
 
 /** A fresh memory platform and Pinia, installed as the app's platform. */
 export function installMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -10,6 +11,8 @@ export function installMemoryPlatform(options: MemoryPlatformOptions = {}): Memo
   setPlatform(memory.platform)
   setActivePinia(createPinia())
   installUserSession()
+  // A new platform is a new app run: no version check has happened yet.
+  resetUpgrade()
   return memory
 }
 

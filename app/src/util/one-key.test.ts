@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformError } from '../platform'
 import { installMemoryPlatform, ok, scriptedFetch } from '../test/setup'
 import { canOneClickLogin, NO_NUMBER_TEXT, oneClickLoginStyle, runOneClickLogin } from './one-key'
-import { cancelCarrierScreen } from './upgrade'
+import { checkUpdate } from './upgrade'
 
 describe('carrier one-click login', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined))
@@ -26,7 +26,7 @@ describe('carrier one-click login', () => {
     const memory = installMemoryPlatform({ fetch, initialUrl: '/pages/login/main' })
     await runOneClickLogin()
     expect(memory.carrier.styles).toEqual([oneClickLoginStyle])
-    expect(calls[0]!.body).toEqual({ openId: 'memory-openid', accessToken: 'memory-access-token' })
+    expect(calls.find((c) => c.path === '/auth/oneClickLogin')!.body).toEqual({ openId: 'memory-openid', accessToken: 'memory-access-token' })
     expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/home/index'])
     expect(memory.loading.visible).toBe(false)
   })
@@ -45,13 +45,20 @@ describe('carrier one-click login', () => {
     expect(memory.loading.visible).toBe(false)
   })
 
-  it('a forced upgrade cancelling the open carrier screen ends the login without a toast', async () => {
-    const memory = installMemoryPlatform({ carrier: { login: 'pending' }, initialUrl: '/pages/login/main' })
+  it('a forced upgrade announced while the carrier screen is open closes it without a toast', async () => {
+    let forced = false
+    const { fetch } = scriptedFetch({
+      '/common/getVersion': () => ok(forced ? { upgrade: 'Y', forceUpgrade: 'Y', versionName: '2.0.0', url: 'https://dl.example/z.apk', content: '' } : { upgrade: 'N' }),
+    })
+    const memory = installMemoryPlatform({ fetch, carrier: { login: 'pending' }, initialUrl: '/pages/login/main' })
     const running = runOneClickLogin()
     await vi.waitFor(() => expect(memory.carrier.loginPending).toBe(true))
-    cancelCarrierScreen(new PlatformError(30003, '关闭'))
+    forced = true
+    // An age limit below the time since the first check makes this one ask again.
+    await checkUpdate({ maxAgeMs: -1 })
     await running
     expect(memory.toasts).toEqual([])
     expect(memory.carrier.closeCount).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(memory.navigation.pages().at(-1)?.route).toBe('pages/upgrade/index'))
   })
 })

@@ -13,6 +13,7 @@ import uploadRoutes from './upload'
 import walletRoutes from './wallet'
 import cashierRoutes from './cashier'
 import studioRoutes from './studio'
+import versionRoutes from './versions'
 import wallRoutes from './wall'
 import keepsakeRoutes from './keepsakes'
 import groupRoutes from './groups'
@@ -33,6 +34,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(cashierRoutes)
   await app.register(catalogueRoutes, { config })
   await app.register(studioRoutes, { config })
+  await app.register(versionRoutes, { config })
   await app.register(wallRoutes)
   await app.register(keepsakeRoutes, { config })
   await app.register(groupRoutes, { config })

@@ -19,6 +19,7 @@ import { createMemoryStorage, type MemoryStorageControl } from './storage'
 import { createMemorySystem } from './system'
 import { createMemoryUi, type MemoryUiRecord } from './ui'
 import { createMemoryPayments, type MemoryPaymentScript, type MemoryPayments } from './payment'
+import { createMemoryUpdates, type MemoryUpdateScript, type MemoryUpdates } from './updates'
 
 export type { RecordedPageEvent } from './navigation'
 export type { MemoryLottieAnimation, MemoryNetwork } from './devices'
@@ -27,6 +28,7 @@ export type { MemoryAlbum, MemoryChoice, MemoryPictures } from './media'
 export type { CarrierLoginScript, MemoryCarrierScript } from './carrier'
 export type { ActionSheetAnswer, ModalAnswer } from './ui'
 export type { MemoryPaymentScript, MemoryPayments } from './payment'
+export type { MemoryUpdateScript, MemoryUpdates } from './updates'
 
 export interface MemoryPlatformOptions {
   isRoute?(route: string): boolean
@@ -43,6 +45,8 @@ export interface MemoryPlatformOptions {
   /** Whether the privacy prompt was agreed before (default true). */
   privacyAgreed?: boolean
   payments?: Partial<MemoryPaymentScript>
+  /** Scripted package download, installer and store app. */
+  updates?: Partial<MemoryUpdateScript>
   /** Largest canvas the drawing surfaces paint (exports beyond it fail). */
   canvasLimit?: CanvasLimit
 }
@@ -79,6 +83,8 @@ export interface MemoryPlatform extends MemoryUiRecord {
   album: MemoryAlbum
   /** Scripted payment answers and what the app asked of the channels. */
   payments: MemoryPayments
+  /** Scripted update services and what the app asked of them. */
+  updates: MemoryUpdates
   appShow(): void
   appHide(): void
 }
@@ -110,6 +116,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const album = createMemoryAlbum(fileStore)
 
   const payments = createMemoryPayments(options.payments)
+  const updates = createMemoryUpdates(fileStore, options.updates)
 
   let sanitizer: RichText | undefined
   const platform: Platform = {
@@ -141,6 +148,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     drawing: createMemoryDrawing(fileStore, options.canvasLimit),
     album: album.album,
     payments: payments.payments,
+    updates: updates.updates,
   }
 
   const record = ui.record
@@ -171,6 +179,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     pictures: pictures.script,
     album: album.script,
     payments: payments.script,
+    updates: updates.script,
     appShow: () => lifecycle.fire('show'),
     appHide: () => lifecycle.fire('hide'),
   }

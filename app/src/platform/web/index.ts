@@ -17,6 +17,7 @@ import { createWebUi } from './ui'
 import { createWebFiles } from './files'
 import { createWebPayments } from './payment'
 import { createWebAlbum, createWebDrawing, createWebPictures } from './media'
+import { createWebUpdates } from './updates'
 
 export { APP_COLUMN_MAX_WIDTH, platformFromUserAgent } from './system'
 export { PRIVACY_AGREED_KEY } from './privacy'
@@ -86,6 +87,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     drawing: createWebDrawing(ctx, fileStore),
     album: createWebAlbum(ctx, fileStore),
     payments: createWebPayments(ctx, { apiBase: options.apiBase }),
+    updates: createWebUpdates(ctx, fileStore),
     dispose() {
       navigation.dispose()
       lifecycle.dispose()

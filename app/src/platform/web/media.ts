@@ -223,6 +223,18 @@ export function createWebDrawing(ctx: WebContext, store: WebFileStore): Drawing 
   }
 }
 
+/** Hand a file to the user as a browser download. */
+export function offerDownload(ctx: WebContext, blob: Blob, name: string): void {
+  const win = ctx.window as Window & typeof globalThis
+  const url = win.URL.createObjectURL(blob)
+  const a = ctx.el('a', { href: url, download: name, 'aria-hidden': 'true' })
+  a.style.display = 'none'
+  ctx.document.body.appendChild(a)
+  a.click()
+  a.remove()
+  win.setTimeout(() => win.URL.revokeObjectURL(url), 60000)
+}
+
 /**
  * A browser has no photo album: where the Web Share API takes files the picture is shared
  * (the phone's sheet offers "save image"), elsewhere it is downloaded. The browser reports
@@ -245,13 +257,7 @@ export function createWebAlbum(ctx: WebContext, store: WebFileStore): Album {
           // Sharing refused (no user gesture left, policy): fall back to a download.
         }
       }
-      const url = win.URL.createObjectURL(blob)
-      const a = ctx.el('a', { href: url, download: name, 'aria-hidden': 'true' })
-      a.style.display = 'none'
-      ctx.document.body.appendChild(a)
-      a.click()
-      a.remove()
-      win.setTimeout(() => win.URL.revokeObjectURL(url), 60000)
+      offerDownload(ctx, blob, name)
     },
     async authorization() {
       throw new UnavailableError('getAppAuthorizeSetting')

@@ -290,7 +290,7 @@ describe('system info', () => {
     win.happyDOM.setViewport({ width, height: 800 })
     const info = web.system.info()
     expect(info.windowWidth).toBe(expected)
-    expect(info).toMatchObject({ windowHeight: 800, statusBarHeight: 0, appVersion: '1.1.0', appVersionCode: 1100, channel: 'web' })
+    expect(info).toMatchObject({ windowHeight: 800, statusBarHeight: 0, appVersion: '1.1.0', appVersionCode: 1100, channel: '' })
     expect(info.timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
   })
 

@@ -54,7 +54,8 @@ export function createWebSystem(ctx: WebContext): SystemInfo {
         platform: platformFromUserAgent(win.navigator.userAgent, win.navigator.maxTouchPoints ?? 0),
         appVersion: '1.1.0',
         appVersionCode: 1100,
-        channel: 'web',
+        // A browser build is distributed directly, through no app store.
+        channel: '',
         timeZone,
       }
     },

@@ -1,0 +1,188 @@
+import { createHash } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
+import path from 'node:path'
+import { API_PREFIX, ApiPath, NOTE_LANGUAGES, type VersionQuery, type VersionReply } from '@zibbo/protocol'
+
+/**
+ * The version check, driven by a JSON file read at every check, so that editing it takes effect
+ * at once (no restart):
+ *
+ *   {
+ *     "android": {
+ *       "normal": { "versionCode": 1200, "minVersionCode": 1100, "versionName": "1.2.0",
+ *                   "package": "zibbo-1.2.0.apk", "notes": { "zh": "…", "en": "…", "ja": "…" } },
+ *       "*":      { "versionCode": 1200, "versionName": "1.2.0",
+ *                   "url": "https://play.google.com/store/apps/details?id=com.zibbo.app" }
+ *     },
+ *     "ios": { "*": { "versionCode": 1200, "versionName": "1.2.0", "url": "https://apps.apple.com/app/id0" } }
+ *   }
+ *
+ * Devices are "android", "ios" and "unknown"; channels are the app's lower-case distribution
+ * channel ("normal" for a direct build), "*" serving any other. A build whose version code is
+ * below `versionCode` is offered the upgrade; below `minVersionCode` the upgrade is forced.
+ * `package` names a file of the packages folder, served by this server with its length, and
+ * sent with its size and SHA-256 so the app can verify the download; `url` points elsewhere
+ * (a store page, or a CDN copy, which then needs `size` and `sha256`). A missing file offers
+ * nothing; a broken one is logged and offers nothing.
+ */
+
+export interface VersionEntry {
+  versionCode: number
+  minVersionCode: number
+  versionName: string
+  url?: string
+  package?: string
+  size?: number
+  sha256?: string
+  notes: string | Partial<Record<(typeof NOTE_LANGUAGES)[number], string>>
+}
+
+export type VersionTable = Record<string, Record<string, VersionEntry>>
+
+export const DEVICES = ['android', 'ios', 'unknown'] as const
+/** A file name of the packages folder: no path, no leading dot. */
+export const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
+
+const NO_UPGRADE: VersionReply = { upgrade: 'N', forceUpgrade: 'N', versionName: '', url: '', content: '', size: 0, sha256: '' }
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isCode = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0
+
+/** Checks one entry; throws with the place and the reason. */
+function readEntry(where: string, raw: unknown): VersionEntry {
+  const fail = (why: string): never => {
+    throw new Error(`${where}: ${why}`)
+  }
+  if (!isObject(raw)) return fail('must be an object')
+  const { versionCode, minVersionCode = 0, versionName, url, package: pkg, size, sha256, notes = '' } = raw
+  if (!isCode(versionCode)) fail('versionCode must be a whole number')
+  if (!isCode(minVersionCode) || (minVersionCode) > (versionCode as number)) {
+    fail('minVersionCode must be a whole number no greater than versionCode')
+  }
+  if (typeof versionName !== 'string' || !versionName || versionName.length > 32) fail('versionName must be a short text')
+  if ((url === undefined) === (pkg === undefined)) fail('give either url or package')
+  if (url !== undefined && (typeof url !== 'string' || !/^https?:\/\/\S+$/.test(url) || url.length > 2048)) fail('url must be an http(s) address')
+  if (pkg !== undefined && (typeof pkg !== 'string' || !PACKAGE_NAME.test(pkg))) fail('package must be a file name of the packages folder')
+  if (size !== undefined && !(Number.isSafeInteger(size) && (size as number) > 0)) fail('size must be a positive whole number')
+  if (sha256 !== undefined && (typeof sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(sha256))) fail('sha256 must be 64 hex digits')
+  if (typeof notes !== 'string' && !(isObject(notes) && Object.entries(notes).every(([k, v]) => (NOTE_LANGUAGES as readonly string[]).includes(k) && typeof v === 'string'))) {
+    fail('notes must be a text or an object of zh, en and ja texts')
+  }
+  return {
+    versionCode: versionCode as number,
+    minVersionCode: minVersionCode as number,
+    versionName: versionName as string,
+    ...(url !== undefined ? { url: url as string } : { package: pkg as string }),
+    ...(size !== undefined ? { size: size as number } : {}),
+    ...(sha256 !== undefined ? { sha256: (sha256 as string).toLowerCase() } : {}),
+    notes: notes as VersionEntry['notes'],
+  }
+}
+
+/** Parses and checks the whole table; throws naming the first fault. */
+export function parseVersionTable(text: string): VersionTable {
+  const raw: unknown = JSON.parse(text)
+  if (!isObject(raw)) throw new Error('the version file must hold an object of devices')
+  const table: VersionTable = {}
+  for (const [device, channels] of Object.entries(raw)) {
+    if (!(DEVICES as readonly string[]).includes(device)) throw new Error(`unknown device "${device}" (android, ios or unknown)`)
+    if (!isObject(channels)) throw new Error(`${device}: must be an object of channels`)
+    table[device] = {}
+    for (const [channel, entry] of Object.entries(channels)) table[device][channel.toLowerCase()] = readEntry(`${device}.${channel}`, entry)
+  }
+  return table
+}
+
+/** The entry for a device and channel: the channel's own, else the device's "*". */
+export function entryFor(table: VersionTable, device: string, channel: string): VersionEntry | undefined {
+  const channels = table[device]
+  return channels?.[channel.toLowerCase()] ?? channels?.['*']
+}
+
+export interface PackageFacts {
+  size: number
+  sha256: string
+}
+
+export interface VersionService {
+  /** The reply for one build; `base` is the address the caller reaches this server at. */
+  check(query: VersionQuery, base: string): Promise<VersionReply>
+  /** Absolute path and facts of a package of the packages folder, or null. */
+  packageFile(name: string): Promise<(PackageFacts & { file: string }) | null>
+}
+
+export function createVersionService(options: {
+  versionsFile: string
+  packagesDir: string
+  log: { warn(obj: unknown, msg: string): void }
+}): VersionService {
+  // Hashing a package is done once per file version, not per check.
+  const facts = new Map<string, PackageFacts & { mtimeMs: number }>()
+
+  async function readTable(): Promise<VersionTable | null> {
+    let text: string
+    try {
+      text = await readFile(options.versionsFile, 'utf8')
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') options.log.warn({ err: error }, 'version file unreadable: no upgrade is offered')
+      return null
+    }
+    try {
+      return parseVersionTable(text)
+    } catch (error) {
+      options.log.warn({ err: error, file: options.versionsFile }, 'version file invalid: no upgrade is offered')
+      return null
+    }
+  }
+
+  async function packageFile(name: string): Promise<(PackageFacts & { file: string }) | null> {
+    if (!PACKAGE_NAME.test(name)) return null
+    const file = path.join(options.packagesDir, name)
+    let info
+    try {
+      info = await stat(file)
+    } catch {
+      return null
+    }
+    if (!info.isFile()) return null
+    const known = facts.get(file)
+    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return { file, size: known.size, sha256: known.sha256 }
+    const hash = createHash('sha256')
+    for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer)
+    const found = { size: info.size, sha256: hash.digest('hex'), mtimeMs: info.mtimeMs }
+    facts.set(file, found)
+    return { file, size: found.size, sha256: found.sha256 }
+  }
+
+  return {
+    packageFile,
+    async check(query, base) {
+      const table = await readTable()
+      const entry = table && entryFor(table, query.device, query.channel)
+      if (!entry || query.versionCode >= entry.versionCode) return NO_UPGRADE
+      let url = entry.url ?? ''
+      let size = entry.size ?? 0
+      let sha256 = entry.sha256 ?? ''
+      if (entry.package) {
+        const found = await packageFile(entry.package)
+        if (!found) {
+          options.log.warn({ package: entry.package }, 'package named in the version file is missing: no upgrade is offered')
+          return NO_UPGRADE
+        }
+        url = `${base}${API_PREFIX}${ApiPath.packageFile}/${encodeURIComponent(entry.package)}`
+        size = found.size
+        sha256 = found.sha256
+      }
+      return {
+        upgrade: 'Y',
+        forceUpgrade: query.versionCode < entry.minVersionCode ? 'Y' : 'N',
+        versionName: entry.versionName,
+        url,
+        content: typeof entry.notes === 'string' ? entry.notes : JSON.stringify(entry.notes),
+        size,
+        sha256,
+      }
+    },
+  }
+}
