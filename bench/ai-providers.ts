@@ -63,6 +63,8 @@ const figures: Array<[string, number, number | null]> = [
   ['picture reading', await median(() => reading.read(input)), null],
   ['fun style "comic"', await median(() => fun.apply(input, 'comic')), null],
   ['fun style "pencil"', await median(() => fun.apply(input, 'pencil')), null],
+  ['fun style "cartoon"', await median(() => fun.apply(input, 'cartoon')), null],
+  ['fun style "watercolour"', await median(() => fun.apply(input, 'watercolour')), null],
 ]
 const megapixels = ((WIDTH * HEIGHT) / 1e6).toFixed(2)
 console.log(`photo ${WIDTH} × ${HEIGHT} (${megapixels} MP), JPEG ${(input.length / 1024).toFixed(0)} KB, median of ${RUNS}, sharp threads ${sharp.concurrency()}`)

@@ -1,23 +1,14 @@
 /**
  * Reading a ~1 MB reply full of 19-digit ids (in objects and in arrays): the app's reader against plain JSON.parse
  * (which loses the ids) and json-bigint (which keeps them, slowly). The summary prints
- * each as a ratio; the reader's budget is 1.5× JSON.parse.
+ * each as a ratio; the reader's budget is 1.5× JSON.parse. The runs follow each other, so a
+ * burst of other work on the machine lands on one side only: bench/readServerJson-ratio.ts
+ * measures the ratio in alternating rounds and is the figure to judge the budget on.
  */
 import JSONbig from 'json-bigint'
 import { bench, describe } from 'vitest'
 import { readServerJson } from '../app/src/util/request/readServerJson'
-
-function reply(targetBytes: number): string {
-  const items: string[] = []
-  let size = 0
-  for (let i = 0; size < targetBytes; i++) {
-    const id = `${1800000000000000000n + BigInt(i) * 7919n}`
-    const item = `{"id":${id},"userId":${id},"title":"作品 ${i}","url":"https://cdn.example.com/works/${id}.png","likes":${i % 997},"score":${(i % 100) / 7},"createdAt":${1766000000000 + i},"materialIds":[${id},${id}]}`
-    items.push(item)
-    size += item.length + 1
-  }
-  return `{"code":200,"msg":"","data":{"total":${items.length},"list":[${items.join(',')}]}}`
-}
+import { reply } from './readServerJson-reply'
 
 const text = reply(1024 * 1024)
 const bigint = JSONbig({ storeAsString: true })

@@ -43,7 +43,7 @@ const PLAY_ROUTES: Record<number, RegExp> = {
   7: /\/pages\/i2i\/index\?source=game&gameId=\d+$/,
 }
 
-/** Play types whose screens are built: they show their own page rather than the stand-in. */
+/** The keepsake plays' screens. */
 const KEEPSAKE_SCREENS: Record<number, string> = { 3: 'keepsake-badge', 4: 'keepsake-polaroid', 5: 'keepsake-postcard' }
 
 describeWithBrowser('home catalogue', () => {
@@ -87,7 +87,7 @@ describeWithBrowser('home catalogue', () => {
     await expect.poll(() => playName(page)).toBe(first)
     expect(second).not.toBe(first)
 
-    // every play type opens its route: built screens show themselves, unbuilt ones name the play
+    // every play type opens its route and shows its own screen
     const seen = new Set<number>()
     const categories = home(page).getByTestId('category')
     for (let c = 0; c < (await categories.count()) && seen.size < 7; c++) {
@@ -103,11 +103,14 @@ describeWithBrowser('home catalogue', () => {
         const name = await playName(page)
         await card.tap()
         await page.waitForURL(PLAY_ROUTES[type]!)
-        // a group play opens its compact group entry, the collage game shows its references, the keepsakes their own pages
+        // a group play opens its compact group entry, the collage game shows its references, the keepsakes their own
+        // pages, the reading shows the play's name as its title and the fun picture its preview
         if (type === 1) await expect(top(page).getByTestId('group-entry').getAttribute('data-compact')).resolves.toBe('true')
         else if (type === 2) await top(page).getByTestId('reference-strip').waitFor()
         else if (KEEPSAKE_SCREENS[type]) await top(page).getByTestId(KEEPSAKE_SCREENS[type]).waitFor()
-        else await expect(top(page).getByTestId('soon-play-name').innerText()).resolves.toBe(`「${name}」`)
+        else if (type === 6) await expect.poll(() => top(page).locator('.z-header__title').innerText()).toBe(name)
+        else if (type === 7) await top(page).getByTestId('sample').waitFor()
+        else throw new Error(`play type ${type} opened no screen of its own`)
         await backHome(page)
       }
     }

@@ -63,6 +63,11 @@ export const ApiPath = {
   saveWork: '/content/saveWork',
   /** The user's works, page by page (`fetchWorkList`; path chosen by this project). */
   workList: '/content/workList',
+  // Fun plays: the picture reading and the fun image-to-image.
+  getReview: '/game/getReview',
+  reviewGenerate: '/review/generate',
+  getFunI2I: '/game/getFunI2I',
+  funI2I: '/content/funI2I',
   // Works wall: the felt board and deleting from the libraries.
   getFeltBoard: '/content/getFeltBoard',
   saveFeltBoard: '/content/saveFeltBoard',

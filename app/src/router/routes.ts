@@ -1,5 +1,4 @@
-import { defineComponent, h, type Component } from 'vue'
-import ComingSoon from '../components/ComingSoon.vue'
+import type { Component } from 'vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -15,15 +14,6 @@ export interface RouteDef {
   overlay?: boolean
 }
 
-/** A titled stand-in for a screen that is not built yet. */
-function soon(title: string, auth = true, balance = false): Loader {
-  const component = defineComponent({ name: 'ComingSoonPage', setup: () => () => h(ComingSoon, { title, auth, balance }) })
-  return () => Promise.resolve(component)
-}
-
-/** The stand-in of a paid play: its navigation bar already holds the balance pill and its recharge sheet. */
-const paidSoon = (title: string) => soon(title, true, true)
-
 export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/a/a', load: () => import('../pages/a/a.vue'), quit: true },
   { route: 'pages/home/index', load: () => import('../pages/home/index.vue') },
@@ -38,9 +28,9 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/baji/index', load: () => import('../pages/baji/index.vue') },
   { route: 'pages/polaroid/index', load: () => import('../pages/polaroid/index.vue') },
   { route: 'pages/postcard/index', load: () => import('../pages/postcard/index.vue') },
-  { route: 'pages/ceping/index', load: paidSoon('趣味测评') },
-  { route: 'pages/ceping/result', load: soon('测评结果') },
-  { route: 'pages/i2i/index', load: paidSoon('趣味图生图') },
+  { route: 'pages/ceping/index', load: () => import('../pages/ceping/index.vue') },
+  { route: 'pages/ceping/result', load: () => import('../pages/ceping/result.vue') },
+  { route: 'pages/i2i/index', load: () => import('../pages/i2i/index.vue') },
   { route: 'pages/index/index', load: () => import('../pages/index/index.vue'), nativeTitle: 'Zibbo' },
   { route: 'pages/login/main', load: () => import('../pages/login/main.vue') },
   { route: 'pages/login/phone', load: () => import('../pages/login/phone.vue') },

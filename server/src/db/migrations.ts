@@ -356,6 +356,32 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('materials').dropColumn('source_prompt').execute()
     },
   },
+  '0012_plays': {
+    async up(db: Kysely<unknown>) {
+      // Picture reading plays: the result page's title, description and background (an object key or '').
+      await db.schema
+        .createTable('reading_plays')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('remark', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('back_image', 'text', (col) => col.notNull().defaultTo(''))
+        .execute()
+      // Fun image-to-image plays: their price (0 is free) and the style the picture is drawn in.
+      await db.schema
+        .createTable('fun_plays')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('preview_image', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('point_type', 'integer', (col) => col.notNull())
+        .addColumn('point_amount', 'integer', (col) => col.notNull())
+        .addColumn('style', 'text', (col) => col.notNull())
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('fun_plays').execute()
+      await db.schema.dropTable('reading_plays').execute()
+    },
+  },
   '0013_felt_board': {
     async up(db: Kysely<unknown>) {
       // The works wall: one arranged board per user, as the JSON text the app saves.

@@ -30,6 +30,8 @@ export interface Database {
   contentReports: ContentReportsTable
   onboardingDone: OnboardingDoneTable
   gamePosters: GamePostersTable
+  readingPlays: ReadingPlaysTable
+  funPlays: FunPlaysTable
   keepsakeTemplates: KeepsakeTemplatesTable
   imageGroups: ImageGroupsTable
   imageGroupTemplates: ImageGroupTemplatesTable
@@ -358,6 +360,25 @@ export interface GamePostersTable {
 
 export type Work = Selectable<WorksTable>
 
+/** A picture reading play. `backImage` is an object key, an http(s) address or ''. */
+export interface ReadingPlaysTable {
+  id: string
+  name: string
+  remark: string
+  backImage: string
+}
+
+/** A fun image-to-image play: `pointType` 1 pemo or 2 daku; `pointAmount` 0 is free. */
+export interface FunPlaysTable {
+  id: string
+  name: string
+  previewImage: string
+  pointType: number
+  pointAmount: number
+  /** One of the fun provider's styles. */
+  style: string
+}
+
 /**
  * Keepsake templates (badge, polaroid, postcard). A row with an empty `gameId` belongs to its
  * kind's feature list; otherwise to that play. Pictures are object keys or http(s) addresses.
@@ -372,5 +393,6 @@ export interface KeepsakeTemplatesTable {
   imageDown: string
   sort: number
 }
+
 export type ImageGroupRow = Selectable<ImageGroupsTable>
 export type ImageGroupTemplateRow = Selectable<ImageGroupTemplatesTable>

@@ -3,6 +3,8 @@ import { AGREEMENT_SEED } from '../content/agreements'
 import { seedCatalogue } from '../content/catalogue'
 import { seedGroups } from '../content/groups'
 import { seedStudio } from '../content/studio'
+import { seedPlays } from '../content/plays'
+import { PlaysRepository } from '../repositories/plays'
 import { seedKeepsakes } from '../content/keepsakes'
 import { KeepsakeTemplatesRepository } from '../repositories/keepsakes'
 import { ImageGroupsRepository } from '../repositories/groups'
@@ -22,6 +24,7 @@ export async function seedDatabase(db: Kysely<Database>, now: number, storage: S
   await new AgreementsRepository(db).insertMissing(AGREEMENT_SEED, now)
   await seedCatalogue(new CatalogueRepository(db), storage)
   await seedStudio(new GamePostersRepository(db), storage)
+  await seedPlays(new PlaysRepository(db), storage)
   await seedKeepsakes(new KeepsakeTemplatesRepository(db), storage)
   await seedGroups(new ImageGroupsRepository(db), storage)
   await Promise.all(

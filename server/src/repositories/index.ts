@@ -9,6 +9,7 @@ import { ImageGroupsRepository } from './groups'
 import { LoginFailuresRepository } from './loginFailures'
 import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
+import { PlaysRepository } from './plays'
 import { RateLimitsRepository } from './rateLimits'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
@@ -39,6 +40,7 @@ export interface Repositories {
   reports: ContentReportsRepository
   onboarding: OnboardingRepository
   posters: GamePostersRepository
+  plays: PlaysRepository
   feltBoards: FeltBoardsRepository
   keepsakes: KeepsakeTemplatesRepository
   groups: ImageGroupsRepository
@@ -67,6 +69,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     reports: new ContentReportsRepository(db),
     onboarding: new OnboardingRepository(db),
     posters: new GamePostersRepository(db),
+    plays: new PlaysRepository(db),
     feltBoards: new FeltBoardsRepository(db),
     keepsakes: new KeepsakeTemplatesRepository(db),
     groups: new ImageGroupsRepository(db),

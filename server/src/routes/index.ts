@@ -13,6 +13,7 @@ import uploadRoutes from './upload'
 import walletRoutes from './wallet'
 import cashierRoutes from './cashier'
 import studioRoutes from './studio'
+import playRoutes from './plays'
 import versionRoutes from './versions'
 import wallRoutes from './wall'
 import keepsakeRoutes from './keepsakes'
@@ -34,6 +35,7 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(cashierRoutes)
   await app.register(catalogueRoutes, { config })
   await app.register(studioRoutes, { config })
+  await app.register(playRoutes, { config })
   await app.register(versionRoutes, { config })
   await app.register(wallRoutes)
   await app.register(keepsakeRoutes, { config })

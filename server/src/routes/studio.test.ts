@@ -8,12 +8,10 @@ import {
   SHORTFALL_CODE,
   type AiBuildImageReply,
   type AssetListPage,
-  type BalanceEntry,
   type DecompositionReply,
   type PlayPrice,
   type PosterOnboardingReply,
   type PosterReply,
-  type PreSignedUrlReply,
   type WorkListPage,
 } from '@zibbo/protocol'
 import { LocalCutout } from '../providers/cutout'
@@ -21,7 +19,7 @@ import { ProviderError } from '../providers/errors'
 import { LocalElementGeneration } from '../providers/generation'
 import type { AiProviders } from '../providers/registry'
 import { studioPhoto } from '../providers/testPictures'
-import { signIn, startServer, type TestServer } from '../test/server'
+import { balancesOf, signIn, startServer, uploadPicture, withProvider as withServerProvider, type TestServer } from '../test/server'
 
 let server: TestServer
 let painter: string
@@ -42,21 +40,8 @@ afterAll(async () => {
 
 const post = <T>(path: string, body: unknown, token: string) => server.post<T>(path, body, { token })
 
-async function upload(token: string, bytes?: Buffer): Promise<string> {
-  const signed = (await post<PreSignedUrlReply>(ApiPath.preSignedUrl, { fileName: 'image_1.jpg' }, token)).body.data!
-  const put = await fetch(signed.url, {
-    method: 'PUT',
-    body: new Uint8Array(bytes ?? (await studioPhoto(640, 480))),
-    headers: { 'content-type': signed.contentType },
-  })
-  expect(put.status).toBe(200)
-  return signed.publicUrl
-}
-
-async function balances(token: string): Promise<{ pemo: number; daku: number }> {
-  const entries = (await server.get<BalanceEntry[]>(ApiPath.getBalances, { token })).body.data!
-  return { pemo: entries.find((e) => e.pointType === 1)!.pointCount, daku: entries.find((e) => e.pointType === 2)!.pointCount }
-}
+const upload = async (token: string, bytes?: Buffer) => uploadPicture(server, token, bytes ?? (await studioPhoto(640, 480)))
+const balances = (token: string) => balancesOf(server, token)
 
 async function ledgerOf(token: string) {
   const userId = /"userId":(\d+)/.exec((await server.get(ApiPath.getInfo, { token })).text)![1]!
@@ -80,16 +65,7 @@ async function expectTransparentPng(url: string) {
 }
 
 /** Runs `work` with one provider replaced, putting the real one back after. */
-async function withProvider<K extends keyof AiProviders>(name: K, fake: AiProviders[K], work: () => Promise<void>) {
-  const ai = server.app.services.ai
-  const real = ai[name]
-  ai[name] = fake
-  try {
-    await work()
-  } finally {
-    ai[name] = real
-  }
-}
+const withProvider = <K extends keyof AiProviders>(name: K, fake: AiProviders[K], work: () => Promise<void>) => withServerProvider(server, name, fake, work)
 
 const timingOut = () => Promise.reject(new ProviderError('timeout', 'no answer within 110000 ms'))
 

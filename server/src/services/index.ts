@@ -22,6 +22,7 @@ import { PushService } from './push'
 import { SmsService } from './sms'
 import { SmsOutbox } from './smsOutbox'
 import { StudioService } from './studio'
+import { PlayService } from './plays'
 import { WallService } from './wall'
 import { createPaymentDrivers } from '../payments/drivers'
 import { ChargeService } from './charges'
@@ -48,6 +49,8 @@ export interface Services {
   ai: AiProviders
   /** Decomposition, AI elements, posters, works and reports. */
   studio: StudioService
+  /** The fun plays: picture readings and fun image-to-image. */
+  plays: PlayService
   /** The works wall: felt board and library deletions. */
   wall: WallService
   /** Image groups: the lists, the group charge, cut-outs and free-group saves. */
@@ -114,6 +117,7 @@ export function createServices(
     ai,
     wall: new WallService(repos, now),
     studio: new StudioService({ repos, storage, pictures, charges, materials, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
+    plays: new PlayService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
     groups: new GroupService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.

@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { API_PREFIX, ApiPath, DevPath, type Envelope, type LoginReply } from '@zibbo/protocol'
+import { API_PREFIX, ApiPath, DevPath, type BalanceEntry, type Envelope, type LoginReply, type PreSignedUrlReply } from '@zibbo/protocol'
 import { buildApp } from '../app'
 import { loadConfig, type Config } from '../config'
+import type { AiProviders } from '../providers/registry'
 
 /** 2025-06-01 12:00:00 in Shanghai: a fixed start makes displayed date-times exact. */
 export const START_TIME = Date.UTC(2025, 5, 1, 4, 0, 0)
@@ -103,4 +104,31 @@ export async function signIn(server: TestServer, phone: string): Promise<LoginRe
   const reply = await server.post<LoginReply>(ApiPath.loginByCode, { phone, code })
   if (reply.body.code !== 200) throw new Error(`login refused: ${reply.body.code} ${reply.body.msg}`)
   return reply.body.data!
+}
+
+/** Uploads `bytes` (a JPEG) as the user through a signed address; answers its public address. */
+export async function uploadPicture(server: TestServer, token: string, bytes: Uint8Array): Promise<string> {
+  const signed = (await server.post<PreSignedUrlReply>(ApiPath.preSignedUrl, { fileName: 'image_1.jpg' }, { token })).body.data!
+  const put = await fetch(signed.url, { method: 'PUT', body: new Uint8Array(bytes), headers: { 'content-type': signed.contentType } })
+  if (put.status !== 200) throw new Error(`upload refused: ${put.status}`)
+  return signed.publicUrl
+}
+
+/** Both balances of the user. */
+export async function balancesOf(server: TestServer, token: string): Promise<{ pemo: number; daku: number }> {
+  const entries = (await server.get<BalanceEntry[]>(ApiPath.getBalances, { token })).body.data!
+  const count = (pointType: number) => entries.find((e) => e.pointType === pointType)!.pointCount
+  return { pemo: count(1), daku: count(2) }
+}
+
+/** Runs `work` with one AI provider replaced, putting the real one back after. */
+export async function withProvider<K extends keyof AiProviders>(server: TestServer, name: K, fake: AiProviders[K], work: () => Promise<void>) {
+  const ai = server.app.services.ai
+  const real = ai[name]
+  ai[name] = fake
+  try {
+    await work()
+  } finally {
+    ai[name] = real
+  }
 }
