@@ -17,14 +17,10 @@ import { longId, type LongId } from '../lib/json'
 import { Semaphore } from '../lib/semaphore'
 import { PictureInputError } from '../providers/errors'
 import { loadPicture } from '../providers/picture'
-import type { AiProviders } from '../providers/registry'
 import { FREE_KIND, ONE_KEY_KIND } from '../repositories/groups'
-import type { Repositories } from '../repositories'
-import type { StorageDriver } from '../storage'
 import { ownerOfKey } from '../storage/objects'
-import type { ChargeService } from './charges'
-import { PICTURE_FORBIDDEN, PICTURE_NOT_FOUND, type PictureService } from './pictures'
-import { AI_BUSY, PRICE_CHANGED, RESULT_REFUSED } from './studio'
+import { PICTURE_FORBIDDEN, PICTURE_NOT_FOUND } from './pictures'
+import { AI_BUSY, PRICE_CHANGED, RESULT_REFUSED, WAITING_PER_PLACE, type AiJobDeps } from './studio'
 
 export const GROUP_GONE = '该图组已下架或不存在'
 export const TEMPLATE_GONE = '该图组模版不可用，请重新选择'
@@ -42,22 +38,9 @@ export const MAX_LAYOUT_ITEMS = 20
 /** Length of one saved layout text. */
 export const MAX_CANVAS_TEXT = 16_000
 
-/** Cut-outs that may wait for a free place, per running one. */
-const WAITING_PER_PLACE = 8
 const PICTURE_FIELDS = ['src', 'url', 'image'] as const
 
-export interface GroupDeps {
-  repos: Repositories
-  storage: StorageDriver
-  pictures: PictureService
-  charges: ChargeService
-  /** Read at each job, so a provider swapped in the registry takes effect at once. */
-  ai: AiProviders
-  aiConcurrency: number
-  newId: () => string
-  now: () => number
-  log: (error: unknown, what: string) => void
-}
+export type GroupDeps = AiJobDeps
 
 /** A group id as served: a bare integer when it is all digits, else the text. */
 const idOf = (id: string): LongId | string => (/^[1-9][0-9]{0,18}$/.test(id) ? longId(id) : id)

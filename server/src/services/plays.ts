@@ -16,34 +16,16 @@ import { longId, type LongId } from '../lib/json'
 import { Semaphore } from '../lib/semaphore'
 import { PictureInputError, ProviderError } from '../providers/errors'
 import { loadPicture } from '../providers/picture'
-import type { AiProviders } from '../providers/registry'
 import type { FunPlay, ReadingPlay } from '../repositories/plays'
-import type { Repositories } from '../repositories'
-import type { StorageDriver } from '../storage'
-import type { ChargeService } from './charges'
-import type { PictureService } from './pictures'
 import { PICTURE_NOT_FOUND } from './pictures'
-import { AI_BUSY, ELEMENT_DEADLINE_MS, PRICE_CHANGED, RESULT_REFUSED } from './studio'
+import { AI_BUSY, ELEMENT_DEADLINE_MS, PRICE_CHANGED, RESULT_REFUSED, WAITING_PER_PLACE, type AiJobDeps } from './studio'
 
 export const PLAY_MISSING = '玩法不存在'
 export const READING_FAILED = '分析失败，请稍后重试'
 export const FUN_FAILED = '生成失败，请稍后重试'
 
-/** AI jobs that may wait for a free place, per running one. */
-const WAITING_PER_PLACE = 8
 
-export interface PlayDeps {
-  repos: Repositories
-  storage: StorageDriver
-  pictures: PictureService
-  charges: ChargeService
-  /** Read at each job, so a provider swapped in the registry takes effect at once. */
-  ai: AiProviders
-  aiConcurrency: number
-  newId: () => string
-  now: () => number
-  log: (error: unknown, what: string) => void
-}
+export type PlayDeps = AiJobDeps
 
 type Price = { pointType: PointType; amount: number }
 /** Configurations as written: the id a bare JSON integer whatever its length. */

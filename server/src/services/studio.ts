@@ -50,21 +50,25 @@ export const DECOMPOSITION_DEADLINE_MS = 170_000
 export const ELEMENT_DEADLINE_MS = 110_000
 
 /** AI jobs that may wait for a free place, per running one. */
-const WAITING_PER_PLACE = 8
+export const WAITING_PER_PLACE = 8
 const SOURCE_LAYER = 4
 
-export interface StudioDeps {
+/** What every service of paid AI jobs works with. */
+export interface AiJobDeps {
   repos: Repositories
   storage: StorageDriver
   pictures: PictureService
   charges: ChargeService
-  materials: MaterialService
   /** Read at each job, so a provider swapped in the registry takes effect at once. */
   ai: AiProviders
   aiConcurrency: number
   newId: () => string
   now: () => number
   log: (error: unknown, what: string) => void
+}
+
+export interface StudioDeps extends AiJobDeps {
+  materials: MaterialService
 }
 
 export interface WorkReply {
