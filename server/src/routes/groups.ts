@@ -11,7 +11,7 @@ import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
 import { MAX_CANVAS_TEXT, MAX_GROUP_PICTURES } from '../services/groups'
-import { emptyBody, envelope, longNumber, orEmpty, signedIn } from './schemas'
+import { emptyBody, envelope, longNumber, orEmpty, playIdField, signedIn } from './schemas'
 
 const address = (description: string) => ({ type: 'string', maxLength: 2048, description }) as const
 const groupId = { type: ['integer', 'string'], description: 'Group id (a bare integer; compared as text)' } as const
@@ -139,12 +139,7 @@ export default async function groupRoutes(app: FastifyInstance, { config }: { co
           additionalProperties: false,
           required: ['gameId'],
           properties: {
-            gameId: {
-              type: ['integer', 'string'],
-              minimum: 1,
-              pattern: '^[1-9][0-9]{0,19}$',
-              description: 'Play id; ids past 2^53 (16 digits and more) as text, a number that lost digits is refused',
-            },
+            gameId: playIdField(),
           },
         },
         response: envelope({ type: 'array', items: oneKeyGroup }),

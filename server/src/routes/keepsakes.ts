@@ -4,7 +4,7 @@ import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { ok } from '../plugins/envelope'
 import { KeepsakeService } from '../services/keepsakes'
-import { envelope, longNumber, signedIn } from './schemas'
+import { envelope, longNumber, playIdField, signedIn } from './schemas'
 
 const templateList = envelope({
   type: 'array',
@@ -58,12 +58,7 @@ export default async function keepsakeRoutes(app: FastifyInstance, { config }: {
           additionalProperties: false,
           required: ['gameId'],
           properties: {
-            gameId: {
-              type: ['string', 'integer'],
-              minimum: 1,
-              pattern: '^[1-9][0-9]{0,19}$',
-              description: 'Play id (gameId of the home catalogue); ids past 2^53 (16 digits and more) as text, a number that lost digits is refused',
-            },
+            gameId: playIdField('Play id (gameId of the home catalogue)'),
           },
         },
         response: templateList,

@@ -23,6 +23,15 @@ export const pageFields = (items: string) =>
 /** A 64-bit id, written as a bare JSON integer. */
 export const longNumber = (description: string) => ({ type: 'integer', format: 'int64', description }) as const
 
+/** A play id sent by the app: ids past 2^53 (16 digits and more) as text; a number that lost digits is refused. */
+export const playIdField = (description = 'Play id') =>
+  ({
+    type: ['string', 'integer'],
+    minimum: 1,
+    pattern: '^[1-9][0-9]{0,19}$',
+    description: `${description}; ids past 2^53 (16 digits and more) as text, a number that lost digits is refused`,
+  }) as const
+
 export const phoneField = { type: 'string', minLength: 1, maxLength: 32, description: '11-digit mobile number' } as const
 
 /** The envelope of a reply whose payload has the given schema. */
