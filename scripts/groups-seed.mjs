@@ -304,7 +304,7 @@ const ONE_KEY = [
 ]
 
 const oneKey = ONE_KEY.map((group, g) => {
-  const drawn = (group.frames ?? []).map((spec, i) => frame({ ...spec, seed: group.id * 10 + i }))
+  const drawn = (group.frames ?? []).map((design, i) => frame({ ...design, seed: group.id * 10 + i }))
   const frameFiles = drawn.map((canvas, i) => put(`frame-${group.id}-${i + 1}.png`, canvas))
   const cover = put(`cover-${group.id}.jpg`, coverOf(drawn[0] ?? null, group.photo), 'jpg')
   const record = { id: group.id, name: group.name, cover, sort: g + 1 }
@@ -448,12 +448,12 @@ function squareItems(key, { palette, pattern, photo, body, seed }) {
   ]
 }
 
-function freeTemplate(groupId, index, form, spec) {
+function freeTemplate(groupId, index, form, design) {
   const key = `free-${groupId}-${index}`
   let layout = null
   let stored = null
   if (form === 'list') {
-    const items = squareItems(key, spec)
+    const items = squareItems(key, design)
     layout = { version: 1, ratio: '1:1', width: 686, height: 686, items }
     // Older layouts name the picture `url` or `image`; the list form keeps one of each.
     stored = items.map((item, i) => {
@@ -468,12 +468,12 @@ function freeTemplate(groupId, index, form, spec) {
       return item
     })
   } else if (form === 'text' || form === 'record') {
-    layout = tallTemplate(key, spec)
+    layout = tallTemplate(key, design)
     stored = layout
   }
   const cover = layout
     ? put(`${key}-cover.jpg`, renderLayout(layout, pictures), 'jpg')
-    : put(`${key}-cover.jpg`, coverOf(null, spec.photo), 'jpg')
+    : put(`${key}-cover.jpg`, coverOf(null, design.photo), 'jpg')
   return { form, layout: stored, cover }
 }
 
@@ -489,9 +489,9 @@ const FREE = [
     openStatus: 1,
     // Listed out of order: the app sorts by templateIndex.
     templates: [
-      { id: 320102, templateIndex: 2, form: 'text', spec: { ...PEACH, seed: 32012 } },
-      { id: 320101, templateIndex: 1, form: 'record', spec: { ...SUMMER, seed: 32011 } },
-      { id: 320103, templateIndex: 3, form: 'list', spec: { ...SUMMER, seed: 32013 } },
+      { id: 320102, templateIndex: 2, form: 'text', design: { ...PEACH, seed: 32012 } },
+      { id: 320101, templateIndex: 1, form: 'record', design: { ...SUMMER, seed: 32011 } },
+      { id: 320103, templateIndex: 3, form: 'list', design: { ...SUMMER, seed: 32013 } },
     ],
   },
   {
@@ -499,22 +499,22 @@ const FREE = [
     name: '复古相册',
     openStatus: 1,
     templates: [
-      { id: 320201, templateIndex: 1, form: 'record', spec: { ...PAPER, seed: 32021 } },
+      { id: 320201, templateIndex: 1, form: 'record', design: { ...PAPER, seed: 32021 } },
       // No layout: the app falls back to the one replaceable layer "g0" showing the cover.
-      { id: 320202, templateIndex: 2, form: 'none', spec: { ...PAPER, seed: 32022 } },
+      { id: 320202, templateIndex: 2, form: 'none', design: { ...PAPER, seed: 32022 } },
     ],
   },
   {
     id: 3203,
     name: '星夜旧版',
     openStatus: 0,
-    templates: [{ id: 320301, templateIndex: 1, form: 'record', spec: { ...NIGHT, seed: 32031 } }],
+    templates: [{ id: 320301, templateIndex: 1, form: 'record', design: { ...NIGHT, seed: 32031 } }],
   },
 ]
 
 const free = FREE.map((group, g) => {
   const templates = group.templates.map((t, i) => {
-    const drawn = freeTemplate(group.id, t.templateIndex, t.form, t.spec)
+    const drawn = freeTemplate(group.id, t.templateIndex, t.form, t.design)
     return { id: t.id, templateIndex: t.templateIndex, cover: drawn.cover, form: drawn.form, canvas: drawn.layout, sort: i + 1 }
   })
   const cover = [...templates].sort((a, b) => a.templateIndex - b.templateIndex)[0].cover

@@ -2,7 +2,7 @@ import { platform } from '../../platform'
 import type { DrawingSurface } from '../../platform/drawing'
 import { userError } from '../../util/media/input'
 import type { KeepsakeKind, KeepsakeTemplate } from '../../util/keepsake'
-import { KEEPSAKE_SPECS } from './kinds'
+import { KEEPSAKE_TRAITS } from './kinds'
 import { containSize, coverRect, type PhotoPlacement } from './placement'
 
 export const MISSING_INPUT = '缺少图片或模板'
@@ -57,12 +57,12 @@ async function drawBadge(input: KeepsakeInput): Promise<string> {
   const a = photo.width / photo.height
   const width = (a > 1 ? S * a : S) * p.scale
   const height = (a > 1 ? S : S / a) * p.scale
-  const spec = KEEPSAKE_SPECS.badge
-  const surface = platform().drawing.createSurface({ id: spec.canvasId, width: S, height: S })
+  const traits = KEEPSAKE_TRAITS.badge
+  const surface = platform().drawing.createSurface({ id: traits.canvasId, width: S, height: S })
   try {
     surface.save()
     surface.clip({ kind: 'circle', cx: S / 2, cy: S / 2, radius: S / 2 })
-    surface.fill({ color: spec.background })
+    surface.fill({ color: traits.background })
     if (template.imageDown) surface.drawPicture({ src: template.imageDown, x: 0, y: 0, width: S, height: S })
     surface.save()
     surface.translate(S / 2 + p.x, S / 2 + p.y)
@@ -71,7 +71,7 @@ async function drawBadge(input: KeepsakeInput): Promise<string> {
     surface.restore()
     if (template.imageUp) surface.drawPicture({ src: template.imageUp, x: 0, y: 0, width: S, height: S })
     surface.restore()
-    return await finish(surface, S, S, spec.exportScale)
+    return await finish(surface, S, S, traits.exportScale)
   } finally {
     surface.destroy()
   }
@@ -83,8 +83,8 @@ async function drawBadge(input: KeepsakeInput): Promise<string> {
  * layer that cannot be read is left out.
  */
 async function drawCard(kind: 'polaroid' | 'postcard', input: KeepsakeInput): Promise<string> {
-  const spec = KEEPSAKE_SPECS[kind]
-  const { width: W, height: H } = spec.canvas!
+  const traits = KEEPSAKE_TRAITS[kind]
+  const { width: W, height: H } = traits.canvas!
   const { template, placement: p } = input
   if (!input.photo || !template) throw userError(MISSING_INPUT)
   const [photo, down, up] = await Promise.all([
@@ -93,13 +93,13 @@ async function drawCard(kind: 'polaroid' | 'postcard', input: KeepsakeInput): Pr
     template.imageUp ? sizeOf(template.imageUp) : null,
   ])
   if (!photo) throw failed()
-  const surface = platform().drawing.createSurface({ id: spec.canvasId, width: W, height: H })
+  const surface = platform().drawing.createSurface({ id: traits.canvasId, width: W, height: H })
   const layer = (src: string, size: { width: number; height: number }) => {
-    const rect = spec.layerFit === 'cover' ? coverRect(size, W, H) : { x: 0, y: 0, width: W, height: H }
+    const rect = traits.layerFit === 'cover' ? coverRect(size, W, H) : { x: 0, y: 0, width: W, height: H }
     surface.drawPicture({ src, ...rect })
   }
   try {
-    surface.fill({ color: spec.background })
+    surface.fill({ color: traits.background })
     if (down) layer(template.imageDown, down)
     surface.save()
     surface.clip({ kind: 'rect', x: 0, y: 0, width: W, height: H })
@@ -110,7 +110,7 @@ async function drawCard(kind: 'polaroid' | 'postcard', input: KeepsakeInput): Pr
     surface.drawPicture({ src: input.photo, x: -fit.width / 2, y: -fit.height / 2, ...fit })
     surface.restore()
     if (up) layer(template.imageUp, up)
-    return await finish(surface, W, H, spec.exportScale)
+    return await finish(surface, W, H, traits.exportScale)
   } finally {
     surface.destroy()
   }

@@ -5,7 +5,7 @@ import { pixelAt } from '../../test/pictures'
 import { installMemoryPlatform, ok, scriptedFetch } from '../../test/setup'
 import { getKeepsakeTemplates, getPlayKeepsakeTemplates, type KeepsakeTemplate } from '../../util/keepsake'
 import { DRAW_FAILED, MISSING_INPUT, drawKeepsake } from './draw'
-import { KEEPSAKE_SPECS, badgeSide, playGridHeight } from './kinds'
+import { KEEPSAKE_TRAITS, badgeSide, playGridHeight } from './kinds'
 import { coverRect, minScale, newPlacement, noTouch, touchMove, touchStart, type Point } from './placement'
 
 type Paint = (ctx: ReturnType<ReturnType<typeof createCanvas>['getContext']>, w: number, h: number) => void
@@ -183,7 +183,7 @@ describe('template lists and panel heights', () => {
   })
 
   it('sizes the grid of a play to show every template: five badges take two rows', () => {
-    expect(playGridHeight(KEEPSAKE_SPECS.badge, 5)).toBe(342)
-    expect(playGridHeight(KEEPSAKE_SPECS.postcard, 0)).toBe(184)
+    expect(playGridHeight(KEEPSAKE_TRAITS.badge, 5)).toBe(342)
+    expect(playGridHeight(KEEPSAKE_TRAITS.postcard, 0)).toBe(184)
   })
 })

@@ -11,7 +11,7 @@ import { MAX_IMAGE_BYTES, getLocalFileSize, isJpgOrPng, saveImageToAlbum, upload
 import { windowWidth } from '../../util/units'
 import { saveWork, workRecord } from '../../util/works'
 import { drawKeepsake } from './draw'
-import { KEEPSAKE_SPECS, badgeSide } from './kinds'
+import { KEEPSAKE_TRAITS, badgeSide } from './kinds'
 import { newPlacement, type PhotoPlacement } from './placement'
 
 export const TEMPLATES_FAILED = '模板加载失败'
@@ -44,7 +44,7 @@ export interface KeepsakeState {
  * kind in the query does not turn a badge page into a postcard.
  */
 export function useKeepsakeFlow(kind: KeepsakeKind) {
-  const spec = KEEPSAKE_SPECS[kind]
+  const traits = KEEPSAKE_TRAITS[kind]
   const state = reactive<KeepsakeState>({
     view: 'edit',
     gameId: '',
@@ -118,7 +118,7 @@ export function useKeepsakeFlow(kind: KeepsakeKind) {
       }
       const path = file?.path ?? ''
       if (!file || !path) return
-      if (spec.checksFormat && !isJpgOrPng(path, { type: file.type, name: file.name })) {
+      if (traits.checksFormat && !isJpgOrPng(path, { type: file.type, name: file.name })) {
         toast('仅支持JPG、PNG格式图片')
         return
       }
@@ -164,8 +164,8 @@ export function useKeepsakeFlow(kind: KeepsakeKind) {
     ui().showLoading({ title: '保存中', mask: true })
     try {
       const path = await drawKeepsake(kind, drawInput())
-      const url = await uploadImage(path, { preservePng: spec.preservePng })
-      await saveWork(workRecord([url], spec.workType, state.gameId !== ''))
+      const url = await uploadImage(path, { preservePng: traits.preservePng })
+      await saveWork(workRecord([url], traits.workType, state.gameId !== ''))
       state.workUrl = url
     } catch (error) {
       ui().hideLoading()
@@ -201,7 +201,7 @@ export function useKeepsakeFlow(kind: KeepsakeKind) {
 
   /** The back arrow: answers true when it stayed on the page (preview back to edit). */
   function back(): boolean {
-    if (spec.previewChange && state.view === 'preview') {
+    if (traits.previewChange && state.view === 'preview') {
       state.view = 'edit'
       state.panelOpen = true
       return true
@@ -215,7 +215,7 @@ export function useKeepsakeFlow(kind: KeepsakeKind) {
     return pickPhoto()
   }
 
-  return { spec, state, selected, load, show, select, pickPhoto, finish, saveToAlbum, back, changeInPreview, loadTemplates }
+  return { traits, state, selected, load, show, select, pickPhoto, finish, saveToAlbum, back, changeInPreview, loadTemplates }
 }
 
 export type KeepsakeFlow = ReturnType<typeof useKeepsakeFlow>

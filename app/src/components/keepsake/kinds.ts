@@ -7,7 +7,7 @@ export interface RpxSize {
 }
 
 /** What sets the three keepsakes apart: geometry, drawing and the texts of their pages. */
-export interface KeepsakeKindSpec {
+export interface KeepsakeTraits {
   kind: KeepsakeKind
   workType: WorkKind
   /** Edit frame in design units (750 per window width); the badge's is a circle of this side. */
@@ -37,7 +37,7 @@ export interface KeepsakeKindSpec {
   grid: { columns: number; tile: RpxSize; gap: number; extra: number; featureHeight: number }
 }
 
-export const KEEPSAKE_SPECS: Record<KeepsakeKind, KeepsakeKindSpec> = {
+export const KEEPSAKE_TRAITS: Record<KeepsakeKind, KeepsakeTraits> = {
   badge: {
     kind: 'badge',
     workType: 3,
@@ -109,8 +109,8 @@ export function badgeSide(windowWidth: number): number {
 }
 
 /** Grid height (design units) of a panel opened from a play: every template shows without scrolling. */
-export function playGridHeight(spec: KeepsakeKindSpec, count: number): number {
-  const { columns, tile, gap, extra } = spec.grid
+export function playGridHeight(traits: KeepsakeTraits, count: number): number {
+  const { columns, tile, gap, extra } = traits.grid
   const rows = Math.max(1, Math.ceil(count / columns))
   return tile.height * rows + gap * (rows - 1) + extra
 }

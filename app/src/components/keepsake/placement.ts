@@ -1,7 +1,7 @@
 import { angle, distance, type Point } from '../../pages/sticker/components/RemixCanvas/gestures'
 import { wrapTurn } from '../../pages/sticker/components/RemixCanvas/board'
 import type { KeepsakeKind } from '../../util/keepsake'
-import { KEEPSAKE_SPECS } from './kinds'
+import { KEEPSAKE_TRAITS } from './kinds'
 
 export type { Point } from '../../pages/sticker/components/RemixCanvas/gestures'
 
@@ -80,7 +80,7 @@ export function touchMove(
     const d = touch.drag
     const dx = f.x - d.finger.x
     const dy = f.y - d.finger.y
-    if (KEEPSAKE_SPECS[kind].offsetUnit === 'px') {
+    if (KEEPSAKE_TRAITS[kind].offsetUnit === 'px') {
       placement.x = d.x + dx
       placement.y = d.y + dy
     } else {
@@ -99,7 +99,7 @@ export function touchEnd(touch: FrameTouch): void {
 
 /** The edit frame's size in px for a window width; the design-unit numbers when the width is unknown. */
 export function frameSizePx(kind: KeepsakeKind, windowWidth: number | null): { width: number; height: number } {
-  const { frame } = KEEPSAKE_SPECS[kind]
+  const { frame } = KEEPSAKE_TRAITS[kind]
   if (!windowWidth) return { ...frame }
   return { width: (frame.width * windowWidth) / 750, height: (frame.height * windowWidth) / 750 }
 }
