@@ -1,41 +1,15 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { ContentReportsTable, Database, GamePostersTable, Work, WorksTable } from '../db/schema'
+import type { ContentReportsTable, Database, GamePostersTable, WorksTable } from '../db/schema'
+import { OwnedLibrary } from './ownedLibrary'
 
 /** The users' works; every query is scoped to one owner. */
-export class WorksRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+export class WorksRepository extends OwnedLibrary<'works'> {
+  constructor(db: Kysely<Database>) {
+    super(db, 'works')
+  }
 
   async insert(work: Insertable<WorksTable>): Promise<void> {
     await this.db.insertInto('works').values(work).execute()
-  }
-
-  async countOf(userId: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('works')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('userId', '=', userId)
-      .executeTakeFirstOrThrow()
-    return Number(row.count)
-  }
-
-  /** Deletes those of the ids that name the user's own works; the count deleted. */
-  async deleteOwn(userId: string, ids: readonly string[]): Promise<number> {
-    if (ids.length === 0) return 0
-    const result = await this.db.deleteFrom('works').where('userId', '=', userId).where('id', 'in', ids).executeTakeFirst()
-    return Number(result.numDeletedRows)
-  }
-
-  /** One page of the user's works, newest first. */
-  pageOf(userId: string, offset: number, limit: number): Promise<Work[]> {
-    return this.db
-      .selectFrom('works')
-      .selectAll()
-      .where('userId', '=', userId)
-      .orderBy('createdAt', 'desc')
-      .orderBy('id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute()
   }
 }
 
