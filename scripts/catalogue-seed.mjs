@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
-import { random, starPath } from './seed-drawing.mjs'
+import { random, sparkle, starPath } from './seed-drawing.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT_DIR = join(ROOT, 'server/seed/catalogue')
@@ -109,17 +109,6 @@ const FEATURE_MERCH = [
 
 // ---------------------------------------------------------------------------------------------
 // Drawing helpers
-
-function sparkle(ctx, cx, cy, r, color) {
-  ctx.fillStyle = color
-  ctx.beginPath()
-  ctx.moveTo(cx, cy - r)
-  ctx.quadraticCurveTo(cx + r * 0.2, cy - r * 0.2, cx + r, cy)
-  ctx.quadraticCurveTo(cx + r * 0.2, cy + r * 0.2, cx, cy + r)
-  ctx.quadraticCurveTo(cx - r * 0.2, cy + r * 0.2, cx - r, cy)
-  ctx.quadraticCurveTo(cx - r * 0.2, cy - r * 0.2, cx, cy - r)
-  ctx.fill()
-}
 
 function heartPath(ctx, cx, cy, s) {
   ctx.beginPath()

@@ -10,7 +10,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createCanvas } from '@napi-rs/canvas'
-import { random, starPath } from './seed-drawing.mjs'
+import { random, sparkle, starPath } from './seed-drawing.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT_DIR = join(ROOT, 'server/seed/groups')
@@ -141,17 +141,6 @@ function tape(ctx, cx, cy, len, angle, color) {
   ctx.fillRect(-len / 2, -len * 0.16, len, len * 0.32)
   ctx.globalAlpha = 1
   ctx.restore()
-}
-
-function sparkle(ctx, cx, cy, r, color) {
-  ctx.fillStyle = color
-  ctx.beginPath()
-  ctx.moveTo(cx, cy - r)
-  ctx.quadraticCurveTo(cx + r * 0.2, cy - r * 0.2, cx + r, cy)
-  ctx.quadraticCurveTo(cx + r * 0.2, cy + r * 0.2, cx, cy + r)
-  ctx.quadraticCurveTo(cx - r * 0.2, cy + r * 0.2, cx - r, cy)
-  ctx.quadraticCurveTo(cx - r * 0.2, cy - r * 0.2, cx, cy - r)
-  ctx.fill()
 }
 
 /**

@@ -21,3 +21,15 @@ export function starPath(ctx, cx, cy, outer, inner, points = 5) {
   }
   ctx.closePath()
 }
+
+/** A four-pointed sparkle with curved sides, filled in `color`. */
+export function sparkle(ctx, cx, cy, r, color) {
+  ctx.fillStyle = color
+  ctx.beginPath()
+  ctx.moveTo(cx, cy - r)
+  ctx.quadraticCurveTo(cx + r * 0.2, cy - r * 0.2, cx + r, cy)
+  ctx.quadraticCurveTo(cx + r * 0.2, cy + r * 0.2, cx, cy + r)
+  ctx.quadraticCurveTo(cx - r * 0.2, cy + r * 0.2, cx - r, cy)
+  ctx.quadraticCurveTo(cx - r * 0.2, cy - r * 0.2, cx, cy - r)
+  ctx.fill()
+}
