@@ -64,6 +64,8 @@ export function buildApp(config: Config): FastifyInstance {
       request.log.info({ reason: error.code }, 'bad request address')
     },
     bodyLimit: BODY_LIMIT,
+    // Behind a balancer the client's address comes from X-Forwarded-For, from the proxies named.
+    trustProxy: config.trustProxy,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     forceCloseConnections: true,

@@ -3,9 +3,8 @@ import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config'
 import { openDatabase } from '../db/database'
-import { migrateToLatest } from '../db/migrations'
 import type { Database } from '../db/schema'
-import { seedDatabase } from '../db/seed'
+import { prepareDatabase } from '../db/setup'
 import { createRepositories, type Repositories } from '../repositories'
 
 declare module 'fastify' {
@@ -18,13 +17,12 @@ declare module 'fastify' {
 /** Opens the database, brings its schema and seed content up to date, and offers the repositories. */
 export default fp(
   async (app: FastifyInstance, { config }: { config: Config }) => {
-    const db = await openDatabase(config.database)
+    const db = await openDatabase(config.database, (error) => app.log.warn({ err: error }, 'database connection lost'))
     app.addHook('onClose', async () => {
       await db.destroy()
     })
     try {
-      await migrateToLatest(db)
-      await seedDatabase(db, config.now(), app.storage)
+      await prepareDatabase(db, config.now(), app.storage)
     } catch (error) {
       await db.destroy()
       throw error

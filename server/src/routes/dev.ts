@@ -13,9 +13,11 @@ import { emptyBody, envelope, noQuery, orEmpty, phoneField } from './schemas'
  */
 export default async function devRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { carrier, outbox } = app.services
-  // To any other caller these paths do not exist.
+  // To any other caller these paths do not exist. Behind a trusted proxy the forwarded address
+  // can be whatever a client wrote, so the peer itself must be on this machine too.
+  const onThisMachine = (request: FastifyRequest) => isLoopback(request.ip) && isLoopback(request.socket.remoteAddress ?? '')
   const loopbackOnly = async (request: FastifyRequest) => {
-    if (!isLoopback(request.ip)) throw new ApiError(ResultCode.NOT_FOUND, API_NOT_FOUND)
+    if (!onThisMachine(request)) throw new ApiError(ResultCode.NOT_FOUND, API_NOT_FOUND)
   }
 
   app.get(
@@ -32,7 +34,7 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
       },
     },
     // Elsewhere the login page offers no one-click login.
-    async (request) => ok(isLoopback(request.ip) ? carrier.info() : { enabled: false, maskedNumber: '' }),
+    async (request) => ok(onThisMachine(request) ? carrier.info() : { enabled: false, maskedNumber: '' }),
   )
 
   app.post(
