@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { StorageDriver } from '../storage'
 import { underSetupLock } from './locks'
-import { migrateToLatest } from './migrations'
+import { migrateToLatest } from './migrate'
 import type { Database } from './schema'
 import { seedDatabase } from './seed'
 
