@@ -10,6 +10,7 @@ import envelope, { isApiRequest, sendEnvelope } from './plugins/envelope'
 import limits from './plugins/limits'
 import { maskedUrl, RequestLog } from './lib/requestLog'
 import openapi from './plugins/openapi'
+import operation from './plugins/operation'
 import push from './plugins/push'
 import securityHeaders from './plugins/securityHeaders'
 import services from './plugins/services'
@@ -68,7 +69,9 @@ export function buildApp(config: Config): FastifyInstance {
     trustProxy: config.trustProxy,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    forceCloseConnections: true,
+    // On close, idle keep-alive connections end at once; a request still running finishes
+    // (server.ts bounds the wait with SHUTDOWN_GRACE_S).
+    forceCloseConnections: 'idle',
     ajv: {
       // Refuse what does not fit instead of repairing it: no stripped fields, no coerced types.
       // Union types let a field be a number or its digits (page sizes the app sends as text).
@@ -88,6 +91,7 @@ export function buildApp(config: Config): FastifyInstance {
   void app.register(storage, { config })
   void app.register(database, { config })
   void app.register(services, { config })
+  void app.register(operation)
   void app.register(limits, { config })
   void app.register(auth)
   void app.register(push, { config })

@@ -89,7 +89,7 @@ export function redactedUrl(url: string): string {
     if (parsed.password) parsed.password = '***'
     return parsed.toString()
   } catch {
-    return 'postgres://…'
+    return `${url.split(':')[0]}://…`
   }
 }
 

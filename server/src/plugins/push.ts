@@ -26,6 +26,7 @@ export default fp(
     const path = `${API_PREFIX}${ApiPath.mqtt}`
     const broker = await PushBroker.start({ server: app.server, path, push, log: app.log, now: config.now })
     app.decorate('broker', broker)
+    app.metrics.observePushConnections(() => broker.connectionCount())
 
     const failed = (error: unknown) => app.log.warn({ err: error }, 'kick-out push failed')
     const onSignedIn = ({ userId, sessionId }: { userId: string; sessionId: string }) => {
@@ -56,5 +57,5 @@ export default fp(
       await broker.close()
     })
   },
-  { name: 'push', dependencies: ['services'] },
+  { name: 'push', dependencies: ['services', 'operation'] },
 )

@@ -157,6 +157,13 @@ export class PushBroker {
     })
   }
 
+  /** Signed-in connections on this instance. */
+  connectionCount(): number {
+    let count = 0
+    for (const clients of this.online.values()) count += clients.size
+    return count
+  }
+
   /** The user's connected clients, optionally only those of other logins than `exceptSession`. */
   clientsOf(userId: string, exceptSession?: string): PushClaims[] {
     const clients = [...(this.online.get(userId) ?? [])]

@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
 import pg from 'pg'
+import { openDatabase } from '../db/database'
+import type { Database } from '../db/schema'
 
 /**
  * PostgreSQL for tests. `TEST_DATABASE_URL` names a server whose user may create databases
@@ -42,6 +45,26 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     admin,
     drop: async () => {
       await admin(`drop database if exists ${name} with (force)`)
+    },
+  }
+}
+
+/**
+ * An empty database for tests of the schema itself: SQLite in memory, or a PostgreSQL
+ * database of its own when the suite runs there. `close` ends it (and drops it).
+ */
+export async function openTestDatabase(): Promise<{ db: Kysely<Database>; close(): Promise<void> }> {
+  if (!serversOnPostgres) {
+    const db = await openDatabase({ kind: 'sqlite', file: ':memory:' })
+    return { db, close: () => db.destroy() }
+  }
+  const database = await createTestDatabase()
+  const db = await openDatabase({ kind: 'postgres', url: database.url, poolSize: 4, connectTimeoutMs: 10_000 })
+  return {
+    db,
+    close: async () => {
+      await db.destroy()
+      await database.drop()
     },
   }
 }
