@@ -12,6 +12,7 @@ import { maskedUrl, RequestLog } from './lib/requestLog'
 import openapi from './plugins/openapi'
 import operation from './plugins/operation'
 import push from './plugins/push'
+import redis from './plugins/redis'
 import securityHeaders from './plugins/securityHeaders'
 import services from './plugins/services'
 import storage from './plugins/storage'
@@ -90,6 +91,7 @@ export function buildApp(config: Config): FastifyInstance {
   void app.register(openapi)
   void app.register(storage, { config })
   void app.register(database, { config })
+  void app.register(redis, { config })
   void app.register(services, { config })
   void app.register(operation)
   void app.register(limits, { config })

@@ -10,6 +10,7 @@
  * | `DATABASE_URL` | `<DATA_DIR>/zibbo.sqlite` | a SQLite file path (optionally `sqlite:` / `file:` prefixed), or `postgres://…` for PostgreSQL; any other scheme is refused |
  * | `DATABASE_POOL_SIZE` | `10` | PostgreSQL connections one instance keeps at most (2 or more) |
  * | `REDIS_URL` | unset (all in the process) | `redis://…`: push fan-out between instances, AI limits shared by every instance, worker numbers of row ids |
+ * | `REDIS_PREFIX` | `zibbo:` | start of this installation's keys and channels in Redis (installations sharing one Redis) |
  * | `SECRETS_FILE` | `<DATA_DIR>/secrets.json` | signing keys; point every instance at one mounted file (read only, never generated) |
  * | `TRUST_PROXY` | `0` | `1` trusts `X-Forwarded-For` from any peer, or a comma list of proxy addresses / CIDR ranges; `0` uses the peer address |
  * | `SHUTDOWN_GRACE_S` | `30` | on SIGTERM, seconds running requests and paid jobs get to finish |
@@ -128,6 +129,8 @@ export interface Config {
   secretsFile: string | null
   /** Redis shared by the instances, or null to keep everything in the process. */
   redisUrl: string | null
+  /** Start of this installation's Redis keys and channels. */
+  redisPrefix: string
   /** Fastify's `trustProxy`: false, true (any peer) or the proxies' addresses. */
   trustProxy: boolean | string[]
   /** Milliseconds SIGTERM waits for requests and paid jobs. */
@@ -212,6 +215,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     allowNewSecrets: readFlag('ALLOW_NEW_SECRETS', read('ALLOW_NEW_SECRETS'), false),
     secretsFile: read('SECRETS_FILE') === undefined ? null : path.resolve(read('SECRETS_FILE')!),
     redisUrl: readRedisUrl(read('REDIS_URL')),
+    redisPrefix: read('REDIS_PREFIX') ?? 'zibbo:',
     trustProxy: readTrustProxy(read('TRUST_PROXY')),
     shutdownGraceMs: readInt('SHUTDOWN_GRACE_S', read('SHUTDOWN_GRACE_S'), 30, 0, 3600) * 1000,
     payDriver: readPayDriver(read('PAY_DRIVER') ?? 'sandbox'),

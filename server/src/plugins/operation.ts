@@ -51,6 +51,7 @@ export default fp(
       const checks: Record<string, string> = {}
       const all = new Map<string, () => Promise<void>>([
         ['database', async () => void (await sql`select 1`.execute(app.db))],
+        ...(app.redis ? [['redis', async () => void (await app.redis!.ping())] as const] : []),
         ...app.readiness,
       ])
       await Promise.all(
@@ -75,7 +76,7 @@ export default fp(
       return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics())
     })
   },
-  { name: 'operation', dependencies: ['database', 'services'] },
+  { name: 'operation', dependencies: ['database', 'redis', 'services'] },
 )
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

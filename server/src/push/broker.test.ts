@@ -156,31 +156,31 @@ describe('broker access', () => {
 })
 
 describe('kick-out', () => {
-  it('ends the user’s older logins when the account signs in again, never the newest', async () => {
+  it('tells the user’s older logins why and closes them when the account signs in again, never the newest', async () => {
     const first = await online((await signIn(server, PHONE)).token)
     const stranger = await online((await signIn(server, OTHER)).token)
     const second = await online((await signIn(server, PHONE)).token)
-    await settle()
+    await first.closed
     expect(first.received).toEqual([{ topic: Object.keys(first.attrs.topics)[1], payload: kickout('账号已在其他设备登录') }])
     expect(second.received).toEqual([])
 
     await signIn(server, PHONE)
-    await settle()
-    expect(first.received).toHaveLength(2)
+    await second.closed
     expect(second.received).toEqual([{ topic: Object.keys(second.attrs.topics)[1], payload: kickout('账号已在其他设备登录') }])
     expect(stranger.received).toEqual([])
+    expect(stranger.client.connected).toBe(true)
   })
 
   it('ends every connection of a deleted account, and its credentials stop working', async () => {
     const { token } = await signIn(server, PHONE)
     const phone = await online(token)
-    const tablet = await online((await signIn(server, PHONE)).token)
+    // A second connection of the same login (the app reconnecting before the first has gone).
+    const again = await online(token)
     const spare = await attrsFor(token)
-    phone.received.length = 0
 
     expect((await server.get(ApiPath.deleted, { token })).body.code).toBe(200)
-    await Promise.all([phone.closed, tablet.closed])
-    for (const device of [phone, tablet]) {
+    await Promise.all([phone.closed, again.closed])
+    for (const device of [phone, again]) {
       expect(device.received).toEqual([{ topic: Object.keys(device.attrs.topics)[0], payload: kickout('账号已注销') }])
     }
     await expect(connect(spare)).rejects.toMatchObject({ code: 5 })
