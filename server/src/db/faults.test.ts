@@ -1,3 +1,7 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiPath } from '@zibbo/protocol'
@@ -81,7 +85,12 @@ describe.runIf(testDatabaseUrl)('PostgreSQL faults', () => {
 
   it('lets two first starts on one empty database both come up with one catalogue', async () => {
     database = await createTestDatabase()
-    const [a, b] = await Promise.all([startServer({ DATABASE_URL: database.url }), startServer({ DATABASE_URL: database.url })])
+    // Instances of one installation share their keys.
+    const keys = path.join(mkdtempSync(path.join(tmpdir(), 'zibbo-keys-')), 'secrets.json')
+    const key = () => randomBytes(32).toString('base64url')
+    writeFileSync(keys, JSON.stringify({ codeKey: key(), carrierKey: key(), uploadKey: key(), pushKey: key(), payKey: key() }))
+    const env = { DATABASE_URL: database.url, SECRETS_FILE: keys }
+    const [a, b] = await Promise.all([startServer(env), startServer(env)])
     try {
       const count = async () => Number((await database!.admin(`select count(*) as n from pg_database where datname = $1`, [database!.name])).rows[0].n)
       expect(await count()).toBe(1)
@@ -90,6 +99,7 @@ describe.runIf(testDatabaseUrl)('PostgreSQL faults', () => {
       expect((await b.get(ApiPath.getInfo)).body.code).toBe(401)
     } finally {
       await Promise.all([a.close(), b.close()])
+      rmSync(path.dirname(keys), { recursive: true, force: true })
     }
   })
 })
