@@ -20,6 +20,8 @@ import {
   type Material,
   type PosterReference,
 } from '../components/materialFeed'
+import { toast } from '../../../util/toast'
+import { wait } from '../../../util/wait'
 
 /** The compose overlay stays at least this long, so that it never flashes. */
 export const COMPOSE_MIN_MS = 1600
@@ -83,7 +85,6 @@ export interface RemixFlowState {
   progress: number
 }
 
-const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 
 const addressOf = (entry: unknown): string => {
   if (typeof entry === 'string') return entry
@@ -250,7 +251,6 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
     progressTimer = null
   }
 
-  const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
   /** Uploads the unmarked picture and records it as a collage work; a failure is shown, not raised. */
   async function storeWork(path: string): Promise<void> {
