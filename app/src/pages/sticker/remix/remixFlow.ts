@@ -13,7 +13,7 @@ import { receiveHandOver, REMIX_FROM_ASSET_EVENT, takeStoredHandOver, type Colla
 import {
   addLatest,
   createFeedState,
-  loadPage,
+  createMaterialPager,
   materialsOfTab,
   tabsOf,
   type FetchPage,
@@ -157,7 +157,8 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
   let left = false
 
   const fetchPage: FetchPage = (pageNum, pageSize) => fetchAssetList({ pageNum, pageSize }, silent())
-  const reloadLibrary = () => loadPage(feed, fetchPage, true)
+  const pager = createMaterialPager(feed, fetchPage)
+  const reloadLibrary = () => pager.load(true)
 
   function onHandOver(record: unknown): void {
     const taken = receiveHandOver(feed, state.mode, record, (gameId) => {
@@ -346,7 +347,7 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
   }
 
   function loadMore(): void {
-    if (feed.activeTab === 'all') void loadPage(feed, fetchPage, false)
+    if (feed.activeTab === 'all') void pager.load(false)
   }
 
   /** The page goes: nothing pending may reach it any more. */
