@@ -7,13 +7,14 @@
  * - drawn portraits: the characters the seed scripts draw for the free groups, laid on
  *   their template's photo, the character's own alpha as the truth. Budget: not lower than
  *   the colour method alone.
- * Each row shows the colour method alone ("colour", the provider with segmentation off)
- * beside the provider as it runs ("now"). Exits non-zero when a budget is missed.
+ * Each row shows the colour method alone (the provider with segmentation off) beside the
+ * provider as it runs. Exits non-zero when a budget is missed.
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import sharp from 'sharp'
+import { check, footer, header } from './budget'
 import { LocalCutout, type CutoutProvider } from '../server/src/providers/cutout'
 import { SelfieSegmenter } from '../server/src/providers/segmentation'
 
@@ -142,23 +143,17 @@ const segmenter = new SelfieSegmenter()
 await segmenter.ready()
 const now = new LocalCutout(segmenter)
 
-let failed = false
-const table = async (title: string, cases: Case[], pass: (before: number, after: number) => boolean, rule: string) => {
-  console.log(`\n${title} (${rule})`)
-  console.log(`${'case'.padEnd(16)}${'size'.padEnd(11)}${'colour'.padStart(7)}${'now'.padStart(7)}`)
+header('cut-out quality (IoU)')
+console.log(`  portraits from ${fixture.source.package}/${fixture.source.file} (${fixture.source.licence}), outlines traced by hand, ${BAND} px band unscored`)
+const table = async (title: string, cases: Case[], budget: (colourIou: number) => number) => {
+  console.log(`  ${title}: case, colour method alone → now`)
   for (const item of cases) {
     const before = await iou(colour, item)
     const after = await iou(now, item)
-    const ok = pass(before, after)
-    if (!ok) failed = true
-    console.log(`${item.name.padEnd(16)}${`${item.width}×${item.height}`.padEnd(11)}${before.toFixed(2).padStart(7)}${after.toFixed(2).padStart(7)}${ok ? '' : '  (MISSED)'}`)
+    check({ label: `${item.name} (${item.width}×${item.height}, colour ${before.toFixed(2)})`, value: after, kind: 'min', budget: budget(before), unit: 'IoU' })
   }
 }
-
-console.log(`cut-out IoU; portraits from ${fixture.source.package}/${fixture.source.file} (${fixture.source.licence}), outlines traced by hand, ${BAND} px band unscored`)
-await table('portraits', await portraits(), (_, after) => after >= MIN_PORTRAIT_IOU, `at least ${MIN_PORTRAIT_IOU} each`)
-await table('drawn portraits of the seed', await drawnPortraits(), (before, after) => after >= before - 0.005, 'not lower than colour')
-if (failed) {
-  console.log('\nquality budget missed')
-  process.exitCode = 1
-}
+await table('portraits', await portraits(), () => MIN_PORTRAIT_IOU)
+// the colour figure itself is the budget (to three decimals)
+await table('drawn portraits of the seed', await drawnPortraits(), (before) => Math.floor(before * 1000) / 1000)
+footer()
