@@ -42,8 +42,8 @@ try {
     const result = await page.evaluate(
       ([k, rounds]) =>
         (globalThis as unknown as { readingRounds: (kind: string, rounds: number, gc: undefined) => RoundsResult }).readingRounds(
-          k as string,
-          rounds as number,
+          k,
+          rounds,
           undefined,
         ),
       [kind, ROUNDS] as const,
