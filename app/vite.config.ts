@@ -153,7 +153,7 @@ function installable() {
     registerType: 'prompt',
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
-    includeManifestIcons: true,
+    includeManifestIcons: false,
     manifest: {
       id: '/',
       name: 'Zibbo',
@@ -174,7 +174,10 @@ function installable() {
       ],
     },
     workbox: {
-      globPatterns: ['index.html', 'assets/**/*.{js,css}'],
+      // The shell's own pictures come along; the sticker sheets, the animations and the
+      // home-screen icons are fetched when first shown.
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,svg}'],
+      globIgnores: ['static/stickers/**', 'static/pwa/**'],
       navigateFallback: '/index.html',
       // API pages (the sandbox cashier, the carrier sheet) and files always come from the server.
       navigateFallbackDenylist: [/^\/api\//, /^\/static\//],
