@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config'
 import { startServer, type TestServer } from '../test/server'
-import { IMMUTABLE, REVALIDATE } from './appBundle'
+import { IMMUTABLE, REVALIDATE, STATIC_LIFETIME } from './appBundle'
 import { contentSecurityPolicy, inlineScriptHashes } from './securityHeaders'
 
 const INLINE = "document.documentElement.dataset.ready='1'"
@@ -52,7 +52,7 @@ describe('app bundle delivery', () => {
     ['/pages/login/main', 'br, gzip', 'br', html, REVALIDATE],
     ['/pages/sticker/remix?source=feature', 'gzip', 'gzip', html, REVALIDATE],
     ['/pages/home/index', '', null, html, REVALIDATE],
-    ['/static/login/logo.png', 'br, gzip', null, 'image/png', REVALIDATE],
+    ['/static/login/logo.png', 'br, gzip', null, 'image/png', STATIC_LIFETIME],
     // The service worker and the manifest are looked at on every start: a new build must show.
     ['/sw.js', 'br, gzip', null, 'application/javascript', REVALIDATE],
     ['/manifest.webmanifest', 'br, gzip', null, 'application/manifest+json', REVALIDATE],
@@ -70,6 +70,15 @@ describe('app bundle delivery', () => {
       encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload
     const expected = url.startsWith('/assets/') ? SCRIPT : type === html ? INDEX : null
     if (expected) expect(decoded.toString('utf8')).toBe(expected)
+  })
+
+  it('revalidates a /static/ picture past its lifetime: an unchanged file answers 304 without its bytes', async () => {
+    const first = await server.app.inject({ url: '/static/login/logo.png' })
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^(W\/)?"/)
+    const again = await server.app.inject({ url: '/static/login/logo.png', headers: { 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
   })
 
   it('puts the security headers on every app reply and nosniff on the API', async () => {
