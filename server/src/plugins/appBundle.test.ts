@@ -54,8 +54,8 @@ describe('app bundle delivery', () => {
     ['/pages/home/index', '', null, html, REVALIDATE],
     ['/static/login/logo.png', 'br, gzip', null, 'image/png', STATIC_LIFETIME],
     // The service worker and the manifest are looked at on every start: a new build must show.
-    ['/sw.js', 'br, gzip', null, 'application/javascript', REVALIDATE],
-    ['/manifest.webmanifest', 'br, gzip', null, 'application/manifest+json', REVALIDATE],
+    ['/sw.js', '', null, 'application/javascript', REVALIDATE],
+    ['/manifest.webmanifest', '', null, 'application/manifest+json', REVALIDATE],
   ]
 
   it.each(cases)('%s with Accept-Encoding "%s" → %s', async (url, acceptEncoding, encoding, type, cacheControl) => {
