@@ -36,7 +36,18 @@ header('reply reading in Chromium, no forced collection')
 const browser = await launchBrowser()
 try {
   const page = await browser.newPage()
-  await page.goto('about:blank')
+  // A cross-origin isolated page: its clock is fine enough (5 µs, not 100 µs) for 1 ms samples; a
+  // loopback address counts as secure, which isolation needs.
+  const origin = 'http://localhost:9/'
+  await page.route(origin, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      headers: { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+      body: '<!doctype html><title>reading</title>',
+    }),
+  )
+  await page.goto(origin)
+  if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the bench page is not cross-origin isolated')
   await page.addScriptTag({ content: bundle.outputFiles[0]!.text })
   for (const [kind, budget] of KINDS) {
     const result = await page.evaluate(
