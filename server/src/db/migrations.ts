@@ -473,6 +473,15 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('image_groups').execute()
     },
   },
+  '0014_ledger_holds': {
+    async up(db: Kysely<unknown>) {
+      // A failed paid job's charge and its return stay in the ledger but leave the balance flow.
+      await db.schema.alterTable('ledger_entries').addColumn('hidden', 'integer', (col) => col.notNull().defaultTo(0)).execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('ledger_entries').dropColumn('hidden').execute()
+    },
+  },
 }
 
 /**

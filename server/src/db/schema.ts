@@ -204,6 +204,8 @@ export interface LedgerEntriesTable {
   title: string
   /** Unique per effect ("recharge:<order>", "refund:<charge>"), so it happens once; null when free. */
   dedupeKey: string | null
+  /** 1 for a hold released (a failed paid job's charge and its return): kept for audits, not listed. */
+  hidden: Generated<number>
   createdAt: number
 }
 
