@@ -482,6 +482,22 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('ledger_entries').dropColumn('hidden').execute()
     },
   },
+  '0015_group_run_works': {
+    async up(db: Kysely<unknown>) {
+      // A one-key group run (charged once) saves one work; the key makes a second save fail.
+      await db.schema
+        .createTable('group_run_works')
+        .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('run_id', 'text', (col) => col.notNull())
+        .addColumn('work_id', 'text', (col) => col.notNull().references('works.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .addPrimaryKeyConstraint('group_run_works_pk', ['user_id', 'run_id'])
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('group_run_works').execute()
+    },
+  },
 }
 
 /**

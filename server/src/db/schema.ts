@@ -37,6 +37,7 @@ export interface Database {
   imageGroupTemplates: ImageGroupTemplatesTable
   playImageGroups: PlayImageGroupsTable
   freeGroupWorks: FreeGroupWorksTable
+  groupRunWorks: GroupRunWorksTable
 }
 
 /** An image group: kind 1 one-key (overlay frames), kind 2 free (templates with layouts). */
@@ -78,6 +79,14 @@ export interface FreeGroupWorksTable {
   templateId: string | null
   /** JSON list of layout texts. */
   canvas: string
+  createdAt: number
+}
+
+/** The work a charged one-key group run saved: one per run. */
+export interface GroupRunWorksTable {
+  userId: string
+  runId: string
+  workId: string
   createdAt: number
 }
 

@@ -15,6 +15,7 @@ import type {
 import { ResultCode } from '@zibbo/protocol'
 import { chargeOf, LAYER_DAKU_BACK, LAYER_PEMO_PER_LAYER, PLAY_PRICES } from '../content/prices'
 import { studioKey, studioSeed } from '../content/studio'
+import { isUniqueViolation } from '../db/errors'
 import type { Work } from '../db/schema'
 import { ApiError, badRequest } from '../lib/errors'
 import { longId, type LongId } from '../lib/json'
@@ -37,6 +38,8 @@ export const LAYER_FAILED = '分层失败'
 export const BUILD_FAILED = '生成失败，请稍后重试'
 export const RESULT_REFUSED = '生成内容未通过审核，请换一张图片或描述'
 export const REPORT_FORBIDDEN = '无权举报该内容'
+export const RUN_NOT_PAID = '本次成组尚未扣费，请重新生成'
+export const RUN_SAVED = '本次成组已保存，请重新生成'
 export const MAX_REPORT_DESCRIPTION = 200
 export const MAX_WORK_PICTURES = 20
 
@@ -134,6 +137,20 @@ export class StudioService {
         const element = picture ? await generation.fromPhoto(picture, prompt) : await generation.fromText(prompt)
         inTime()
         const [stored] = await this.storeAll(userId, [element])
+        // Paid for, so kept: the element is in the library even when the app never hears the answer.
+        await this.deps.materials.grantStarter(userId)
+        await this.deps.repos.materials.insert([
+          {
+            id: this.deps.newId(),
+            userId,
+            objectKey: stored!,
+            sourceType: picture ? 2 : 3,
+            sourcePrompt: prompt,
+            sourceUrl: imageUrl,
+            taskId,
+            createdAt: this.deps.now(),
+          },
+        ])
         return stored!
       },
     })
@@ -229,17 +246,37 @@ export class StudioService {
   async saveWork(userId: string, body: SaveWorkBody, base: string): Promise<{ id: LongId }> {
     if (body.urlList.length === 0) throw badRequest('作品图片不能为空')
     const keys = body.urlList.map((url) => this.deps.pictures.ownKey(userId, url, base))
+    // A one-key group is a paid play: its work is stored only for a charged run, once.
+    const runId = body.type === 1 ? await this.paidRun(userId, body.runId) : null
     for (const key of new Set(keys)) await this.ensureStored(key)
     const id = this.deps.newId()
-    await this.deps.repos.works.insert({
-      id,
-      userId,
-      type: body.type,
-      workType: body.workType,
-      keys: JSON.stringify(keys),
-      createdAt: this.deps.now(),
-    })
+    const now = this.deps.now()
+    const work = { id, userId, type: body.type, workType: body.workType, keys: JSON.stringify(keys), createdAt: now }
+    if (runId === null) {
+      await this.deps.repos.works.insert(work)
+      return { id: longId(id) }
+    }
+    try {
+      await this.deps.repos.transaction(async (tx) => {
+        await tx.works.insert(work)
+        await tx.groups.insertRunWork({ userId, runId, workId: id, createdAt: now })
+      })
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ApiError(ResultCode.FORBIDDEN, RUN_SAVED)
+      throw error
+    }
     return { id: longId(id) }
+  }
+
+  /** The run of a one-key group save, once the user's charge for it is found (none needed when the play is free). */
+  private async paidRun(userId: string, runId: string | undefined): Promise<string> {
+    const run = runId?.trim()
+    if (!run) throw new ApiError(ResultCode.FORBIDDEN, RUN_NOT_PAID)
+    if (chargeOf(PLAY_PRICES.IMAGE_GROUP)) {
+      const charge = await this.deps.charges.earlierCharge(userId, `IMAGE_GROUP:${run}`)
+      if (!charge || charge.hidden) throw new ApiError(ResultCode.FORBIDDEN, RUN_NOT_PAID)
+    }
+    return run
   }
 
   async works(userId: string, pageNum: number, pageSize: number, base: string): Promise<{ list: WorkReply[]; total: number }> {
