@@ -24,7 +24,7 @@
  * | `SENSITIVE_BLOCKLIST` | empty | comma-separated SHA-256 hashes (hex) of pictures the local sensitive check refuses; `<DATA_DIR>/sensitive-blocklist.txt` (one hash a line, `#` comments) is read too, at every check |
  * | `PAY_DRIVER` | `sandbox` | payment channels: `sandbox` (the sandbox cashier for Alipay orders and sandbox Apple receipts; development and tests) or `off` (every payment refused). A real channel driver plugs in here |
  * | `MQTT_BROKER` | `1` | `0` turns the in-process push broker (MQTT over WebSocket at `/api/mqtt`) off |
- * | `ALLOW_NEW_SECRETS` | unset | `1` lets a start make new signing keys although a database exists (after `secrets.json` was lost) |
+ * | `ALLOW_NEW_SECRETS` | unset | `1` lets a start make new signing keys (all, or one a newer version adds) although a database exists |
  * | `LOG_FORMAT` | `pretty` on a terminal, else `json` | `json`: one JSON object a line (production); `pretty`: short readable lines |
  * | `REQUEST_LOG` | `1` | `0` leaves out the one line per request (errors are still logged) |
  * | `REQUEST_TIMEOUT_S` | `60` | seconds a request may take to arrive whole, upload included |
@@ -34,7 +34,7 @@
  * | `UPLOADS_PER_MINUTE` | `30` | upload addresses one user may ask for per minute |
  * | `STORAGE_QUOTA_MB` | `500` | picture storage per user |
  * | `SCREENING_CONCURRENCY` | `4` | sensitive checks run at once; more wait their turn |
- * | `AI_CONCURRENCY` | `2` | paid image AI jobs run at once; a few more wait, beyond that refused before any charge |
+ * | `AI_CONCURRENCY` | `2` | image AI jobs run at once, one pool for all; a few more wait, beyond that refused before any charge |
  * | `SESSION_IDLE_DAYS` | `30` | a login unused this long ends |
  * | `SESSION_MAX_DAYS` | `180` | a login ends this long after sign-in, however often it is used |
  * | `AI_HTTP_URL` | unset (all AI local) | base address of an external image model (see `providers/http.ts`); no credentials, query or fragment |
