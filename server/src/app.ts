@@ -1,3 +1,4 @@
+import { paymentNotice } from './payments/drivers'
 import type { ServerOptions } from 'node:http'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { API_PREFIX, ResultCode } from '@zibbo/protocol'
@@ -80,6 +81,10 @@ export function buildApp(config: Config): FastifyInstance {
     },
   })
 
+  app.addHook('onListen', async () => {
+    const notice = paymentNotice(config.payDriver, config.paySandboxOpen)
+    app.log[notice.level](notice.line)
+  })
   void app.register(envelope)
   void app.register(securityHeaders, { config })
   void app.register(openapi)
