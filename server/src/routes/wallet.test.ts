@@ -194,7 +194,7 @@ describe('the sandbox on a network', () => {
   /** One call as a caller from `remoteAddress` would make it. */
   const from = async (remoteAddress: string, method: 'GET' | 'POST', url: string, payload?: object, as?: string) => {
     const reply = await server.app.inject({ method, url: `/api${url}`, payload, remoteAddress, headers: as ? { authorization: as } : {} })
-    return reply.headers['content-type']?.toString().startsWith('application/json') ? (reply.json() as { code: number }).code : reply.statusCode
+    return reply.headers['content-type']?.toString().startsWith('application/json') ? reply.json<{ code: number }>().code : reply.statusCode
   }
 
   it('serves the cashier, its confirmation and sandbox receipts to this machine only, unless opened', async () => {
