@@ -34,7 +34,9 @@ export default fp(
 
     // Each order reaches the connections on whichever instance holds them.
     const failed = (error: unknown) => app.log.warn({ err: error }, 'kick-out push failed')
-    const onSignedIn = ({ userId, sessionId }: { userId: string; sessionId: string }) => {
+    // The other sessions are revoked already (`ended`, from the sessions table): every
+    // connection of the account but the new login's hears why and closes, on any instance.
+    const onSignedIn = ({ userId, sessionId }: { userId: string; sessionId: string; ended: string[] }) => {
       broker.endSessions({ userId, exceptSessionId: sessionId, message: push.kickout(SIGNED_IN_ELSEWHERE) }).catch(failed)
     }
     const onDeleted = ({ userId }: { userId: string }) => {

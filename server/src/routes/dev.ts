@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { DevPath, ResultCode } from '@zibbo/protocol'
 import type { Config } from '../config'
 import { ApiError } from '../lib/errors'
-import { isLoopback } from '../lib/network'
-import { API_NOT_FOUND, ok } from '../plugins/envelope'
+import { ok } from '../plugins/envelope'
+import { loopbackOnly, onThisMachine } from './guards'
 import { emptyBody, envelope, noQuery, orEmpty, phoneField } from './schemas'
 
 /**
@@ -13,12 +13,8 @@ import { emptyBody, envelope, noQuery, orEmpty, phoneField } from './schemas'
  */
 export default async function devRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { carrier, outbox } = app.services
-  // To any other caller these paths do not exist. Behind a trusted proxy the forwarded address
-  // can be whatever a client wrote, so the peer itself must be on this machine too.
-  const onThisMachine = (request: FastifyRequest) => isLoopback(request.ip) && isLoopback(request.socket.remoteAddress ?? '')
-  const loopbackOnly = async (request: FastifyRequest) => {
-    if (!onThisMachine(request)) throw new ApiError(ResultCode.NOT_FOUND, API_NOT_FOUND)
-  }
+  // To any other caller these paths do not exist.
+  const thisMachineOnly = loopbackOnly()
 
   app.get(
     DevPath.carrierInfo,
@@ -40,7 +36,7 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
   app.post(
     DevPath.carrierAuthorize,
     {
-      onRequest: loopbackOnly,
+      onRequest: thisMachineOnly,
       // The sheet may post without a body; that is the same as an empty one.
       preValidation: orEmpty,
       schema: {
@@ -60,7 +56,7 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
     app.get<{ Querystring: { phone: string } }>(
       DevPath.smsOutbox,
       {
-        onRequest: loopbackOnly,
+        onRequest: thisMachineOnly,
         schema: {
           tags: ['dev'],
           summary: 'Test outbox (SMS_OUTBOX=1, loopback only): the last code sent to a phone',
