@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, holdRoute, photoFile, signInBySms, toast, top, touchDrag } from './journeys'
+import { describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { holdRoute, photoFile, toast, top, touchDrag } from './journeys'
 
 /** The picture address an element of the board shows (a local file shows through a blob or data address). */
 const pictureOf = (element: Locator) => element.locator('img').first().getAttribute('src')
@@ -10,12 +10,8 @@ describeWithBrowser('Free groups', () => {
   const journey = useJourney()
 
   it('replaces two layers of a free group, one cut out, reorders the layers and saves all its pictures as one work', async () => {
-    const page = await journey.newPage({ acceptDownloads: true })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912349301')
-
-    await page.goto('/pages/sticker/group-entry?source=feature')
+    const page = await journey.signedInPage('13912349301', '/pages/sticker/group-entry?source=feature', { acceptDownloads: true })
+    const errors = pageErrors(page)
     const entry = top(page)
     await entry.getByTestId('entry-tile').first().waitFor()
     await entry.getByTestId('entry-edit-all').tap()
@@ -137,10 +133,7 @@ describeWithBrowser('Free groups', () => {
   })
 
   it('asks before leaving an edited picture, even when every change was undone', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    await signInBySms(page, journey.server.baseUrl, '13912349302')
-    await page.goto('/pages/sticker/free-group/index?source=feature&mode=single&groupId=3201&imageIndex=9')
+    const page = await journey.signedInPage('13912349302', '/pages/sticker/free-group/index?source=feature&mode=single&groupId=3201&imageIndex=9')
     const editor = top(page)
     const elements = editor.getByTestId('remix-element')
     // past the end: the last picture, a bare list of four layers
