@@ -1,7 +1,6 @@
 import type {
   AiBuildImageBody,
   AiBuildImageReply,
-  AssetAddBody,
   DecompositionBody,
   DecompositionReply,
   PlayPrice,
@@ -9,15 +8,11 @@ import type {
   PosterImage,
   PosterOnboardingReply,
   ReportBody,
-  SaveWorkBody,
-  WorkKind,
 } from '@zibbo/protocol'
 import { ResultCode } from '@zibbo/protocol'
 import { chargeOf, LAYER_DAKU_BACK, LAYER_PEMO_PER_LAYER, PLAY_PRICES } from '../content/prices'
 import { studioKey, studioSeed } from '../content/studio'
-import type { Work } from '../db/schema'
 import { ApiError, badRequest, tooMany } from '../lib/errors'
-import { longId, type LongId } from '../lib/json'
 import { Semaphore } from '../lib/semaphore'
 import { checkDecompositionRequest } from '../providers/decomposition'
 import { PictureInputError, ProviderError } from '../providers/errors'
@@ -28,7 +23,7 @@ import type { Repositories } from '../repositories'
 import type { StorageDriver } from '../storage'
 import { ownerOfKey } from '../storage/objects'
 import type { ChargeService } from './charges'
-import type { MaterialService } from './materials'
+import type { LibraryService } from './library'
 import type { PictureService } from './pictures'
 import { PICTURE_NOT_FOUND } from './pictures'
 
@@ -68,15 +63,7 @@ export interface AiJobDeps {
 }
 
 export interface StudioDeps extends AiJobDeps {
-  materials: MaterialService
-}
-
-export interface WorkReply {
-  id: LongId
-  urlList: string[]
-  type: WorkKind
-  workType: 1 | 2
-  createTime: number
+  library: LibraryService
 }
 
 /**
@@ -113,7 +100,7 @@ export class StudioService {
       const result = await this.deps.ai.decomposition.decompose(bytes, request)
       inTime()
       const keys = await this.storeAll(userId, result.layers)
-      await this.deps.materials.grantStarter(userId)
+      await this.deps.library.grantStarter(userId)
       await this.deps.repos.materials.insert(this.batch(userId, keys, taskId))
       return keys
     }).then(async ({ value: keys, chargeId }) => {
@@ -146,27 +133,6 @@ export class StudioService {
     }
   }
 
-  /** Adds one of the user's own pictures to their library; adding it again changes nothing. */
-  async addAsset(userId: string, body: AssetAddBody, base: string): Promise<void> {
-    const key = this.deps.pictures.ownKey(userId, body.url, base)
-    await this.ensureStored(key)
-    if (await this.deps.repos.materials.has(userId, key)) return
-    // A new library starts with the starter stickers; they go in first, so they list below.
-    await this.deps.materials.grantStarter(userId)
-    await this.deps.repos.materials.insert([
-      {
-        id: this.deps.newId(),
-        userId,
-        objectKey: key,
-        sourceType: body.sourceType ?? 2,
-        sourcePrompt: (body.sourcePrompt ?? '').trim(),
-        sourceUrl: (body.sourceUrl ?? '').trim(),
-        taskId: body.taskId ?? '',
-        createdAt: this.deps.now(),
-      },
-    ])
-  }
-
   async onboarding(userId: string, base: string): Promise<PosterOnboardingReply> {
     const { onboarding } = studioSeed()
     const url = (file: string) => this.deps.storage.publicUrl(studioKey(file), base)
@@ -184,7 +150,7 @@ export class StudioService {
   /** Ends the sample once: its layers join the user's library (free), and it is not offered again. */
   async finishOnboarding(userId: string): Promise<void> {
     const { onboarding } = studioSeed()
-    await this.deps.materials.grantStarter(userId)
+    await this.deps.library.grantStarter(userId)
     const now = this.deps.now()
     await this.deps.repos.transaction(async (tx) => {
       if (!(await tx.onboarding.markDone(userId, now))) return
@@ -226,39 +192,6 @@ export class StudioService {
     return out
   }
 
-  async saveWork(userId: string, body: SaveWorkBody, base: string): Promise<{ id: LongId }> {
-    if (body.urlList.length === 0) throw badRequest('作品图片不能为空')
-    const keys = body.urlList.map((url) => this.deps.pictures.ownKey(userId, url, base))
-    for (const key of new Set(keys)) await this.ensureStored(key)
-    const id = this.deps.newId()
-    await this.deps.repos.works.insert({
-      id,
-      userId,
-      type: body.type,
-      workType: body.workType,
-      keys: JSON.stringify(keys),
-      createdAt: this.deps.now(),
-    })
-    return { id: longId(id) }
-  }
-
-  async works(userId: string, pageNum: number, pageSize: number, base: string): Promise<{ list: WorkReply[]; total: number }> {
-    const { works } = this.deps.repos
-    const [total, rows] = await Promise.all([works.countOf(userId), works.pageOf(userId, (pageNum - 1) * pageSize, pageSize)])
-    return { list: rows.map((row) => this.toWork(row, base)), total }
-  }
-
-  private toWork(row: Work, base: string): WorkReply {
-    const keys = JSON.parse(row.keys) as string[]
-    return {
-      id: longId(row.id),
-      urlList: keys.map((key) => this.deps.storage.publicUrl(key, base)),
-      type: row.type as WorkKind,
-      workType: row.workType === 1 ? 1 : 2,
-      createTime: row.createdAt,
-    }
-  }
-
   /** Records a report. Content of another user's storage cannot be reported from this account. */
   async report(userId: string, body: ReportBody, base: string): Promise<void> {
     const description = (body.description ?? '').trim()
@@ -284,13 +217,6 @@ export class StudioService {
   private batch(userId: string, keys: string[], taskId: string, now = this.deps.now()) {
     const ids = keys.map(() => this.deps.newId()).reverse()
     return keys.map((objectKey, i) => ({ id: ids[i]!, userId, objectKey, sourceType: SOURCE_LAYER, taskId, createdAt: now }))
-  }
-
-  /** Refuses a picture that is not in the storage (without reading it). */
-  private async ensureStored(key: string): Promise<void> {
-    const opened = await this.deps.storage.open(key)
-    if (!opened) throw new ApiError(ResultCode.NOT_FOUND, PICTURE_NOT_FOUND)
-    opened.stream.destroy()
   }
 
   /** The bytes of one of the user's own pictures, checked to be a picture the providers take. */
