@@ -258,5 +258,6 @@ export function installUserSession(): void {
     userId: () => useUserStore().userId,
     forceLogout: () => useUserStore().forceLogout({ rememberReturn: false }),
     logout: () => useUserStore().logout(),
+    loginSuccess: (reply) => useUserStore().loginSuccess(reply),
   })
 }

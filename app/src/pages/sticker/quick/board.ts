@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
-import { turn } from './geometry'
-import { createHistory, UNDO_DEPTH } from './history'
+import { createHistory, UNDO_DEPTH } from '../../../util/canvas/history'
+import { belowOneTurn } from '../../../util/canvas/vec'
 import { BACKGROUNDS, bottomZ, newSticker, restoreSnapshot, screenOrder, snapshotOf, topZ, type Sticker } from './stickers'
 
 /**
@@ -58,7 +58,7 @@ export function createBoard(side: number, depth = UNDO_DEPTH) {
   function rotateActive(by: number): void {
     const s = active.value
     if (!s) return
-    s.rotation = turn(s.rotation + by)
+    s.rotation = belowOneTurn(s.rotation + by)
     commit()
   }
 
