@@ -1,3 +1,4 @@
+import { topZ } from '../../../util/canvas/board'
 import { anchorOf, changeSince, handleAnchor, handleChange, type TouchAnchor } from '../../../util/canvas/gestures'
 import { belowOneTurn, clamp, wrapAngle, type Point } from '../../../util/canvas/vec'
 import { EDGE_MARGIN, MAX_SCALE, MIN_SCALE, stickerSize } from './geometry'
@@ -46,8 +47,6 @@ export function restoreSnapshot(snapshot: string): Sticker[] {
   return (JSON.parse(snapshot) as Sticker[]).map((s) => ({ ...s }))
 }
 
-export const topZ = (stickers: readonly Sticker[]) => (stickers.length ? Math.max(...stickers.map((s) => s.z)) : 0)
-export const bottomZ = (stickers: readonly Sticker[]) => (stickers.length ? Math.min(...stickers.map((s) => s.z)) : 0)
 
 /** A new sticker at the canvas centre, above all others. */
 export function newSticker(

@@ -2,6 +2,7 @@
  * The collage board's model without a DOM: elements, board sizes, placement, stacking,
  * snapshots and layouts. The component wires these to touches and rendering.
  */
+import { byZ } from '../../../../util/canvas/board'
 import { wrapAngle, type Size } from '../../../../util/canvas/vec'
 
 export type { Size } from '../../../../util/canvas/vec'
@@ -108,9 +109,6 @@ export function restoreSnapshot(text: string): BoardElement[] {
   return list.map((e) => ({ ...e, hidden: !!e.hidden, meta: copyMeta(e.meta) }))
 }
 
-export function byZ(elements: readonly BoardElement[]): BoardElement[] {
-  return [...elements].sort((a, b) => a.z - b.z)
-}
 
 /** Renumber `z` 1, 2, … along the given bottom-to-top order (in place). */
 function renumber(stack: readonly BoardElement[]): void {

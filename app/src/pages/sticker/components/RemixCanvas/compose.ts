@@ -3,7 +3,8 @@ import { clampToCanvas, exportSurface, pictureSize, type PictureSize } from '../
 import { loadMarks, MARK_RPX, type MarkOptions } from '../../../../util/canvas/marks'
 import { fitInSquare, radians, type Size } from '../../../../util/canvas/vec'
 import { cachedImageSrc } from '../../../../util/media/imageCache'
-import { byZ, type BoardElement } from './board'
+import { byZ } from '../../../../util/canvas/board'
+import type { BoardElement } from './board'
 
 /** Collages come out at twice the board's logical size. */
 export const EXPORT_SCALE = 2
