@@ -47,6 +47,8 @@ export interface StartedServer {
   /** For example "http://127.0.0.1:41235"; the app is at "/", the API under "/api". */
   baseUrl: string
   port: number
+  /** The server's process id; it leads its own process group (tsx starts node under it). */
+  pid: number | undefined
   /** The server's own data folder, removed by `stop()`. */
   dataDir: string
   /** Stops the server and removes its data folder. Safe to call twice. */
@@ -195,7 +197,7 @@ async function startOnce(options: ServerOptions): Promise<StartedServer> {
     await sleep(100)
   }
 
-  return { baseUrl, port, dataDir, stop, crash, logs: () => output }
+  return { baseUrl, port, pid: child.pid, dataDir, stop, crash, logs: () => output }
 }
 
 interface Envelope<T> {

@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config'
 import { startServer, type TestServer } from '../test/server'
-import { IMMUTABLE, REVALIDATE } from './appBundle'
+import { IMMUTABLE, REVALIDATE, STATIC_LIFETIME } from './appBundle'
 import { contentSecurityPolicy, inlineScriptHashes } from './securityHeaders'
 
 const INLINE = "document.documentElement.dataset.ready='1'"
@@ -50,7 +50,7 @@ describe('app bundle delivery', () => {
     ['/pages/login/main', 'br, gzip', 'br', html, REVALIDATE],
     ['/pages/sticker/remix?source=feature', 'gzip', 'gzip', html, REVALIDATE],
     ['/pages/home/index', '', null, html, REVALIDATE],
-    ['/static/login/logo.png', 'br, gzip', null, 'image/png', REVALIDATE],
+    ['/static/login/logo.png', 'br, gzip', null, 'image/png', STATIC_LIFETIME],
   ]
 
   it.each(cases)('%s with Accept-Encoding "%s" → %s', async (url, acceptEncoding, encoding, type, cacheControl) => {
@@ -65,6 +65,15 @@ describe('app bundle delivery', () => {
       encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload
     const expected = type === js ? SCRIPT : type === html ? INDEX : null
     if (expected) expect(decoded.toString('utf8')).toBe(expected)
+  })
+
+  it('revalidates a /static/ picture past its lifetime: an unchanged file answers 304 without its bytes', async () => {
+    const first = await server.app.inject({ url: '/static/login/logo.png' })
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^(W\/)?"/)
+    const again = await server.app.inject({ url: '/static/login/logo.png', headers: { 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
   })
 
   it('puts the security headers on every app reply and nosniff on the API', async () => {
