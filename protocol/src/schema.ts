@@ -6,6 +6,7 @@
  * text, and a missing or empty `data` as `{}`.
  */
 import Type, { type Static, type TSchema } from 'typebox'
+import { Value } from 'typebox/value'
 
 export { Type, type Static, type TSchema }
 
@@ -27,8 +28,8 @@ const count = (max: number, pattern: string, fallback: number, description: stri
 
 /** The paging fields of a list body: a page number from 1 and 1 to 50 `items` per page (20 unless sent). */
 export const pageFields = (items: string) => ({
-  pageNum: count(100_000, '^[1-9][0-9]{0,5}$', 1, 'Page number from 1'),
-  pageSize: count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 20, `${items} per page, 1 to 50; the app sends "20"`),
+  pageNum: Type.Optional(count(100_000, '^[1-9][0-9]{0,5}$', 1, 'Page number from 1')),
+  pageSize: Type.Optional(count(50, '^(?:[1-9]|[1-4][0-9]|50)$', 20, `${items} per page, 1 to 50; the app sends "20"`)),
 })
 
 /** A play id sent by the app: ids past 2^53 (16 digits and more) as text; a number that lost digits is refused. */
@@ -51,3 +52,8 @@ export const EnvelopeOf = <T extends TSchema>(data: T) =>
 
 /** `data` of a reply that carries nothing: the server sends null, the app reads `{}`. */
 export const NoData = Type.Null({ description: 'null; the app reads it as {}' })
+
+/** Whether a value read from a reply has the schema's shape (interpreted: no code is generated). */
+export function fits<T extends TSchema>(schema: T, value: unknown): value is Static<T> {
+  return Value.Check(schema, value)
+}
