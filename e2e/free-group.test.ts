@@ -18,13 +18,13 @@ type Box = { left: number; top: number; width: number; height: number }
  */
 async function portraitFile(): Promise<{ file: string; face: Box }> {
   const fixture = JSON.parse(readFileSync(join(REPO_ROOT, 'bench/fixtures/portraits.json'), 'utf8')) as {
-    source: { package: string; file: string }
-    portraits: Array<{ crop: Box; face?: Box }>
+    source: { package: string }
+    portraits: Array<{ file: string; crop: Box; face?: Box }>
   }
   const portrait = fixture.portraits.find((p) => p.face)!
   const require = createRequire(import.meta.url)
   const folder = (require.resolve.paths(fixture.source.package) ?? []).map((dir) => join(dir, fixture.source.package)).find((dir) => existsSync(join(dir, 'package.json')))!
-  const strip = await loadImage(readFileSync(join(folder, fixture.source.file)))
+  const strip = await loadImage(readFileSync(join(folder, portrait.file)))
   const scale = 4
   const { crop } = portrait
   const canvas = createCanvas(crop.width * scale, crop.height * scale)
