@@ -1,10 +1,13 @@
 import { ResultCode, type Asset, type AssetAddBody, type AssetListPage, type AssetSourceType, type SaveWorkBody, type WorkKind } from '@zibbo/protocol'
+import { chargeOf, PLAY_PRICES } from '../content/prices'
 import { STARTER_STICKERS } from '../content/stickers'
+import { isUniqueViolation } from '../db/errors'
 import type { Material, Work } from '../db/schema'
 import { ApiError, badRequest } from '../lib/errors'
 import { longId, type LongId } from '../lib/json'
 import type { Repositories } from '../repositories'
 import type { StorageDriver } from '../storage'
+import type { ChargeService } from './charges'
 import type { PictureService } from './pictures'
 import { PICTURE_NOT_FOUND } from './pictures'
 
@@ -20,11 +23,14 @@ export interface WorkReply {
 }
 
 export const STARTER_SOURCE: AssetSourceType = 1
+export const RUN_NOT_PAID = '本次成组尚未扣费，请重新生成'
+export const RUN_SAVED = '本次成组已保存，请重新生成'
 
 export interface LibraryDeps {
   repos: Repositories
   storage: StorageDriver
   pictures: PictureService
+  charges: ChargeService
   newId: () => string
   now: () => number
 }
@@ -90,21 +96,43 @@ export class LibraryService {
     ])
   }
 
-  /** Stores a finished work made of the user's own stored pictures. */
+  /**
+   * Stores a finished work made of the user's own stored pictures. A one-key group is a paid
+   * play: its work is stored only for a charged run, once.
+   */
   async saveWork(userId: string, body: SaveWorkBody, base: string): Promise<{ id: LongId }> {
     if (body.urlList.length === 0) throw badRequest('作品图片不能为空')
     const keys = body.urlList.map((url) => this.deps.pictures.ownKey(userId, url, base))
+    const runId = body.type === 1 ? await this.paidRun(userId, body.runId) : null
     for (const key of new Set(keys)) await this.ensureStored(key)
     const id = this.deps.newId()
-    await this.deps.repos.works.insert({
-      id,
-      userId,
-      type: body.type,
-      workType: body.workType,
-      keys: JSON.stringify(keys),
-      createdAt: this.deps.now(),
-    })
+    const now = this.deps.now()
+    const work = { id, userId, type: body.type, workType: body.workType, keys: JSON.stringify(keys), createdAt: now }
+    if (runId === null) {
+      await this.deps.repos.works.insert(work)
+      return { id: longId(id) }
+    }
+    try {
+      await this.deps.repos.transaction(async (tx) => {
+        await tx.works.insert(work)
+        await tx.groups.insertRunWork({ userId, runId, workId: id, createdAt: now })
+      })
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ApiError(ResultCode.FORBIDDEN, RUN_SAVED)
+      throw error
+    }
     return { id: longId(id) }
+  }
+
+  /** The run of a one-key group save, once the user's charge for it is found (none needed when the play is free). */
+  private async paidRun(userId: string, runId: string | undefined): Promise<string> {
+    const run = runId?.trim()
+    if (!run) throw new ApiError(ResultCode.FORBIDDEN, RUN_NOT_PAID)
+    if (chargeOf(PLAY_PRICES.IMAGE_GROUP)) {
+      const charge = await this.deps.charges.earlierCharge(userId, `IMAGE_GROUP:${run}`)
+      if (!charge || charge.hidden) throw new ApiError(ResultCode.FORBIDDEN, RUN_NOT_PAID)
+    }
+    return run
   }
 
   /** One page of the user's works, newest first; `pageNum` counts from 1. */
