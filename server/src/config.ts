@@ -63,14 +63,18 @@ export type LogLevel = (typeof LOG_LEVELS)[number]
  * environment. Tests lower them to reach the limits quickly.
  */
 export interface Limits {
-  /** Seconds between two codes sent to one phone. */
+  /** Seconds between two codes sent to one phone for one address. */
   sendIntervalSec: number
-  /** Codes sent to one phone per rolling hour. */
+  /** Codes sent to one phone for one address per rolling hour. */
+  sendsPerPhoneAndAddressPerHour: number
+  /** Codes sent to one phone per rolling hour, from all addresses: well above what one address may ask. */
   sendsPerPhonePerHour: number
   /** Codes requested from one address per rolling hour. */
   sendsPerAddressPerHour: number
-  /** Wrong tries that burn one code. */
+  /** Wrong tries from one address that burn one code for that address. */
   wrongTriesPerCode: number
+  /** Wrong codes for one phone per rolling hour, from all addresses, that stop its sign-ins by code. */
+  wrongTriesPerPhonePerHour: number
   /**
    * Failed logins of one phone from one address within `lockoutWindowMin` that stop that
    * address trying the phone. Counted per pair, so a stranger never locks the owner out.
@@ -156,9 +160,12 @@ const DAY = 24 * 3600_000
 
 export const DEFAULT_LIMITS: Limits = {
   sendIntervalSec: 60,
-  sendsPerPhonePerHour: 10,
+  sendsPerPhoneAndAddressPerHour: 5,
+  sendsPerPhonePerHour: 20,
   sendsPerAddressPerHour: 30,
   wrongTriesPerCode: 5,
+  // One address reaches at most 5 codes × 5 tries an hour: alone it cannot stop the owner.
+  wrongTriesPerPhonePerHour: 30,
   failuresPerPhoneAndAddress: 10,
   failuresPerAddress: 30,
   lockoutWindowMin: 15,

@@ -10,6 +10,7 @@ export interface Database {
   balances: BalancesTable
   sessions: SessionsTable
   smsCodes: SmsCodesTable
+  smsCodeTries: SmsCodeTriesTable
   loginFailures: LoginFailuresTable
   usedCarrierCredentials: UsedCarrierCredentialsTable
   agreements: AgreementsTable
@@ -132,7 +133,14 @@ export interface SmsCodesTable {
   expiresAt: number
   /** Set when the code signed in, or when a newer code replaced it. */
   consumedAt: number | null
-  /** Guesses taken at this code; after `limits.wrongTriesPerCode` wrong ones it is burnt. */
+  /** No longer read: guesses are counted per guessing address in `smsCodeTries`. */
+  tries: number
+}
+
+/** Guesses at one code from one address; after `limits.wrongTriesPerCode` that address is done with it. */
+export interface SmsCodeTriesTable {
+  codeId: string
+  address: string
   tries: number
 }
 
