@@ -24,6 +24,7 @@ export interface Database {
   homeFeatureMerch: HomeFeatureMerchTable
   rateLimits: RateLimitsTable
   storedObjects: StoredObjectsTable
+  uploadReservations: UploadReservationsTable
   materials: MaterialsTable
   materialGrants: MaterialGrantsTable
   works: WorksTable
@@ -195,6 +196,14 @@ export interface RateLimitsTable {
 }
 
 /** A picture a user uploaded, with its size (the storage quota sums these). */
+/** Quota held for an upload under way, until it is stored or fails (or, after a crash, expires). */
+export interface UploadReservationsTable {
+  key: string
+  userId: string
+  bytes: number
+  expiresAt: number
+}
+
 export interface StoredObjectsTable {
   key: string
   userId: string

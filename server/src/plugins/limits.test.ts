@@ -131,6 +131,26 @@ describe('one user’s uploads', () => {
     // Another user has a quota of their own.
     await grant((await signIn(server, '13900139000')).token)
   })
+
+  it('holds the quota for uploads sent at once: of ten that fit one by one, only what fits is stored', async () => {
+    const png = await picture('png')
+    server = await start({ storageQuotaBytes: png.length * 3 + 10 })
+    const { token } = await signIn(server, '13800138000')
+    const grants = await Promise.all(Array.from({ length: 10 }, () => grant(token)))
+    const puts = await Promise.all(
+      grants.map((g) => fetch(g.url, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: new Uint8Array(png) })),
+    )
+    expect(puts.map((p) => p.status).sort()).toEqual([200, 200, 200, ...Array(7).fill(413)])
+    const userId = /"userId":(\d+)/.exec((await server.get(ApiPath.getInfo, { token })).text)![1]!
+    expect(await server.app.repos.storedObjects.bytesOf(userId, server.config.now())).toBe(png.length * 3)
+
+    // A failed upload gives its bytes back: a picture that is no picture is refused, and one that fits is taken.
+    const roomy = await signIn(server, '13900139000')
+    const bad = await fetch((await grant(roomy.token)).url, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: new Uint8Array(png.length).fill(7) })
+    expect(bad.status).toBe(415)
+    const roomyId = /"userId":(\d+)/.exec((await server.get(ApiPath.getInfo, { token: roomy.token })).text)![1]!
+    expect(await server.app.repos.storedObjects.bytesOf(roomyId, server.config.now())).toBe(0)
+  })
 })
 
 describe('malformed addresses', () => {
