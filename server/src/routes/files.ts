@@ -81,7 +81,11 @@ export default async function fileRoutes(app: FastifyInstance, { config }: { con
       // together pass the quota; a failed upload gives them back.
       const now = config.now()
       const objects = app.repos.storedObjects
-      const held = await objects.reserve(key, owner, incoming, limits.storageQuotaBytes, now, now + limits.requestTimeoutMs + RESERVATION_SLACK_MS)
+      const held = await app.repos.transaction(async (tx) => {
+        // One checking statement suffices on SQLite; PostgreSQL also serialises the user's holds.
+        await tx.lockNames([`quota:${owner}`])
+        return tx.storedObjects.reserve(key, owner, incoming, limits.storageQuotaBytes, now, now + limits.requestTimeoutMs + RESERVATION_SLACK_MS)
+      })
       if (!held) throw new UploadRefused(413, STORAGE_FULL)
       let stored
       try {
