@@ -149,6 +149,17 @@ export const SHORTFALL_TEXT = { pemo: '积分不足', daku: '余额不足' } as 
 export const CASHIER_ORDER_FIELD = 'order'
 export const CASHIER_SIGN_FIELD = 'sign'
 
+const CashierField = Type.String({ maxLength: 2048 })
+
+/** Query of the sandbox cashier page. */
+export const CashierQuery = Type.Object({ [CASHIER_ORDER_FIELD]: Type.Optional(CashierField), [CASHIER_SIGN_FIELD]: Type.Optional(CashierField) })
+
+/** Body of the sandbox cashier's confirmation. */
+export const CashierConfirmBody = Type.Object(
+  { [CASHIER_ORDER_FIELD]: CashierField, [CASHIER_SIGN_FIELD]: CashierField },
+  { additionalProperties: false },
+)
+
 /** Message the sandbox cashier page posts to the window that opened it. */
 export interface CashierMessage {
   source: 'zibbo-sandbox-cashier'
