@@ -92,7 +92,8 @@ describeWithBrowser('fun plays', () => {
     await expect.poll(() => reading.getByTestId('analyse').getByTestId('price-badge').innerText()).toBe('5')
     await expect.poll(() => reading.getByTestId('balance-daku').innerText()).toBe('5')
     await expect(reading.getByTestId('note-toggle').innerText()).resolves.toBe('展开')
-    await reading.getByTestId('analyse').tap()
+    // A dimmed button still acts (`force`, as it is marked aria-disabled).
+    await reading.getByTestId('analyse').tap({ force: true })
     await toast(page, '请先上传图片')
     await page.getByTestId('toast').waitFor({ state: 'detached' })
     await screenshot(page, 'ceping-empty')
