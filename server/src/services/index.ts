@@ -70,6 +70,7 @@ export function createServices(
   secrets: Secrets,
   storage: StorageDriver,
   log: (error: unknown, what: string) => void = () => {},
+  workerNumber?: number,
 ): Services {
   const { now } = config
   const events = createAccountEvents()
@@ -85,7 +86,7 @@ export function createServices(
     outbox,
   })
   const carrier = new CarrierService(config.devCarrierNumber, secrets.carrierKey, repos, now)
-  const newId = createIdGenerator(now)
+  const newId = createIdGenerator(now, workerNumber)
   const auth = new AuthService({ repos, sms, carrier, guard, events, newId, config })
   const pictures = new PictureService({
     storage,
