@@ -415,7 +415,7 @@ export function createGroupFlow(parts: GroupFlowParts) {
       const paths = await drawAll(results)
       const urls: string[] = []
       for (const path of paths) urls.push(await uploadImage(path, { preservePng: true }))
-      await saveWork(workRecord(urls, 1, gameMode.value))
+      await saveWork(workRecord(urls, 1, gameMode.value, run.id))
       // The run is done: another "完成编辑" makes and pays for another work.
       run = { id: newRunId(), charged: false }
       state.shareUrl = urls[0] ?? ''
