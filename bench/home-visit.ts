@@ -98,6 +98,15 @@ try {
 
   info('requests', `${all.length} (${[...byType].map(([t, v]) => `${t} ${v.count} / ${kb(v.bytes).toFixed(0)} KB`).join(', ')})`)
   info('largest', [...all].sort((a, b) => b.bytes - a.bytes).slice(0, 5).map((r) => `${new URL(r.url).pathname} ${kb(r.bytes).toFixed(0)} KB`).join(', '))
+  const byFolder = new Map<string, { bytes: number; count: number }>()
+  for (const r of all) {
+    const folder = new URL(r.url).pathname.replace(/\/[^/]*$/, '/')
+    const f = byFolder.get(folder) ?? { bytes: 0, count: 0 }
+    f.bytes += r.bytes
+    f.count += 1
+    byFolder.set(folder, f)
+  }
+  info('by folder', [...byFolder].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 8).map(([f, v]) => `${f} ${v.count} / ${kb(v.bytes).toFixed(0)} KB`).join(', '))
   info('fetched more than once', twice.length ? twice.map(([u, n]) => `${new URL(u).pathname} ×${n}`).join(', ') : 'none')
   info('API replies compressed', `${json.filter((r) => r.encoding).length} of ${json.length}`)
   info('script after the catalogue showed', late.map((r) => `${new URL(r.url).pathname} ${kb(r.bytes).toFixed(1)} KB`).join(', ') || 'none')
