@@ -277,9 +277,14 @@ export async function launchBrowser(): Promise<Browser> {
 export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36'
 
-/** A phone: 390 × 844 at 2×, touch, mobile Chrome, Chinese locale and China time. */
+/**
+ * A phone: 390 × 844 at 2×, touch, mobile Chrome, Chinese locale and China time. The app's
+ * service worker is blocked unless a journey allows it (`serviceWorkers: 'allow'`): requests it
+ * answers from its caches would pass by `page.route`, which many journeys hold replies with.
+ */
 export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

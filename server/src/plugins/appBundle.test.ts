@@ -28,6 +28,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.gz'), gzipSync(SCRIPT))
   writeFileSync(path.join(dist, 'static', 'login', 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+  writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zibbo"}')
   server = await startServer({ APP_DIST: dist })
 })
 afterAll(async () => {
@@ -51,6 +53,9 @@ describe('app bundle delivery', () => {
     ['/pages/sticker/remix?source=feature', 'gzip', 'gzip', html, REVALIDATE],
     ['/pages/home/index', '', null, html, REVALIDATE],
     ['/static/login/logo.png', 'br, gzip', null, 'image/png', STATIC_LIFETIME],
+    // The service worker and the manifest are looked at on every start: a new build must show.
+    ['/sw.js', '', null, 'application/javascript', REVALIDATE],
+    ['/manifest.webmanifest', '', null, 'application/manifest+json', REVALIDATE],
   ]
 
   it.each(cases)('%s with Accept-Encoding "%s" → %s', async (url, acceptEncoding, encoding, type, cacheControl) => {
@@ -63,7 +68,7 @@ describe('app bundle delivery', () => {
     // Whatever the encoding, the bytes are the file's.
     const decoded =
       encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload
-    const expected = type === js ? SCRIPT : type === html ? INDEX : null
+    const expected = url.startsWith('/assets/') ? SCRIPT : type === html ? INDEX : null
     if (expected) expect(decoded.toString('utf8')).toBe(expected)
   })
 

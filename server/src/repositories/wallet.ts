@@ -19,6 +19,8 @@ export interface NewLedgerEntry {
   title: string
   dedupeKey: string | null
   createdAt: number
+  /** Kept for audits but left out of the balance flow (a released hold). */
+  hidden?: boolean
 }
 
 const asNumber = (placeholder: string) => placeholder as unknown as number
@@ -56,8 +58,8 @@ export class LedgerRepository {
 
   private readonly insertEntry = reusableWrite(
     () => this.db,
-    9,
-    (id, userId, pointType, amount, reason, ref, title, dedupeKey, createdAt) =>
+    10,
+    (id, userId, pointType, amount, reason, ref, title, dedupeKey, createdAt, hidden) =>
       this.db.insertInto('ledgerEntries').values({
         id,
         userId,
@@ -68,6 +70,7 @@ export class LedgerRepository {
         title,
         dedupeKey,
         createdAt: asNumber(createdAt),
+        hidden: asNumber(hidden),
       }),
   )
 
@@ -89,7 +92,8 @@ export class LedgerRepository {
       andThen(move(entry.amount, entry.createdAt, entry.userId, entry.amount), (moved) => {
         if (moved !== 1) return false
         const e = entry
-        return andThen(this.insertEntry(e.id, e.userId, e.pointType, e.amount, e.reason, e.ref, e.title, e.dedupeKey, e.createdAt), () => true)
+        const hidden = e.hidden ? 1 : 0
+        return andThen(this.insertEntry(e.id, e.userId, e.pointType, e.amount, e.reason, e.ref, e.title, e.dedupeKey, e.createdAt, hidden), () => true)
       }),
     )
   }
@@ -110,6 +114,12 @@ export class LedgerRepository {
     return this.db.transaction().execute(async (trx) => new LedgerRepository(trx).add(entry))
   }
 
+  /** Leaves a row out of the balance flow; false when it was hidden already. */
+  async hide(id: string): Promise<boolean> {
+    const result = await this.db.updateTable('ledgerEntries').set({ hidden: 1 }).where('id', '=', id).where('hidden', '=', 0).executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
   /** Balances as the sums of the ledger, both currencies (0 when none). */
   async sums(userId: string): Promise<{ pemo: number; daku: number }> {
     const rows = await this.db
@@ -122,9 +132,10 @@ export class LedgerRepository {
     return { pemo: total(1), daku: total(2) }
   }
 
-  /** The running sums as stored (they always equal `sums`). */
-  stored(userId: string) {
-    return this.db.selectFrom('balances').select(['pemo', 'daku']).where('userId', '=', userId).executeTakeFirst()
+  /** The running sums kept with every ledger write (they always equal `sums`); 0 for an account without rows. */
+  async stored(userId: string): Promise<{ pemo: number; daku: number }> {
+    const row = await this.db.selectFrom('balances').select(['pemo', 'daku']).where('userId', '=', userId).executeTakeFirst()
+    return { pemo: Number(row?.pemo ?? 0), daku: Number(row?.daku ?? 0) }
   }
 
   find(id: string): MaybePromise<LedgerEntry | undefined> {
@@ -135,13 +146,14 @@ export class LedgerRepository {
     return this.byDedupeKey(dedupeKey)
   }
 
-  /** One page of one currency's rows, newest first. */
+  /** One page of one currency's listed rows, newest first. */
   page(userId: string, pointType: number, offset: number, limit: number): Promise<LedgerEntry[]> {
     return this.db
       .selectFrom('ledgerEntries')
       .selectAll()
       .where('userId', '=', userId)
       .where('pointType', '=', pointType)
+      .where('hidden', '=', 0)
       .orderBy('createdAt', 'desc')
       .orderBy('id', 'desc')
       .offset(offset)
