@@ -140,7 +140,6 @@ describe('the server process', () => {
   /** Runs the server with output piped; `until` sees each stdout line and may stop the process. */
   function run(args: string[], env: Record<string, string>, until?: (line: string, stop: () => void) => void) {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'zibbo-process-'))
-    // As in production: node itself with tsx as its loader, so that signals reach the server.
     const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
       cwd: REPO_ROOT,
       env: { PATH: process.env.PATH, DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'none'), PORT: '0', HOST: '127.0.0.1', ...env },
