@@ -15,7 +15,7 @@ import type {
 import { ResultCode } from '@zibbo/protocol'
 import { chargeOf, LAYER_DAKU_BACK, LAYER_PEMO_PER_LAYER, PLAY_PRICES } from '../content/prices'
 import { studioKey, studioSeed } from '../content/studio'
-import type { Work } from '../db/schema'
+import type { LedgerEntry, Work } from '../db/schema'
 import { ApiError, badRequest, tooMany } from '../lib/errors'
 import { longId, type LongId } from '../lib/json'
 import { Semaphore } from '../lib/semaphore'
@@ -27,7 +27,7 @@ import type { AiProviders } from '../providers/registry'
 import type { Repositories } from '../repositories'
 import type { StorageDriver } from '../storage'
 import { ownerOfKey } from '../storage/objects'
-import type { ChargeService } from './charges'
+import type { ChargeRequest, ChargeService } from './charges'
 import type { MaterialService } from './materials'
 import type { PictureService } from './pictures'
 import { PICTURE_NOT_FOUND } from './pictures'
@@ -48,6 +48,21 @@ export const MAX_WORK_PICTURES = 20
  */
 export const DECOMPOSITION_DEADLINE_MS = 170_000
 export const ELEMENT_DEADLINE_MS = 110_000
+
+export const RUN_RETRIES_USED = '重试次数过多，请重新分层'
+/** Charged attempts one decomposition run may take (a failed one is given back first). */
+const MAX_RUN_ATTEMPTS = 5
+/** How often a retry looks for the layers of a run under way elsewhere. */
+const RUN_POLL_MS = 1000
+/** Past its deadline by this much, a charged run with no result is taken as lost. */
+const LOST_RUN_GRACE_MS = 60_000
+
+/** A retry of a run found the run charged: it is answered with that run's result. */
+class AlreadyCharged extends Error {
+  constructor(readonly charge: LedgerEntry) {
+    super('run charged before')
+  }
+}
 
 /** AI jobs that may wait for a free place, per running one. */
 export const WAITING_PER_PLACE = 8
@@ -86,6 +101,8 @@ export interface WorkReply {
  */
 export class StudioService {
   private readonly jobs: Semaphore
+  /** Decomposition runs with a run key under way in this process, by task id. */
+  private readonly runs = new Map<string, Promise<DecompositionReply>>()
 
   constructor(private readonly deps: StudioDeps) {
     this.jobs = new Semaphore(deps.aiConcurrency, deps.aiConcurrency * WAITING_PER_PLACE)
@@ -101,26 +118,80 @@ export class StudioService {
   }
 
   async decompose(userId: string, body: DecompositionBody, base: string): Promise<DecompositionReply> {
+    const runKey = body.runKey?.trim() || null
+    if (!runKey) return this.decomposeRun(userId, body, base, null)
+    // A run asked about again: a charge that stands answers with that run's layers.
+    const { latest, next } = await this.latestAttempt(userId, runKey)
+    if (latest && !(await this.deps.charges.isRefunded(latest.id))) return this.answerRun(userId, latest, base)
+    if (!next) throw badRequest(RUN_RETRIES_USED)
+    return this.decomposeRun(userId, body, base, next)
+  }
+
+  /** The newest charged attempt of a run, and the once-key a further attempt would charge under. */
+  private async latestAttempt(userId: string, runKey: string): Promise<{ latest: LedgerEntry | undefined; next: string | null }> {
+    let latest: LedgerEntry | undefined
+    for (let attempt = 1; attempt <= MAX_RUN_ATTEMPTS; attempt++) {
+      const onceKey = attempt === 1 ? `layer:${runKey}` : `layer:${runKey}:${attempt}`
+      const charge = await this.deps.charges.earlierCharge(userId, onceKey)
+      if (!charge) return { latest, next: onceKey }
+      latest = charge
+    }
+    return { latest, next: null }
+  }
+
+  private decomposeRun(userId: string, body: DecompositionBody, base: string, onceKey: string | null): Promise<DecompositionReply> {
+    const taskId = `layer-${this.deps.newId()}`
+    const run = this.decomposeTask(userId, body, base, taskId, onceKey).catch((error: unknown) => {
+      if (error instanceof AlreadyCharged) return this.answerRun(userId, error.charge, base)
+      throw error
+    })
+    if (!onceKey) return run
+    this.runs.set(taskId, run)
+    return run.finally(() => this.runs.delete(taskId))
+  }
+
+  private async decomposeTask(userId: string, body: DecompositionBody, base: string, taskId: string, onceKey: string | null): Promise<DecompositionReply> {
     const description = (body.content ?? '').trim()
     const request = { layers: body.layer, description }
     inputCheck(() => checkDecompositionRequest(request))
     const price = this.layerPrice(body.layer)
     if (body.pointType !== 1 || body.deltaPoint !== price) throw badRequest(PRICE_CHANGED)
     const bytes = await this.ownPicture(userId, body.imgUrl, base)
-    const taskId = `layer-${this.deps.newId()}`
-    const job = { title: '图片分层', taskId, failed: LAYER_FAILED, deadlineMs: DECOMPOSITION_DEADLINE_MS }
-    return this.paid(userId, { pointType: 1, amount: price }, job, async (inTime) => {
+    const job = { title: '图片分层', taskId, failed: LAYER_FAILED, deadlineMs: DECOMPOSITION_DEADLINE_MS, onceKey }
+    const { value: keys, chargeId } = await this.paid(userId, { pointType: 1, amount: price }, job, async (inTime) => {
       const result = await this.deps.ai.decomposition.decompose(bytes, request)
       inTime()
       const keys = await this.storeAll(userId, result.layers)
       await this.deps.materials.grantStarter(userId)
       await this.deps.repos.materials.insert(this.batch(userId, keys, taskId))
       return keys
-    }).then(async ({ value: keys, chargeId }) => {
-      let dakuBack = 0
-      if (chargeId && (await this.rewardOnce(userId, chargeId))) dakuBack = LAYER_DAKU_BACK
-      return { decompositionImgUrls: keys.map((key) => this.deps.storage.publicUrl(key, base)), dakuBack }
     })
+    let dakuBack = 0
+    if (chargeId && (await this.rewardOnce(userId, chargeId))) dakuBack = LAYER_DAKU_BACK
+    return { decompositionImgUrls: keys.map((key) => this.deps.storage.publicUrl(key, base)), dakuBack }
+  }
+
+  /**
+   * The answer of a charged run: its own reply while it runs here, else its layers once they
+   * are in the library. A run that was given back failed; one that neither finished nor was
+   * given back well past its deadline was lost with the server that ran it, and is given back.
+   */
+  private async answerRun(userId: string, charge: LedgerEntry, base: string): Promise<DecompositionReply> {
+    for (;;) {
+      const running = this.runs.get(charge.ref)
+      if (running) return running
+      const keys = await this.deps.repos.materials.keysOfTask(userId, charge.ref)
+      if (keys.length > 0) {
+        const dakuBack = (await this.deps.charges.isRewarded(charge.id)) ? LAYER_DAKU_BACK : 0
+        return { decompositionImgUrls: keys.map((key) => this.deps.storage.publicUrl(key, base)), dakuBack }
+      }
+      if (await this.deps.charges.isRefunded(charge.id)) throw new ApiError(ResultCode.SERVER_ERROR, LAYER_FAILED)
+      if (this.deps.now() - charge.createdAt > DECOMPOSITION_DEADLINE_MS + LOST_RUN_GRACE_MS) {
+        await this.deps.charges.refund(userId, charge.id, '图片分层失败退还')
+        throw new ApiError(ResultCode.SERVER_ERROR, LAYER_FAILED)
+      }
+      await new Promise((resolve) => setTimeout(resolve, RUN_POLL_MS))
+    }
   }
 
   async buildImage(userId: string, body: AiBuildImageBody, base: string): Promise<AiBuildImageReply> {
@@ -322,7 +393,7 @@ export class StudioService {
   private async paid<T>(
     userId: string,
     price: { pointType: 1 | 2; amount: number } | null,
-    job: { title: string; taskId: string; failed: string; deadlineMs: number },
+    job: { title: string; taskId: string; failed: string; deadlineMs: number; onceKey?: string | null },
     work: (inTime: () => void) => Promise<T>,
   ): Promise<{ value: T; chargeId: string | null }> {
     const started = this.deps.now()
@@ -334,7 +405,7 @@ export class StudioService {
     const done = await this.jobs.run(async () => {
       // Waited too long for a place: the app has given up; nothing is charged.
       if (this.deps.now() - started > job.deadlineMs) throw tooMany(AI_BUSY)
-      const chargeId = price ? await this.deps.charges.charge(userId, { ...price, title: job.title, ref: job.taskId }) : null
+      const chargeId = price ? await this.charge(userId, { ...price, title: job.title, ref: job.taskId }, job.onceKey ?? null) : null
       try {
         return { value: await work(inTime), chargeId }
       } catch (error) {
@@ -344,6 +415,14 @@ export class StudioService {
     })
     if (!done) throw tooMany(AI_BUSY)
     return done
+  }
+
+  /** Charges once per once-key: a key charged before (by a racing retry) is that run's. */
+  private async charge(userId: string, request: ChargeRequest, onceKey: string | null): Promise<string> {
+    if (!onceKey) return this.deps.charges.charge(userId, request)
+    const { charge, repeated } = await this.deps.charges.chargeOnce(userId, request, onceKey)
+    if (repeated) throw new AlreadyCharged(charge)
+    return charge.id
   }
 
   private failure(error: unknown, failed: string, taskId: string): ApiError {
