@@ -78,4 +78,51 @@ describeWithBrowser('paid steps whose answer is lost', () => {
     await expect(again.getByText('分层失败').count()).resolves.toBe(0)
     expect(errors.filter((e) => !/decompositionSync2|Failed to fetch|ERR_/.test(e))).toEqual([])
   })
+
+  it('a group finished, left by back and finished again is paid and saved once', async () => {
+    const page = await journey.newPage()
+    await agreedBefore(page)
+    const errors = collectPageErrors(page)
+    await signInBySms(page, journey.server.baseUrl, '13912347002')
+    const sent = { charges: 0, works: 0 }
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/content/consumePoints')) sent.charges++
+      if (request.url().endsWith('/api/content/saveWork')) sent.works++
+    })
+    await page.goto('/pages/sticker/group-entry?source=feature')
+    const entry = top(page)
+    await entry.getByTestId('entry-tab-one').tap()
+    await expect.poll(() => entry.getByTestId('balance-pemo').innerText()).toBe('20')
+    const chooser = page.waitForEvent('filechooser')
+    await entry.getByTestId('entry-upload').tap()
+    await (await chooser).setFiles(photoFile('group-money-photo.jpg'))
+    await page.waitForURL('**/pages/sticker/group?**')
+    const group = top(page)
+    await expect.poll(() => group.getByTestId('group-result').count()).toBe(3)
+
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/content/saveWork'))
+    await group.getByTestId('group-generate').tap()
+    const work = (await saved).request().postDataJSON() as { urlList: string[] }
+    // the drawn pictures go up as JPEGs, well inside the object size cap
+    expect(work.urlList.every((url) => url.endsWith('.jpg'))).toBe(true)
+    await group.getByTestId('group-preview-carousel').waitFor()
+
+    await group.getByTestId('header-back').tap()
+    await group.getByTestId('group-generate').waitFor()
+    await group.getByTestId('group-generate').tap()
+    await group.getByTestId('group-preview-carousel').waitFor()
+    await screenshot(page, 'money-group-preview-again')
+    expect(sent).toEqual({ charges: 1, works: 1 })
+
+    await group.getByTestId('header-back').tap()
+    await group.getByTestId('group-generate').waitFor()
+    await group.getByTestId('header-back').tap()
+    await expect.poll(() => group.getByTestId('balance-pemo').innerText()).toBe('14')
+    const list = await page.request.post(`${journey.server.baseUrl}/api/content/workList`, {
+      headers: { Authorization: (await (await saved).request().allHeaders())['authorization']! },
+      data: { pageNum: 1, pageSize: '10' },
+    })
+    expect(((await list.json()) as { data: { list: unknown[] } }).data.list).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
 })
