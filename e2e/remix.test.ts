@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top, touchDrag } from './journeys'
+import { agreedBefore, passOnboarding, signInBySms, toast, top, touchDrag } from './journeys'
 
 interface Placed {
   x: number
@@ -244,6 +244,39 @@ describeWithBrowser('collage board', () => {
     const meanDiff = diff / ((shot.length / 4) * 3)
     expect(meanDiff).toBeLessThan(6)
 
+    expect(errors).toEqual([])
+  })
+
+  it('a finger resting on the empty board leaves the sticker another finger drags selected and moving', async () => {
+    const page = await journey.newPage()
+    await agreedBefore(page)
+    const errors = collectPageErrors(page)
+    await signInBySms(page, journey.server.baseUrl, '13912348002')
+    await page.goto('/pages/sticker/remix')
+    const screen = top(page)
+    await passOnboarding(page)
+    await screen.getByTestId('layer-collapse').tap()
+    await screen.getByTestId('layer-banner').waitFor()
+    await screen.getByTestId('library-tile').first().tap()
+    const sticker = screen.getByTestId('remix-element').first()
+    await sticker.waitFor({ state: 'attached' })
+    const before = await placed(sticker)
+    const centre = await screenCentre(page, sticker)
+    const board = (await screen.getByTestId('remix-board').boundingBox())!
+    const rest = { x: board.x + 12, y: board.y + board.height - 12, id: 1 }
+    expect(await hitsAt(page, rest)).toBeNull()
+    await gesture(page, async (touch) => {
+      await touch('touchStart', [rest])
+      await touch('touchStart', [rest, { ...centre, id: 2 }])
+      for (let i = 1; i <= 6; i++) await touch('touchMove', [rest, { x: centre.x + 5 * i, y: centre.y, id: 2 }])
+      // the resting finger lifts; the dragging one goes on
+      await touch('touchEnd', [{ x: centre.x + 30, y: centre.y, id: 2 }])
+      for (let i = 1; i <= 6; i++) await touch('touchMove', [{ x: centre.x + 30 + 5 * i, y: centre.y, id: 2 }])
+      await touch('touchEnd', [])
+    })
+    // it follows the finger past where the resting one lifted (the browser may keep a few px of the first move)
+    await expect.poll(async () => (await placed(sticker)).x).toBeGreaterThan(before.x + 50)
+    await expect(sticker.getAttribute('class')).resolves.toContain('rc__el--active')
     expect(errors).toEqual([])
   })
 })
