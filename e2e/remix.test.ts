@@ -255,6 +255,8 @@ describeWithBrowser('collage board', () => {
     await page.goto('/pages/sticker/remix')
     const screen = top(page)
     await passOnboarding(page)
+    // the board keeps its one shape: no ratio switch sits in its tap area
+    await expect(screen.getByRole('radiogroup', { name: '画布比例' }).count()).resolves.toBe(0)
     await screen.getByTestId('layer-collapse').tap()
     await screen.getByTestId('layer-banner').waitFor()
     await screen.getByTestId('library-tile').first().tap()
