@@ -86,9 +86,13 @@ export function createLibrary(kind: LibraryKind, read: (pageNum: number) => Prom
   })
   const toItem = kind === 'work' ? workItem : assetItem
 
-  /** Loads the first page (`reset`) or the next one; resolves false when the read failed. */
-  async function load(reset: boolean): Promise<boolean> {
-    if (!reset && (state.loading || !state.hasMore)) return true
+  /**
+   * Loads the first page (`reset`) or the next one; resolves false when the read failed. A
+   * failed read ends the paging, so nothing reads again on its own; the user's `retry` (or a
+   * reset) reads that page again.
+   */
+  async function load(reset: boolean, retry = false): Promise<boolean> {
+    if (!reset && (state.loading || (!state.hasMore && !(retry && state.failed)))) return true
     const mine = ++state.counter
     const page = reset ? 1 : state.nextPage
     state.loading = true
@@ -100,6 +104,7 @@ export function createLibrary(kind: LibraryKind, read: (pageNum: number) => Prom
         if (mine === state.counter) {
           state.loadedOnce = true
           state.failed = true
+          state.hasMore = false
         }
         return false
       }
