@@ -6,7 +6,9 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenHtml } from './src/pages/login/firstScreen.ts'
+import { SW_CACHES } from './src/platform/web/swCaches.ts'
 import { ASK_CLASS, PRIVACY_AGREED_KEY, PRIVACY_CSS, PRIVACY_STYLE_ID, privacyGateScript, privacyPromptHtml } from './src/platform/web/privacyTemplate.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
@@ -115,8 +117,9 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    // After every writeBundle hook, so the copied static files are compressed too.
-    async closeBundle() {
+    // After every writeBundle hook, so the copied static files are compressed too, and after
+    // the service worker is written, so that it is compressed as well.
+    closeBundle: { order: 'post', sequential: true, async handler() {
       const files = filesUnder(outDir).filter((f) => COMPRESSIBLE.has(extname(f)))
       await Promise.all(
         files.map(async (file) => {
@@ -130,13 +133,89 @@ function precompress(): Plugin {
           if (gzipped.length < bytes.length * 0.9) await writeFile(`${file}.gz`, gzipped)
         }),
       )
-    },
+    } },
   }
+}
+
+/**
+ * The installable app: its manifest and a Workbox service worker. The worker precaches the
+ * shell (index.html and every hashed script and sheet, so that lazy screens open offline too)
+ * and keeps the pictures the app's picture cache keeps: shared ones from the server's storage,
+ * the user's own ones in a cache of their own that logout empties, and fetched without the
+ * browser's HTTP cache so that nothing of theirs outlives the logout there. A new worker waits
+ * until every window of the app is closed (no skipWaiting), so a new bundle takes effect on
+ * the next start and never under an open editor. The app registers the worker itself after
+ * its first screen (injectRegister: false).
+ */
+function installable() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Zibbo',
+      short_name: 'Zibbo',
+      description: '把照片变成贴纸、拼贴、谷子和小作品',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#e9fbf4',
+      background_color: '#e9fbf4',
+      icons: [
+        { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/pwa/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The shell's own pictures come along; the sticker sheets, the animations and the
+      // home-screen icons are fetched when first shown.
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,svg}'],
+      globIgnores: ['static/stickers/**', 'static/pwa/**'],
+      navigateFallback: '/index.html',
+      // API pages (the sandbox cashier, the carrier sheet) and files always come from the server.
+      navigateFallbackDenylist: [/^\/api\//, /^\/static\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+      // The budget of the page's own picture cache (util/media/imageCache.ts).
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/api/files/u/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: SW_CACHES.ownPictures,
+            expiration: { maxEntries: 400 },
+            cacheableResponse: { statuses: [200] },
+            fetchOptions: { cache: 'no-store' },
+          },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/api/files/'),
+          handler: 'CacheFirst',
+          options: { cacheName: SW_CACHES.pictures, expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [200] } },
+        },
+        {
+          // Fixed names, revalidated by the server: shown from the cache, refreshed behind.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: SW_CACHES.static, expiration: { maxEntries: 200 }, cacheableResponse: { statuses: [200] } },
+        },
+      ],
+    },
+  })
 }
 
 export default defineConfig({
   // Pictures are addressed by their public "/static/…" path, never imported.
-  plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder(), firstScreen(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder(), firstScreen(), installable(), precompress()],
   publicDir: false,
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   server: {

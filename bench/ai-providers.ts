@@ -5,6 +5,7 @@
  * is the median of several runs after a warm-up; a figure over its budget is marked.
  */
 import sharp from 'sharp'
+import { check, footer, header } from './budget'
 import { LocalCutout } from '../server/src/providers/cutout'
 import { LocalLayerDecomposition } from '../server/src/providers/decomposition'
 import { LocalFunImage } from '../server/src/providers/fun'
@@ -68,7 +69,9 @@ const figures: Array<[string, number, number | null]> = [
 ]
 const megapixels = ((WIDTH * HEIGHT) / 1e6).toFixed(2)
 console.log(`photo ${WIDTH} × ${HEIGHT} (${megapixels} MP), JPEG ${(input.length / 1024).toFixed(0)} KB, median of ${RUNS}, sharp threads ${sharp.concurrency()}`)
+header('local AI providers')
 for (const [name, ms, budget] of figures) {
-  const against = budget === null ? '' : `, ${((ms / budget) * 100).toFixed(0)} % of the ${budget} ms budget${ms > budget ? ' (OVER BUDGET)' : ''}`
-  console.log(`${name.padEnd(24)}${ms.toFixed(0).padStart(5)} ms${against}`)
+  if (budget === null) console.log(`  info ${name}: ${ms.toFixed(0)} ms`)
+  else check({ label: name, value: ms, kind: 'max', budget, unit: 'ms', digits: 0 })
 }
+footer()

@@ -5,6 +5,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { check, footer, header } from './budget'
 
 const dist = new URL('../app/dist/', import.meta.url).pathname
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
@@ -24,6 +25,7 @@ function closure(file: string, seen = new Set<string>()): Set<string> {
   return seen
 }
 
+header('login route JavaScript')
 const files = closure(entry)
 const loginChunk = readdirSync(join(dist, 'assets')).find((f) => /^main-.*\.js$/.test(f))
 if (loginChunk) closure(`assets/${loginChunk}`, files)
@@ -39,8 +41,9 @@ for (const file of files) {
   served += brotliSize(file)
   console.log(`${(size / 1024).toFixed(1).padStart(7)} KB gzip ${(brotliSize(file) / 1024).toFixed(1).padStart(7)} KB br  ${file}`)
 }
-console.log(`login route JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (budget 90 KB, ${((total / 1024 / 90) * 100).toFixed(0)} %)`)
 console.log(
   `compressed delivery: index.html ${(statSync(join(dist, 'index.html')).size / 1024).toFixed(1)} KB → ${(brotliSize('index.html') / 1024).toFixed(1)} KB br; ` +
     `login route JavaScript ${(raw / 1024).toFixed(0)} KB → ${(served / 1024).toFixed(1)} KB br as served (${((served / raw) * 100).toFixed(0)} %)`,
 )
+check({ label: 'login route JavaScript', value: total / 1024, kind: 'max', budget: 90, unit: 'KB gzip', digits: 1 })
+footer()

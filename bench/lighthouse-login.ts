@@ -3,7 +3,9 @@
  * route of the built app served by the real server, fresh storage as a first visit has (its
  * first screen is the privacy prompt); with --returning the privacy consent is stored already
  * and the first screen is the login page itself. Reports FCP, LCP and the bytes transferred;
- * budget LCP ≤ 1.0 s.
+ * budget LCP ≤ 1.0 s. A returning visitor first sees an inert copy of the login page painted
+ * by index.html; with --returning the bench also records, under the same throttling through
+ * the DevTools protocol, when the real page has taken over and takes input (budget ≤ 1.0 s).
  *
  *   tsx bench/lighthouse-login.ts [--runs N] [--route /pages/login/main] [--returning] [--json out]
  */
@@ -13,8 +15,28 @@ import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium, freePort, startServer } from '../e2e/harness'
+import { check, footer, header, median } from './budget'
 
 const LCP_BUDGET_MS = 1000
+const INPUT_BUDGET_MS = 1000
+/** Lighthouse's mobile throttling, applied through the protocol for the input run. */
+const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const CPU_SLOWDOWN = 4
+
+/**
+ * Set before the page's own scripts: the moment the splash (the inert copy) has given way and
+ * the real page's login actions are in the document.
+ */
+const WATCH_INPUT = `(() => {
+  const check = () => {
+    const splash = document.getElementById('splash')
+    const gone = !splash || splash.classList.contains('is-done')
+    const real = document.querySelector('.page[data-route]:not([hidden]) [data-testid="to-phone"]')
+    if (gone && real) window.__takesInput = performance.now()
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)
@@ -47,7 +69,6 @@ interface Figures {
   bytes: number
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 /** Stores the privacy consent for the server's origin in the browser's profile, from a page that loads nothing of the app. */
 async function storeConsent(): Promise<void> {
@@ -60,6 +81,24 @@ async function storeConsent(): Promise<void> {
   await page.close()
 }
 
+/** Throttled as Lighthouse's mobile run: when the real login page takes input, from the navigation's start. */
+async function takesInput(): Promise<number> {
+  await storeConsent()
+  const page = await browser.newPage()
+  const cdp = await browser.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Network.emulateNetworkConditions', THROTTLE)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.addInitScript({ content: WATCH_INPUT })
+  await page.goto(`${server.baseUrl}${route}`)
+  await page.waitForFunction(() => (window as { __takesInput?: number }).__takesInput !== undefined, undefined, { timeout: 60_000 })
+  const ms = await page.evaluate(() => (window as unknown as { __takesInput: number }).__takesInput)
+  await page.close()
+  return ms
+}
+
+header(`Lighthouse ${route}${returning ? ' (consent stored)' : ''}`)
 try {
   const figures: Figures[] = []
   for (let i = 0; i < runs; i++) {
@@ -89,7 +128,14 @@ try {
     `Lighthouse ${route}${returning ? ' (consent stored)' : ''} (median of ${runs}): FCP ${(fcp / 1000).toFixed(2)} s, LCP ${(lcp / 1000).toFixed(2)} s ` +
       `(budget ≤ ${(LCP_BUDGET_MS / 1000).toFixed(1)} s, ${((lcp / LCP_BUDGET_MS) * 100).toFixed(0)} %), ${(bytes / 1024).toFixed(0)} KiB transferred`,
   )
+  check({ label: 'LCP', value: lcp / 1000, kind: 'max', budget: LCP_BUDGET_MS / 1000, unit: 's' })
+  if (returning) {
+    const input: number[] = []
+    for (let i = 0; i < Math.max(3, runs); i++) input.push(await takesInput())
+    check({ label: `real login page takes input (median of ${input.length})`, value: median(input) / 1000, kind: 'max', budget: INPUT_BUDGET_MS / 1000, unit: 's' })
+  }
 } finally {
+  footer()
   await browser.close()
   await server.stop()
   rmSync(profile, { recursive: true, force: true })

@@ -9,6 +9,7 @@
  */
 import { launchBrowser, newPhoneContext, startServer } from '../e2e/harness'
 import { agreedBefore, signInBySms, top } from '../e2e/journeys'
+import { check, footer, header } from './budget'
 
 const START_BUDGET_MS = 1500
 const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -88,6 +89,7 @@ async function once(run: number): Promise<Timing> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
+header('mine tab animation, first open, throttled')
 try {
   const timings: Timing[] = []
   for (let run = 0; run < runs; run++) {
@@ -103,7 +105,9 @@ try {
       `(budget ≤ ${(START_BUDGET_MS / 1000).toFixed(1)} s, ${((started / START_BUDGET_MS) * 100).toFixed(0)} %), ` +
       `first sticker in view ${(inView / 1000).toFixed(2)} s, ${(bytes / 1024).toFixed(0)} KiB transferred`,
   )
+  check({ label: 'animation started after the tap', value: started / 1000, kind: 'max', budget: START_BUDGET_MS / 1000, unit: 's' })
 } finally {
+  footer()
   await browser.close()
   await server.stop()
 }

@@ -10,7 +10,8 @@ import { bench, describe } from 'vitest'
 import { setPlatform } from '../app/src/platform'
 import { createMemoryPlatform } from '../app/src/platform/memory'
 import { boardSizeRpx, rpxToPx, type BoardElement } from '../app/src/pages/sticker/components/RemixCanvas/board'
-import { composeBoard, fittedBox } from '../app/src/pages/sticker/components/RemixCanvas/compose'
+import { composeBoard } from '../app/src/pages/sticker/components/RemixCanvas/compose'
+import { fitInSquare } from '../app/src/util/canvas/vec'
 
 const NAMES = ['star', 'heart', 'cloud', 'sun', 'moon', 'flower', 'rainbow', 'cat', 'smile', 'bolt', 'leaf', 'bubble']
 
@@ -52,7 +53,7 @@ async function bare(): Promise<number> {
   ctx.fillRect(0, 0, side, side)
   for (const e of elements) {
     const image = images[NAMES.indexOf(e.src.replace(/^.*\/|\.png$/g, ''))] ?? images[0]!
-    const box = fittedBox(e.size, image.width, image.height)
+    const box = fitInSquare(e.size, image.width, image.height)
     ctx.save()
     ctx.translate(e.x, e.y)
     ctx.rotate((e.rotation * Math.PI) / 180)

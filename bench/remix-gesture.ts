@@ -4,7 +4,7 @@
  * against a bare handler that only writes one transform. Budget: at most 0.5 ms per move.
  */
 import { launchBrowser, newPhoneContext, startServer } from '../e2e/harness'
-import { agreedBefore, signInBySms, top } from '../e2e/journeys'
+import { agreedBefore, passOnboarding, signInBySms, top } from '../e2e/journeys'
 
 const MOVES = 400
 
@@ -30,6 +30,8 @@ try {
   })
   await signInBySms(page, server.baseUrl, '13912349001')
   await page.goto('/pages/sticker/remix')
+  // A newcomer's first visit opens with the decomposition sample: run it, as the user would.
+  await passOnboarding(page)
   const screen = top(page)
   const tiles = screen.getByTestId('library-tile')
   await tiles.nth(11).waitFor()

@@ -1,50 +1,107 @@
 /**
- * Authenticated GET /api/my/getInfo on the SQLite defaults against a bare Fastify route on the
- * same machine, both under 100 connections. Budget: at least 60 % of the bare route's
- * throughput, p99 latency at most 10 ms.
- *
- * The two are measured in alternating rounds and judged on the median round, so that a burst
+ * The server's hot calls under 100 connections, as `npm start` runs it (its own process, the
+ * SQLite defaults, the default log level), each against a bare Fastify route on the same
+ * machine:
+ *  - authenticated GET /api/my/getInfo against a bare GET: at least 60 % of its throughput,
+ *    p99 at most 10 ms, on a fresh server and again after it has served 100k charges;
+ *  - a charge (POST /api/content/consumePoints, a fresh run id each) against a bare POST: at
+ *    least 25 % of its throughput, p99 at most 10 ms;
+ *  - the balance read with 100k ledger rows: within 2× of getInfo's time per call.
+ * The pairs are measured in alternating rounds and judged on the median round, so that a burst
  * of other work on the machine moves both figures of a round rather than one of them.
+ *
+ *   tsx bench/server-throughput.ts [--charges N]
  */
-import { execFile } from 'node:child_process'
-import { cpus, loadavg } from 'node:os'
+import { execFile, execFileSync } from 'node:child_process'
 import { promisify } from 'node:util'
 import Fastify from 'fastify'
 import { ApiPath } from '@zibbo/protocol'
-import { smsCode, startServer } from '../e2e/harness'
+import { smsCode, startServer, type StartedServer } from '../e2e/harness'
+import { check, footer, header, info, loadNow, median } from './budget'
 
 const DURATION_S = 4
-const ROUNDS = 5
+const ROUNDS = 3
 const CONNECTIONS = 100
+const chargesArg = process.argv.indexOf('--charges')
+const CHARGES = chargesArg > 0 ? Number(process.argv[chargesArg + 1]) : 100_000
+/** IMAGE_GROUP's price; the gift covers every charge of the run. */
+const PRICE = 6
 
 const run = promisify(execFile)
 const AUTOCANNON = new URL('../node_modules/.bin/autocannon', import.meta.url).pathname
 
 interface LoadResult {
-  requests: { average: number }
+  requests: { average: number; total: number }
   latency: { p99: number }
   non2xx: number
   errors: number
 }
 
-/** The load comes from a second process, so that it does not share the servers' event loop. */
-async function load(url: string, headers: Record<string, string> = {}) {
-  const args = ['-j', '-c', String(CONNECTIONS), '-d', String(DURATION_S)]
-  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`)
-  const { stdout } = await run(AUTOCANNON, [...args, url], { maxBuffer: 16 * 1024 * 1024 })
-  const result = JSON.parse(stdout) as LoadResult
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-  return { rps: result.requests.average, p99: result.latency.p99 }
+interface Target {
+  url: string
+  method?: 'GET' | 'POST'
+  headers?: Record<string, string>
+  /** `[<id>]` in it becomes a fresh id per request. */
+  body?: string
 }
 
+/** The load comes from a second process, so that it does not share the servers' event loop. */
+async function load(target: Target, options: { seconds?: number; amount?: number } = {}) {
+  const args = ['-j', '-c', String(CONNECTIONS)]
+  args.push(...(options.amount ? ['-a', String(options.amount)] : ['-d', String(options.seconds ?? DURATION_S)]))
+  if (target.method) args.push('-m', target.method)
+  for (const [k, v] of Object.entries(target.headers ?? {})) args.push('-H', `${k}=${v}`)
+  if (target.body !== undefined) args.push('-H', 'content-type=application/json', '-b', target.body, '-I')
+  const { stdout } = await run(AUTOCANNON, [...args, target.url], { maxBuffer: 16 * 1024 * 1024 })
+  const result = JSON.parse(stdout) as LoadResult
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
+  return { rps: result.requests.average, p99: result.latency.p99, total: result.requests.total }
+}
+
+/** Median over alternating rounds of ours ÷ bare, with ours's p99. */
+async function pair(name: string, bare: Target, ours: Target) {
+  const rounds: { ratio: number; p99: number; total: number }[] = []
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    let base, own
+    if (round % 2 === 1) {
+      base = await load(bare)
+      own = await load(ours)
+    } else {
+      own = await load(ours)
+      base = await load(bare)
+    }
+    rounds.push({ ratio: own.rps / base.rps, p99: own.p99, total: own.total })
+    console.log(
+      `  round ${round}: bare ${base.rps.toFixed(0)} req/s p99 ${base.p99} ms, ${name} ${own.rps.toFixed(0)} req/s ` +
+        `p99 ${own.p99} ms, ratio ${((own.rps / base.rps) * 100).toFixed(0)} % (load ${loadNow()})`,
+    )
+  }
+  return {
+    ratio: median(rounds.map((r) => r.ratio)),
+    p99: median(rounds.map((r) => r.p99)),
+    total: rounds.reduce((sum, r) => sum + r.total, 0),
+    rps: 0,
+  }
+}
+
+/** Resident memory of the server's process group, in MB. */
+function rssMb(server: StartedServer): number {
+  if (!server.pid) return NaN
+  const out = execFileSync('ps', ['-o', 'rss=', '-g', String(server.pid)], { encoding: 'utf8' })
+  return out.split('\n').reduce((sum, line) => sum + (Number(line.trim()) || 0), 0) / 1024
+}
+
+header(`server under ${CONNECTIONS} connections, default log level, ${CHARGES} charges`)
 const bare = Fastify()
 bare.get('/api/my/getInfo', async () => ({ code: 200, msg: '', data: { userId: 1, nickName: 'bare' } }))
+bare.post('/api/content/consumePoints', async () => ({ code: 200, msg: '', data: { chargeId: '1', pointType: 1, point: 6, repeated: false } }))
 await bare.listen({ port: 0, host: '127.0.0.1' })
 const bareAddress = bare.server.address()
-const bareUrl = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}/api/my/getInfo`
+const bareBase = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}/api`
 
-// The server runs as `npm start` runs it: its own process, embedded defaults, quiet log.
-const server = await startServer({ carrierNumber: null, env: { LOG_LEVEL: 'warn' } })
+// The server runs as `npm start` runs it: its own process, embedded defaults, default log level.
+const gift = Math.min(1_000_000, (CHARGES + 20_000) * PRICE)
+const server = await startServer({ carrierNumber: null, env: { NEW_USER_GIFT_PEMO: String(gift) } })
 const api = (path: string, body: unknown) =>
   fetch(`${server.baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 const phone = '13700001111'
@@ -52,39 +109,53 @@ await api(ApiPath.sendCode, { phone, type: '2' })
 const login = (await (await api(ApiPath.loginByCode, { phone, code: await smsCode(server.baseUrl, phone) })).json()) as {
   data: { token: string }
 }
-const token = login.data.token
-const ourUrl = `${server.baseUrl}/api${ApiPath.getInfo}`
-const auth = { authorization: token }
-const loadNow = () => loadavg().map((value) => value.toFixed(1)).join(' / ')
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+const auth = { authorization: login.data.token }
+const getInfo: Target = { url: `${server.baseUrl}/api${ApiPath.getInfo}`, headers: auth }
+const bareGet: Target = { url: `${bareBase}/my/getInfo` }
+const charge: Target = {
+  url: `${server.baseUrl}/api${ApiPath.consumePoints}`,
+  method: 'POST',
+  headers: auth,
+  body: JSON.stringify({ code: 'IMAGE_GROUP', runId: 'bench-[<id>]' }),
+}
+const barePost: Target = { url: `${bareBase}/content/consumePoints`, method: 'POST', body: JSON.stringify({ code: 'IMAGE_GROUP', runId: 'bench-[<id>]' }) }
+const balances: Target = { url: `${server.baseUrl}/api${ApiPath.getBalances}`, headers: auth }
+
 try {
-  // Warm-up of both, so that neither round starts cold.
-  await load(bareUrl)
-  await load(ourUrl, auth)
-  console.log(`machine: ${cpus().length} cores, load average ${loadNow()} (1, 5, 15 min) before`)
-  const rounds: { ratio: number; p99: number }[] = []
-  for (let round = 1; round <= ROUNDS; round += 1) {
-    // Odd rounds start with the bare route, even ones with ours.
-    let base, ours
-    if (round % 2 === 1) {
-      base = await load(bareUrl)
-      ours = await load(ourUrl, auth)
-    } else {
-      ours = await load(ourUrl, auth)
-      base = await load(bareUrl)
-    }
-    rounds.push({ ratio: ours.rps / base.rps, p99: ours.p99 })
-    console.log(
-      `round ${round}: bare ${base.rps.toFixed(0)} req/s p99 ${base.p99} ms, ` +
-        `getInfo ${ours.rps.toFixed(0)} req/s p99 ${ours.p99} ms, ratio ${((ours.rps / base.rps) * 100).toFixed(0)} %`,
-    )
+  // Warm-up of every route, so that no round starts cold.
+  await load(bareGet, { seconds: 2 })
+  await load(getInfo, { seconds: 2 })
+  await load(barePost, { seconds: 1 })
+  info('server memory fresh', `${rssMb(server).toFixed(0)} MB RSS`)
+
+  console.log('getInfo, fresh server:')
+  const fresh = await pair('getInfo', bareGet, getInfo)
+  console.log('charge:')
+  const charges = await pair('charge', barePost, charge)
+
+  const left = CHARGES - charges.total
+  if (left > 0) {
+    const started = performance.now()
+    await load(charge, { amount: left })
+    info('filling', `${left} more charges in ${((performance.now() - started) / 1000).toFixed(1)} s`)
   }
-  // Both figures share the machine with whatever else runs: say how busy it was.
-  console.log(`machine: load average ${loadNow()} (1, 5, 15 min) after`)
-  const ratio = median(rounds.map((r) => r.ratio))
-  const p99 = median(rounds.map((r) => r.p99))
-  console.log(`median of ${ROUNDS} rounds: throughput ratio ${(ratio * 100).toFixed(0)} % (budget ≥ 60 %), p99 ${p99} ms (budget ≤ 10 ms)`)
+  info('server memory after the charges', `${rssMb(server).toFixed(0)} MB RSS`)
+
+  console.log(`getInfo, after ${Math.max(CHARGES, charges.total)} charges:`)
+  const after = await pair('getInfo', bareGet, getInfo)
+  console.log('balance read against getInfo, same ledger:')
+  const balance = await pair('getBalances', getInfo, balances)
+
+  check({ label: 'getInfo ÷ bare GET, fresh', value: fresh.ratio * 100, kind: 'min', budget: 60, unit: '%', digits: 0 })
+  check({ label: 'getInfo p99, fresh', value: fresh.p99, kind: 'max', budget: 10, unit: 'ms', digits: 0 })
+  check({ label: 'getInfo ÷ bare GET, after the charges', value: after.ratio * 100, kind: 'min', budget: 60, unit: '%', digits: 0 })
+  check({ label: 'getInfo p99, after the charges', value: after.p99, kind: 'max', budget: 10, unit: 'ms', digits: 0 })
+  check({ label: 'charge ÷ bare POST', value: charges.ratio * 100, kind: 'min', budget: 25, unit: '%', digits: 0 })
+  check({ label: 'charge p99', value: charges.p99, kind: 'max', budget: 10, unit: 'ms', digits: 0 })
+  check({ label: 'balance read time ÷ getInfo time, 100k ledger rows', value: 1 / balance.ratio, kind: 'max', budget: 2, unit: '×' })
+  info('server memory at the end', `${rssMb(server).toFixed(0)} MB RSS`)
 } finally {
+  footer()
   await server.stop()
   await bare.close()
 }

@@ -45,6 +45,8 @@ export interface StartedServer {
   /** For example "http://127.0.0.1:41235"; the app is at "/", the API under "/api". */
   baseUrl: string
   port: number
+  /** The server's process id; it leads its own process group (tsx starts node under it). */
+  pid: number | undefined
   /** The server's own data folder, removed by `stop()`. */
   dataDir: string
   /** Stops the server and removes its data folder. Safe to call twice. */
@@ -193,7 +195,7 @@ async function startOnce(options: ServerOptions): Promise<StartedServer> {
     await sleep(100)
   }
 
-  return { baseUrl, port, dataDir, stop, crash, logs: () => output }
+  return { baseUrl, port, pid: child.pid, dataDir, stop, crash, logs: () => output }
 }
 
 interface Envelope<T> {
@@ -275,9 +277,14 @@ export async function launchBrowser(): Promise<Browser> {
 export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36'
 
-/** A phone: 390 × 844 at 2×, touch, mobile Chrome, Chinese locale and China time. */
+/**
+ * A phone: 390 × 844 at 2×, touch, mobile Chrome, Chinese locale and China time. The app's
+ * service worker is blocked unless a journey allows it (`serviceWorkers: 'allow'`): requests it
+ * answers from its caches would pass by `page.route`, which many journeys hold replies with.
+ */
 export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1213,6 +1213,24 @@ function appIcon(ctx, size) {
 add('login/logo.png', 240, 240, (ctx, w) => appIcon(ctx, w))
 add('index/logo.png', 200, 200, (ctx, w) => appIcon(ctx, w))
 
+// Home-screen icons of the installed app. The maskable one fills its whole square with the
+// mint gradient and keeps the sheep inside the central 80 % circle that every launcher mask keeps.
+function maskableIcon(ctx, size) {
+  const g = ctx.createLinearGradient(0, 0, size, size)
+  g.addColorStop(0, '#A9EED8')
+  g.addColorStop(1, C.mintDeep)
+  ctx.fillStyle = g
+  ctx.fillRect(0, 0, size, size)
+  ctx.save()
+  ctx.translate(size * 0.2, size * 0.2)
+  appIcon(ctx, size * 0.6)
+  ctx.restore()
+}
+
+add('pwa/icon-192.png', 192, 192, (ctx, w) => appIcon(ctx, w))
+add('pwa/icon-512.png', 512, 512, (ctx, w) => appIcon(ctx, w))
+add('pwa/icon-maskable-512.png', 512, 512, (ctx, w) => maskableIcon(ctx, w))
+
 add('login/logo2.png', 360, 120, (ctx, w, h) => {
   // horizontal lockup: the sheep's head and the name
   ctx.beginPath()

@@ -49,14 +49,40 @@ export async function checkPermission(): Promise<void> {
 
 /**
  * A restored session holds a push connection like a fresh login does (stores/user.ts starts it
- * there), so that a sign-in on another device reaches this one as a kick-out.
+ * there), so that a sign-in on another device reaches this one as a kick-out. The client library
+ * is large: it is fetched once the first screen has painted and the page is idle, so that it
+ * never stands between the user and a page that takes input.
  */
 function startPush(): void {
-  try {
-    useMqttStore().start()
-  } catch (e) {
-    console.error('[MQTT Store] start failed', e)
+  afterFirstPaint(() => {
+    try {
+      useMqttStore().start()
+    } catch (e) {
+      console.error('[MQTT Store] start failed', e)
+    }
+  })
+}
+
+/** Longest wait for an idle moment after the first paint. */
+const PUSH_IDLE_TIMEOUT_MS = 2000
+
+/** Runs `work` after the next paint, in an idle moment; at once (a task later) where nothing paints. */
+function afterFirstPaint(work: () => void): void {
+  const g = globalThis as {
+    requestAnimationFrame?: (cb: () => void) => number
+    requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number
   }
+  if (!g.requestAnimationFrame) {
+    setTimeout(work, 0)
+    return
+  }
+  // A task queued from a frame callback runs after that frame has been painted.
+  g.requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (g.requestIdleCallback) g.requestIdleCallback(work, { timeout: PUSH_IDLE_TIMEOUT_MS })
+      else work()
+    }, 0),
+  )
 }
 
 /** App hooks: launch, show (foreground) and hide (background). */

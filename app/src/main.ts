@@ -10,12 +10,22 @@ import { installUserSession } from './stores/user'
 import './styles.css'
 
 async function boot(): Promise<void> {
-  const web = createWebPlatform({ window, isRoute, entryUrl: ENTRY_URL, apiBase: apiBaseUrl(API_BASE_ENTRIES) })
+  const web = createWebPlatform({
+    window,
+    isRoute,
+    entryUrl: ENTRY_URL,
+    apiBase: apiBaseUrl(API_BASE_ENTRIES),
+    serviceWorkerUrl: import.meta.env.PROD ? '/sw.js' : null,
+  })
   setPlatform(web)
   // The first-start privacy prompt comes before any screen.
   await web.privacy.ensureAgreed()
   const app = createApp(App, {
-    onRendered: () => web.ui.closeSplash?.(),
+    onRendered: () => {
+      web.ui.closeSplash?.()
+      // The offline copy is fetched once the first screen stands, never ahead of it.
+      void web.offline.install()
+    },
   })
   app.use(createPinia())
   installUserSession()

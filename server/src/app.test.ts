@@ -160,3 +160,28 @@ describe('OpenAPI', () => {
     expect(Object.keys(document.paths['/api/files/{*}'] ?? {}).sort()).toEqual(['get', 'put'])
   })
 })
+
+describe('API reply compression', () => {
+  it('compresses a large JSON reply for a client that accepts it, and leaves small ones and other clients alone', async () => {
+    server = await startServer()
+    // encoding asked for, encoding answered
+    const cases: [string, string | null][] = [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['', null],
+    ]
+    let plain = ''
+    for (const [accept, expected] of cases) {
+      const reply = await server.app.inject({ url: '/api/openapi.json', headers: { 'accept-encoding': accept } })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-encoding'] ?? null, accept).toBe(expected)
+      if (expected === null) plain = reply.body
+      else expect(reply.rawPayload.length).toBeLessThan(Buffer.byteLength(plain || reply.body))
+    }
+    expect(Buffer.byteLength(plain)).toBeGreaterThan(1024)
+    expect(JSON.parse(plain)).toMatchObject({ openapi: '3.0.3' })
+    // A reply under a kilobyte is sent as it is.
+    const small = await server.app.inject({ method: 'POST', url: `/api${ApiPath.sendCode}`, headers: { 'accept-encoding': 'br, gzip' }, payload: {} })
+    expect(small.headers['content-encoding']).toBeUndefined()
+  })
+})

@@ -1,4 +1,6 @@
 import type { ServerOptions } from 'node:http'
+import { constants as zlib } from 'node:zlib'
+import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { API_PREFIX, ResultCode } from '@zibbo/protocol'
 import type { Config } from './config'
@@ -80,6 +82,15 @@ export function buildApp(config: Config): FastifyInstance {
     },
   })
 
+  // Replies of 1 KB and more go out compressed (a home visit reads hundreds of KB of JSON); the
+  // built bundle brings its own compressed copies. Brotli at a low quality: these replies are
+  // made per request, and the top qualities cost more time than they save on the wire.
+  void app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
   void app.register(envelope)
   void app.register(securityHeaders, { config })
   void app.register(openapi)

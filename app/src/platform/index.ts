@@ -18,6 +18,7 @@ import type { Ui } from './ui'
 import type { WebView } from './webview'
 import type { Payments } from './payment'
 import type { Updates } from './updates'
+import type { OfflineCopy } from './offline'
 
 export * from './errors'
 export type * from './lifecycle'
@@ -47,6 +48,7 @@ export type * from './lottie'
 export type * from './payment'
 export type * from './updates'
 export type * from './rects'
+export type * from './offline'
 
 /** Everything the app may ask of the device. */
 export interface Platform {
@@ -79,6 +81,8 @@ export interface Platform {
   payments: Payments
   /** Package download and install, store pages, leaving the app. */
   updates: Updates
+  /** The app kept for use without a network (shell and pictures). */
+  offline: OfflineCopy
 }
 
 let current: Platform | null = null

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { sendCode, signIn, startServer, type TestServer } from '@zibbo/server/testing'
 import { checkPermission } from '../launch'
 import { installMemoryPlatform, ok, scriptedFetch, settle } from '../test/setup'
+import { IMAGE_CACHE_KEY } from '../util/media/imageCache'
 import { post } from '../util/request'
 import { PHONE_KEY, TOKEN_KEY } from '../util/token'
 import { PENDING_REGISTER_GIFT_KEY, USER_STORE_KEY, useUserStore } from './user'
@@ -186,6 +187,16 @@ describe('user store rules', () => {
     expect(calls.map((c) => c.path)).toEqual(['/auth/logout'])
     expect(memory.storage.snapshot()[USER_STORE_KEY]).toEqual({ token: '', profile: null, isGettingInfo: false })
     expect(memory.navigation.events.filter((e) => e.event === 'load')).toHaveLength(1)
+  })
+
+  it.each(['logout', 'forceLogout'] as const)('%s forgets the pictures kept on the device', async (operation) => {
+    const { fetch } = scriptedFetch({ '/auth/logout': () => ok() })
+    const index = { 'https://cdn.example/u/1/work.png': { path: 'zibbofile://saved/1.png', size: 1, savedAt: 1, lastUsed: 1 } }
+    const memory = installMemoryPlatform({ fetch, initialUrl: '/pages/setting/index', storage: { [TOKEN_KEY]: 't', [IMAGE_CACHE_KEY]: index } })
+    await useUserStore()[operation]()
+    expect(routes(memory)).toEqual(['pages/login/main'])
+    expect(memory.storage.raw.has(IMAGE_CACHE_KEY)).toBe(false)
+    expect(memory.offline.forgets).toBe(1)
   })
 
   it('an unreachable server does not stop the logout; a forced logout meanwhile does nothing', async () => {

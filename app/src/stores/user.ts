@@ -4,6 +4,7 @@ import { computed, ref, watch } from 'vue'
 import { platform } from '../platform'
 import { clearReturnRoute, currentRoute, goAfterLogin, HOME_ROUTE, isLoginPage, LOGIN_ROUTE, rememberReturnRoute } from '../util/auth'
 import { go } from '../util/navigation'
+import { clearImageCache } from '../util/media/imageCache'
 import { prefetchImages } from '../util/prefetch'
 import { get, type RequestOptions } from '../util/request'
 import { installSession } from '../util/session'
@@ -185,6 +186,9 @@ export const useUserStore = defineStore('user', () => {
     profile.value = null
     isGettingInfo.value = false
     platform().storage.remove(TOKEN_KEY)
+    // The pictures kept on the device include the user's works and materials.
+    clearImageCache()
+    await platform().offline.forgetUserData()
   }
 
   function setReturnRoute(rememberReturn: boolean): void {
@@ -258,5 +262,6 @@ export function installUserSession(): void {
     userId: () => useUserStore().userId,
     forceLogout: () => useUserStore().forceLogout({ rememberReturn: false }),
     logout: () => useUserStore().logout(),
+    loginSuccess: (reply) => useUserStore().loginSuccess(reply),
   })
 }

@@ -1,4 +1,5 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas'
+import type { MemoryPlatform } from '../platform/memory'
 
 /** A small real PNG: a red square with a transparent corner. */
 export async function pngBytes(width = 8, height = 8, color = '#ff0000'): Promise<Uint8Array> {
@@ -31,3 +32,29 @@ export async function pixelAt(png: Uint8Array, x: number, y: number): Promise<{ 
   ctx.drawImage(image, 0, 0)
   return { width: image.width, height: image.height, rgba: [...ctx.getImageData(x, y, 1, 1).data] }
 }
+
+/** A PNG of one colour (or fully transparent). */
+export async function pngOf(width: number, height: number, color: string, transparent = false): Promise<Uint8Array> {
+  const canvas = createCanvas(width, height)
+  const ctx = canvas.getContext('2d')
+  if (!transparent) {
+    ctx.fillStyle = color
+    ctx.fillRect(0, 0, width, height)
+  }
+  return new Uint8Array(await canvas.encode('png'))
+}
+
+/** Read back an exported PNG from the memory platform's files, with a pixel reader. */
+export async function readPng(memory: MemoryPlatform, path: string) {
+  const image = await loadImage(Buffer.from((await memory.files.read(path))!))
+  const canvas = createCanvas(image.width, image.height)
+  const ctx = canvas.getContext('2d')
+  ctx.drawImage(image, 0, 0)
+  const data = ctx.getImageData(0, 0, image.width, image.height).data
+  return {
+    width: image.width,
+    height: image.height,
+    at: (x: number, y: number) => [...data.slice((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)],
+  }
+}
+

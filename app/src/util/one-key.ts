@@ -1,8 +1,8 @@
 import { ApiPath, ResultCode, type LoginReply } from '@zibbo/protocol'
 import { CARRIER_PROVIDER, platform, type OneClickLoginStyle } from '../platform'
-import { useUserStore } from '../stores/user'
 import { showDeactivatedNotice } from './auth'
 import { readError, refusalCode } from './errors'
+import { session } from './session'
 import { post, silent } from './request'
 import { holdCarrierCancel, isForcedUpgradePending, needsForcedUpgrade } from './upgrade'
 
@@ -111,7 +111,7 @@ export async function runOneClickLogin(): Promise<void> {
   }
   try {
     // The server has signed the user in: what fails from here is no failed carrier login.
-    if (data) await useUserStore().loginSuccess(data)
+    if (data) await session().loginSuccess(data)
   } catch (error) {
     console.error('[auth] login could not take effect', error)
     ui.hideLoading()

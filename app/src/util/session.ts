@@ -1,7 +1,10 @@
+import type { LoginReply } from '@zibbo/protocol'
+
 /**
  * The signed-in session as the modules below the user store see it: the API client reads the
  * token and hands a rejected token back, the push store names its storage entry after the user
- * and turns a kick-out into a logout. The user store installs the port at boot
+ * and turns a kick-out into a logout, payment names the order's account after the user, and
+ * the one-key login hands its reply over. The user store installs the port at boot
  * (`installUserSession` in stores/user.ts), so none of them imports the store that imports them.
  */
 export interface SessionPort {
@@ -13,6 +16,8 @@ export interface SessionPort {
   forceLogout(): Promise<void>
   /** The user's own logout, as a kick-out push asks for it. */
   logout(): Promise<void>
+  /** A sign-in the server answered (the one-key login): store the reply as the login page does. */
+  loginSuccess(reply: LoginReply): Promise<void>
 }
 
 /** Before the user store is installed nobody is signed in and nothing can end. */
@@ -27,6 +32,7 @@ const noSession: SessionPort = {
     console.warn('[auth] no session installed: logout skipped')
     return Promise.resolve()
   },
+  loginSuccess: () => Promise.reject(new Error('no session installed')),
 }
 
 let current: SessionPort = noSession

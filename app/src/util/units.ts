@@ -1,4 +1,5 @@
 import { platform } from '../platform'
+import { unitsToPx } from './canvas/units'
 
 /** Window width in px; 375 when the platform reports none. */
 export function windowWidth(): number {
@@ -7,5 +8,5 @@ export function windowWidth(): number {
 
 /** Design units (750 per window width) to px. */
 export function rpx(value: number): number {
-  return (value * windowWidth()) / 750
+  return unitsToPx(value, windowWidth())
 }

@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config'
 import { startServer, type TestServer } from '../test/server'
-import { IMMUTABLE, REVALIDATE } from './appBundle'
+import { IMMUTABLE, REVALIDATE, STATIC_LIFETIME } from './appBundle'
 import { contentSecurityPolicy, inlineScriptHashes } from './securityHeaders'
 
 const INLINE = "document.documentElement.dataset.ready='1'"
@@ -28,6 +28,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.gz'), gzipSync(SCRIPT))
   writeFileSync(path.join(dist, 'static', 'login', 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+  writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zibbo"}')
   server = await startServer({ APP_DIST: dist })
 })
 afterAll(async () => {
@@ -50,7 +52,10 @@ describe('app bundle delivery', () => {
     ['/pages/login/main', 'br, gzip', 'br', html, REVALIDATE],
     ['/pages/sticker/remix?source=feature', 'gzip', 'gzip', html, REVALIDATE],
     ['/pages/home/index', '', null, html, REVALIDATE],
-    ['/static/login/logo.png', 'br, gzip', null, 'image/png', REVALIDATE],
+    ['/static/login/logo.png', 'br, gzip', null, 'image/png', STATIC_LIFETIME],
+    // The service worker and the manifest are looked at on every start: a new build must show.
+    ['/sw.js', '', null, 'application/javascript', REVALIDATE],
+    ['/manifest.webmanifest', '', null, 'application/manifest+json', REVALIDATE],
   ]
 
   it.each(cases)('%s with Accept-Encoding "%s" → %s', async (url, acceptEncoding, encoding, type, cacheControl) => {
@@ -63,8 +68,17 @@ describe('app bundle delivery', () => {
     // Whatever the encoding, the bytes are the file's.
     const decoded =
       encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload
-    const expected = type === js ? SCRIPT : type === html ? INDEX : null
+    const expected = url.startsWith('/assets/') ? SCRIPT : type === html ? INDEX : null
     if (expected) expect(decoded.toString('utf8')).toBe(expected)
+  })
+
+  it('revalidates a /static/ picture past its lifetime: an unchanged file answers 304 without its bytes', async () => {
+    const first = await server.app.inject({ url: '/static/login/logo.png' })
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^(W\/)?"/)
+    const again = await server.app.inject({ url: '/static/login/logo.png', headers: { 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
   })
 
   it('puts the security headers on every app reply and nosniff on the API', async () => {

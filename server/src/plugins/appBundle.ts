@@ -22,13 +22,17 @@ const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Revalidated on every use (ETag / Last-Modified), so a new build shows at once. */
 export const REVALIDATE = 'no-cache'
+/** The pictures under fixed `/static/…` names: kept for a day, then revalidated (ETag / Last-Modified). */
+export const STATIC_LIFETIME = 'public, max-age=86400, must-revalidate'
+const STATIC_FILE = /^static[\\/]/
 
 /**
  * Serves the built app on the API's origin: files as they are, and `index.html` for every
  * other page address a browser asks for (the app routes by path, like /pages/login/main).
  * The build leaves brotli and gzip copies beside each text file; the one the client accepts
- * is sent (`Vary: Accept-Encoding`). Hashed assets are cached for a year; everything else,
- * `index.html` and the pictures under fixed `/static/…` names, is revalidated.
+ * is sent (`Vary: Accept-Encoding`). Hashed assets are cached for a year, the pictures under
+ * fixed `/static/…` names for a day and then revalidated; everything else, `index.html` first,
+ * is revalidated on every use.
  */
 export default fp(
   async (app: FastifyInstance, { config }: { config: Config }) => {
@@ -41,7 +45,9 @@ export default fp(
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => {
-        reply.header('cache-control', HASHED_ASSET.test(file) ? IMMUTABLE : REVALIDATE)
+        const relative = path.relative(config.appDist, file)
+        const policy = HASHED_ASSET.test(file) ? IMMUTABLE : STATIC_FILE.test(relative) ? STATIC_LIFETIME : REVALIDATE
+        reply.header('cache-control', policy)
       },
     })
 

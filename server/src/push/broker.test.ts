@@ -142,9 +142,12 @@ describe('broker access', () => {
       ['a changed signature', connect(attrs, { password: `${header}.${payload}.${signature!.slice(0, -2)}AA` })],
       ['another client id', connect(other, { clientId: attrs.clientId })],
     ]
-    for (const [name, attempt] of cases) {
-      await expect(attempt, name).rejects.toMatchObject({ code: 5 })
-    }
+    // All four run at once: each refusal is taken as it settles, so none goes unhandled meanwhile.
+    const settled = await Promise.allSettled(cases.map(([, attempt]) => attempt))
+    settled.forEach((result, i) => {
+      expect(result.status, cases[i]![0]).toBe('rejected')
+      expect((result as PromiseRejectedResult).reason, cases[i]![0]).toMatchObject({ code: 5 })
+    })
 
     server.advance(15 * 60_000)
     await expect(connect(attrs)).rejects.toMatchObject({ code: 5 })

@@ -11,7 +11,7 @@ import {
   type SkuList,
   type TradeRecordsPage,
 } from '@zibbo/protocol'
-import { migrateTo, migrateToLatest } from '../db/migrations'
+import { migrateTo, migrateToLatest } from '../db/migrate'
 import type { Database } from '../db/schema'
 import { signIn, startServer, type TestServer } from '../test/server'
 

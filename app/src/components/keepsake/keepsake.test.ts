@@ -6,7 +6,8 @@ import { installMemoryPlatform, ok, scriptedFetch } from '../../test/setup'
 import { getKeepsakeTemplates, getPlayKeepsakeTemplates, type KeepsakeTemplate } from '../../util/keepsake'
 import { DRAW_FAILED, MISSING_INPUT, drawKeepsake } from './draw'
 import { KEEPSAKE_TRAITS, badgeSide, playGridHeight } from './kinds'
-import { coverRect, minScale, newPlacement, noTouch, touchMove, touchStart, type Point } from './placement'
+import { coverRect } from '../../util/canvas/vec'
+import { minScale, newPlacement, noTouch, touchMove, touchStart, type Point } from './placement'
 
 type Paint = (ctx: ReturnType<ReturnType<typeof createCanvas>['getContext']>, w: number, h: number) => void
 

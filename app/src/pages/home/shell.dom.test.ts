@@ -64,4 +64,21 @@ describe('home route shell', () => {
     await vi.waitFor(() => expect(boardReads()).toBe(3))
     expect(document.querySelector('.page:not([hidden]) [data-pane="works"] [data-testid="works-page"]')).not.toBeNull()
   })
+
+  it('loads the visible pane again when the network returns, not while covered', async () => {
+    const { memory, calls } = await openHome('/pages/home/index?tab=works')
+    const boardReads = () => calls.filter((c) => c.path === '/content/getFeltBoard').length
+    await vi.waitFor(() => expect(boardReads()).toBe(1))
+    memory.network.set({ connected: false, type: 'none' })
+    memory.network.set({ connected: true, type: 'wifi' })
+    await vi.waitFor(() => expect(boardReads()).toBe(2))
+    // a change of connection type is no return
+    memory.network.set({ connected: true, type: 'cellular' })
+    await memory.platform.navigation.push('/pages/index/index')
+    memory.network.set({ connected: false, type: 'none' })
+    memory.network.set({ connected: true, type: 'wifi' })
+    await memory.platform.navigation.back(1)
+    await vi.waitFor(() => expect(boardReads()).toBe(3))
+    expect(boardReads()).toBe(3)
+  })
 })

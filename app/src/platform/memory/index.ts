@@ -85,6 +85,8 @@ export interface MemoryPlatform extends MemoryUiRecord {
   payments: MemoryPayments
   /** Scripted update services and what the app asked of them. */
   updates: MemoryUpdates
+  /** How often the app asked to keep itself offline and to forget the user's offline data. */
+  offline: { readonly installs: number; readonly forgets: number }
   appShow(): void
   appHide(): void
 }
@@ -118,6 +120,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const payments = createMemoryPayments(options.payments)
   const updates = createMemoryUpdates(fileStore, options.updates)
 
+  const offline = { installs: 0, forgets: 0 }
+
   let sanitizer: RichText | undefined
   const platform: Platform = {
     navigation: nav.navigation,
@@ -149,6 +153,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     album: album.album,
     payments: payments.payments,
     updates: updates.updates,
+    offline: {
+      install: async () => void offline.installs++,
+      forgetUserData: async () => void offline.forgets++,
+    },
   }
 
   const record = ui.record
@@ -180,6 +188,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     album: album.script,
     payments: payments.script,
     updates: updates.script,
+    offline,
     appShow: () => lifecycle.fire('show'),
     appHide: () => lifecycle.fire('hide'),
   }

@@ -18,6 +18,7 @@ import { createWebFiles } from './files'
 import { createWebPayments } from './payment'
 import { createWebAlbum, createWebDrawing, createWebPictures } from './media'
 import { createWebUpdates } from './updates'
+import { createWebOffline } from './offline'
 
 export { APP_COLUMN_MAX_WIDTH, platformFromUserAgent } from './system'
 export { PRIVACY_AGREED_KEY } from './privacy'
@@ -31,6 +32,8 @@ export interface WebPlatformOptions {
   entryUrl: string
   /** API base of the reference server ("/api"), for its development stand-ins. */
   apiBase: string
+  /** The built service worker ("/sw.js"); none in development. */
+  serviceWorkerUrl?: string | null
 }
 
 export interface WebPlatform extends Platform {
@@ -88,6 +91,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     album: createWebAlbum(ctx, fileStore),
     payments: createWebPayments(ctx, { apiBase: options.apiBase }),
     updates: createWebUpdates(ctx, fileStore),
+    offline: createWebOffline(ctx, { serviceWorkerUrl: options.serviceWorkerUrl ?? null }),
     dispose() {
       navigation.dispose()
       lifecycle.dispose()

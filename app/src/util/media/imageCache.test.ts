@@ -144,6 +144,29 @@ describe('remote picture cache', () => {
     expect(restarted.cachedImageSrc(A, { download: false })).toBe(kept)
   })
 
+
+  it('clear forgets every picture, keeps no download under way and starts no queued one', async () => {
+    const { host, memory, cache } = setup({ workers: 1 })
+    const path = await cache.fetchImageToCache(A)
+    host.hold()
+    const running = cache.fetchImageToCache(B)
+    const queued = cache.fetchImageToCache(C)
+    await settle()
+    cache.clear()
+    host.release()
+    expect(await running).toBe(B)
+    expect(await queued).toBe(C)
+    await settle()
+    expect(cache.entries()).toEqual({})
+    expect(cache.cachedImageSrc(A, { download: false })).toBe(A)
+    expect(saved(memory)).toEqual([])
+    expect(host.hits(C)).toBe(0)
+    expect(memory.storage.snapshot()[IMAGE_CACHE_KEY]).toBeUndefined()
+    // Afterwards the cache works as before.
+    expect(await cache.fetchImageToCache(A)).not.toBe(path)
+    expect(Object.keys(cache.entries())).toEqual([A])
+  })
+
   it.each([
     ['unreadable JSON', '{"https://cdn.example/a.png": {"path"'],
     ['a list', '[1,2,3]'],

@@ -55,6 +55,11 @@ export interface ImageCache {
   entries(): Record<string, CacheEntry>
   /** Whether the platform can keep pictures (downloads and saved files). */
   available(): boolean
+  /**
+   * Forget every picture (at logout: the cache holds the user's works and materials). Downloads
+   * still under way are not kept, queued ones are not started.
+   */
+  clear(): void
 }
 
 export function isRemoteUrl(url: unknown): url is string {
@@ -79,6 +84,8 @@ export function createImageCache(
   const queue: { url: string; resolve: (path: string) => void }[] = []
   const retried = new Set<string>()
   let running = 0
+  /** Raised by `clear()`: a download begun before it must not add its picture afterwards. */
+  let generation = 0
   let writeTimer: ReturnType<typeof setTimeout> | undefined
 
   function available(): boolean {
@@ -168,6 +175,7 @@ export function createImageCache(
     const cached = paths.get(url)
     if (cached) return cached
     if (inBackoff(url)) return url
+    const started = generation
     try {
       const files = platform().files
       const res = await files.download({ url, timeout: NETWORK_TIMEOUT })
@@ -179,6 +187,10 @@ export function createImageCache(
         .savedFileInfo({ path: savedFilePath })
         .then((info) => info.size || 0)
         .catch(() => 0)
+      if (started !== generation) {
+        removeFile(savedFilePath)
+        return url
+      }
       const at = now()
       load()[url] = { path: savedFilePath, size, savedAt: at, lastUsed: at }
       paths.set(url, savedFilePath)
@@ -278,6 +290,21 @@ export function createImageCache(
     },
     entries: () => structuredClone(load()),
     available,
+    clear() {
+      generation++
+      for (const job of queue.splice(0)) job.resolve(job.url)
+      const idx = load()
+      for (const url of Object.keys(idx)) removeFile(drop(url)?.path)
+      failures.clear()
+      retried.clear()
+      clearTimeout(writeTimer)
+      writeTimer = undefined
+      try {
+        platform().storage.remove(key)
+      } catch {
+        // nothing stored to remove
+      }
+    },
   }
 }
 
@@ -291,5 +318,6 @@ export function imageCache(): ImageCache {
 export const cachedImageSrc = (url: string, options?: CachedImageSrcOptions) => imageCache().cachedImageSrc(url, options)
 export const reportImageError = (url: string) => imageCache().reportImageError(url)
 export const fetchImageToCache = (url: string) => imageCache().fetchImageToCache(url)
+export const clearImageCache = () => imageCache().clear()
 /** Start-up check of the cache; run once when the app starts. */
 export const startImageCache = () => imageCache().start()

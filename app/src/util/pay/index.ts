@@ -9,10 +9,10 @@ import {
   type RequestPaymentOptions,
   type RequestPaymentResult,
 } from '../../platform'
-import { useUserStore } from '../../stores/user'
 import { readError } from '../errors'
 import { post, silent } from '../request'
 import { devicePlatform } from '../request/requestInterceptors'
+import { session } from '../session'
 
 /** Channel number of Apple in-app purchase. */
 export const IAP_CHANNEL = 3
@@ -358,7 +358,7 @@ export async function payByIap({ skuId, iapProduct, price }: { skuId: number | s
 
   await restoreIap(provider)
 
-  const username = appAccountToken || `${String(useUserStore().userId ?? '').slice(0, 64)}_${orderId}`
+  const username = appAccountToken || `${session().userId().slice(0, 64)}_${orderId}`
   showLoading(PAY_TEXT.paying)
   let transaction: IapTransaction
   try {

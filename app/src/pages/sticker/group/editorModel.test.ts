@@ -23,6 +23,7 @@ describe('editor gestures', () => {
     model.touchMove([{ x: -1000, y: 2000 }])
     expect(model.placement).toMatchObject({ x: -80, y: 80 })
     expect(reported.at(-1)).toEqual(model.placement)
+    model.touchEnd()
     expect(model.historySize).toBe(2)
   })
 

@@ -1,4 +1,6 @@
-import { fingerAngle, fingerDistance, type Point } from '../quick/geometry'
+import { anchorOf, changeSince, type TouchAnchor } from '../../../util/canvas/gestures'
+import { createHistory } from '../../../util/canvas/history'
+import type { Point } from '../../../util/canvas/vec'
 import { clampRotate, clampScale, clampShift, placementOf, samePlacement, type GroupTransform } from './placement'
 
 /** Undo steps the editor keeps; a 31st drops the oldest. */
@@ -33,86 +35,56 @@ export interface EditorModel {
 /** `report` hears every placement meant for the page: each gesture move, each slider lift, each undo. */
 export function createEditorModel(report: (placement: GroupTransform) => void, initial?: Partial<GroupTransform>): EditorModel {
   let placement = placementOf(initial)
-  let history: GroupTransform[] = []
+  const history = createHistory<GroupTransform>(HISTORY_LIMIT, samePlacement)
+  history.reset(placement)
   let box: { width: number; height: number } | null = null
-  let snapshot: GroupTransform | null = null
-  let moved = false
-  let pinch: { distance: number; angle: number; scale: number; rotate: number } | null = null
-  let drag: { from: Point; x: number; y: number } | null = null
-  let sliderSnapshot: GroupTransform | null = null
+  let touch: { anchor: TouchAnchor; start: GroupTransform } | null = null
 
-  const push = (p: GroupTransform) => {
-    history.push({ ...p })
-    if (history.length > HISTORY_LIMIT) history.shift()
-  }
   const emit = () => report({ ...placement })
-  const firstMove = () => {
-    if (moved || !snapshot) return
-    push(snapshot)
-    moved = true
-  }
+  // A step is recorded when a gesture or a slider ends; one that changed nothing adds none.
+  const record = () => history.push({ ...placement })
 
   return {
     get placement() {
       return placement
     },
     get historySize() {
-      return history.length
+      return history.index
     },
     reset(p) {
       placement = placementOf(p)
-      history = []
-      snapshot = sliderSnapshot = null
-      pinch = drag = null
-      moved = false
+      history.reset(placement)
+      touch = null
     },
     measure(width, height) {
       box = width > 0 && height > 0 ? { width, height } : null
     },
     touchStart(touches) {
-      snapshot = { ...placement }
-      moved = false
-      if (touches.length >= 2) {
-        const [a, b] = touches as [Point, Point]
-        pinch = { distance: fingerDistance(a, b), angle: fingerAngle(a, b), scale: placement.scale, rotate: placement.rotate }
-        drag = null
-      } else if (touches.length === 1) {
-        drag = { from: { ...touches[0]! }, x: placement.x, y: placement.y }
-        pinch = null
-      }
+      record()
+      const anchor = anchorOf(touches)
+      touch = anchor && { anchor, start: { ...placement } }
     },
     touchMove(touches) {
-      if (!box) return false
-      if (touches.length >= 2 && pinch) {
-        const [a, b] = touches as [Point, Point]
-        const scale = clampScale((pinch.scale * fingerDistance(a, b)) / pinch.distance)
-        // The raw difference: a turn across ±180° is not folded back.
-        const rotate = clampRotate(pinch.rotate + (fingerAngle(a, b) - pinch.angle))
-        const next = { ...placement, scale, rotate }
-        if (samePlacement(next, placement)) return false
-        firstMove()
-        placement = next
-      } else if (touches.length === 1 && drag) {
-        const t = touches[0]!
-        const next = {
-          ...placement,
-          x: clampShift(drag.x + ((t.x - drag.from.x) / box.width) * 100),
-          y: clampShift(drag.y + ((t.y - drag.from.y) / box.height) * 100),
-        }
-        if (samePlacement(next, placement)) return false
-        firstMove()
-        placement = next
-      } else return false
+      if (!box || !touch) return false
+      const change = changeSince(touch.anchor, touches)
+      if (!change) return false
+      const { start } = touch
+      const next =
+        touch.anchor.kind === 'pinch'
+          ? // The raw difference: a turn across ±180° is not folded back.
+            { ...placement, scale: clampScale(start.scale * change.scale), rotate: clampRotate(start.rotate + change.turn) }
+          : { ...placement, x: clampShift(start.x + (change.dx / box.width) * 100), y: clampShift(start.y + (change.dy / box.height) * 100) }
+      if (samePlacement(next, placement)) return false
+      placement = next
       emit()
       return true
     },
     touchEnd() {
-      pinch = drag = null
-      snapshot = null
-      moved = false
+      touch = null
+      record()
     },
     sliderStart() {
-      sliderSnapshot = { ...placement }
+      record()
     },
     setScalePercent(value) {
       placement = { ...placement, scale: clampScale(value / 100) }
@@ -121,14 +93,13 @@ export function createEditorModel(report: (placement: GroupTransform) => void, i
       placement = { ...placement, rotate: clampRotate(value) }
     },
     sliderEnd() {
-      if (sliderSnapshot && !samePlacement(sliderSnapshot, placement)) push(sliderSnapshot)
-      sliderSnapshot = null
+      record()
       emit()
     },
     undo() {
-      const last = history.pop()
+      const last = history.undo()
       if (!last) return false
-      placement = last
+      placement = { ...last }
       emit()
       return true
     },

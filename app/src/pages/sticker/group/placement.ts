@@ -1,5 +1,5 @@
 import type { DrawingSurface } from '../../../platform/drawing'
-import { clamp } from '../quick/geometry'
+import { clamp } from '../../../util/canvas/vec'
 
 /**
  * The placement of the user's photo in a group picture, shared by the grid, the editor, the

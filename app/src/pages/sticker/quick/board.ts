@@ -1,82 +1,38 @@
-import { computed, ref } from 'vue'
-import { turn } from './geometry'
-import { createHistory, UNDO_DEPTH } from './history'
-import { BACKGROUNDS, bottomZ, newSticker, restoreSnapshot, screenOrder, snapshotOf, topZ, type Sticker } from './stickers'
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { bottomZ, createBoardModel, topZ } from '../../../util/canvas/board'
+import { UNDO_DEPTH } from '../../../util/canvas/history'
+import { belowOneTurn } from '../../../util/canvas/vec'
+import { BACKGROUNDS, newSticker, restoreSnapshot, screenOrder, snapshotOf, type Sticker } from './stickers'
 
 /**
- * The composer's board: the stickers, the selection, the background and the undo history,
- * as reactive state with the operations the buttons and gestures use. No DOM: the page and
- * the stage only wire it up.
+ * The composer's board: the stickers, the selection and the undo history live in the canvas
+ * core's board model; this gives the page and the stage reactive views of it and the
+ * operations the buttons use. The stickers are reactive one by one, so that a gesture moving
+ * one in place reaches the screen. No DOM: the page and the stage only wire it up.
  */
 export function createBoard(side: number, depth = UNDO_DEPTH) {
-  const stickers = ref<Sticker[]>([])
-  const activeId = ref<string | null>(null)
+  const model = createBoardModel<Sticker>({ snapshot: snapshotOf, restore: (text) => restoreSnapshot(text).map((s) => reactive(s)), depth })
   const background = ref<string>(BACKGROUNDS[0])
-  const history = createHistory(depth)
+  const stickers = shallowRef<readonly Sticker[]>(model.elements)
+  const activeId = ref<string | null>(null)
   /** Bumped on every history change, so that the undo and redo states follow it. */
   const tick = ref(0)
+  model.subscribe((change) => {
+    if (change.elements) stickers.value = [...model.elements]
+    if (change.selection) activeId.value = model.selectedId
+    if (change.history) tick.value++
+  })
   let counter = 0
 
   const active = computed(() => stickers.value.find((s) => s.id === activeId.value) ?? null)
   const ranks = computed(() => screenOrder(stickers.value, activeId.value))
-  const canUndo = computed(() => (tick.value, history.canUndo))
-  const canRedo = computed(() => (tick.value, history.canRedo))
+  const canUndo = computed(() => (tick.value, model.canUndo))
+  const canRedo = computed(() => (tick.value, model.canRedo))
 
-  /** Record the board; a board equal to the current snapshot adds nothing. */
-  function commit(): void {
-    if (history.push(snapshotOf(stickers.value))) tick.value++
+  const changeActive = (change: (s: Sticker) => void) => {
+    const s = model.selected
+    if (s) model.apply(() => change(s))
   }
-
-  function restore(snapshot: string | null): void {
-    if (snapshot === null) return
-    stickers.value = restoreSnapshot(snapshot)
-    activeId.value = null
-    tick.value++
-  }
-
-  const byId = (id: string): Sticker | undefined => stickers.value.find((s) => s.id === id)
-
-  function select(id: string | null): void {
-    activeId.value = id
-  }
-
-  function add(src: string, picture: { width: number; height: number }): Sticker {
-    stickers.value.push(newSticker(`s${++counter}`, src, picture, side, stickers.value))
-    // the reactive copy, so that later changes through it reach the screen
-    const sticker = stickers.value[stickers.value.length - 1]!
-    activeId.value = sticker.id
-    commit()
-    return sticker
-  }
-
-  function remove(id: string): void {
-    stickers.value = stickers.value.filter((s) => s.id !== id)
-    if (activeId.value === id) activeId.value = null
-    commit()
-  }
-
-  function rotateActive(by: number): void {
-    const s = active.value
-    if (!s) return
-    s.rotation = turn(s.rotation + by)
-    commit()
-  }
-
-  function restack(toTop: boolean): void {
-    const s = active.value
-    if (!s) return
-    s.z = toTop ? topZ(stickers.value) + 1 : bottomZ(stickers.value) - 1
-    commit()
-  }
-
-  function reset(): void {
-    stickers.value = []
-    activeId.value = null
-    commit()
-  }
-
-  // The empty board is the first snapshot.
-  commit()
 
   return {
     side,
@@ -87,16 +43,19 @@ export function createBoard(side: number, depth = UNDO_DEPTH) {
     ranks,
     canUndo,
     canRedo,
-    byId,
-    select,
-    add,
-    remove,
-    rotateActive,
-    restack,
-    reset,
-    commit,
-    undo: () => restore(history.undo()),
-    redo: () => restore(history.redo()),
+    byId: (id: string): Sticker | undefined => model.byId(id),
+    select: (id: string | null) => model.select(id),
+    /** A new sticker at the centre, above the others, selected. */
+    add: (src: string, picture: { width: number; height: number }): Sticker =>
+      model.add(reactive(newSticker(`s${++counter}`, src, picture, side, model.elements))),
+    remove: (id: string) => void model.remove(id),
+    rotateActive: (by: number) => changeActive((s) => (s.rotation = belowOneTurn(s.rotation + by))),
+    restack: (toTop: boolean) => changeActive((s) => (s.z = toTop ? topZ(model.elements) + 1 : bottomZ(model.elements) - 1)),
+    reset: () => model.replace([]),
+    /** Record the board (a gesture ended); a board equal to the current snapshot adds nothing. */
+    commit: () => void model.commit(),
+    undo: () => void model.undo(),
+    redo: () => void model.redo(),
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Board } from './board'
-import type { Point } from './geometry'
+import type { Point } from '../../../util/canvas/vec'
 import { beginHandle, beginTouch, moveRotateHandle, moveScaleHandle, moveTouch, type HandleStart, type Sticker, type TouchStart } from './stickers'
 
 /**

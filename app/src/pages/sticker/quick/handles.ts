@@ -1,4 +1,4 @@
-import { clamp, cornerOf, type Point } from './geometry'
+import { clamp, turnedOffset, type Point } from '../../../util/canvas/vec'
 import type { Sticker } from './stickers'
 
 export type HandleKind = 'delete' | 'rotate' | 'scale'
@@ -27,7 +27,14 @@ export const HANDLE_SIZE = 28
  * inside the canvas when the corner lies beyond it, so that the handle is never cut off.
  */
 export function handlePosition(sticker: Sticker, corner: Corner, side: number): Point {
-  const p = cornerOf(sticker, corner)
+  const p = turnedOffset(
+    sticker,
+    {
+      x: ((corner === 'top-left' ? -1 : 1) * sticker.w * sticker.scale) / 2,
+      y: ((corner === 'bottom-right' ? 1 : -1) * sticker.h * sticker.scale) / 2,
+    },
+    sticker.rotation,
+  )
   const r = HANDLE_SIZE / 2
   return { x: clamp(p.x, r, side - r), y: clamp(p.y, r, side - r) }
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { createHistory } from './history'
 import {
   beginHandle,
   beginTouch,
@@ -17,32 +16,7 @@ const sticker = (over: Partial<Sticker> = {}): Sticker => ({
   id: 's1', src: '/static/stickers/heart_min.png', x: 100, y: 100, w: 80, h: 80, scale: 1, rotation: 0, z: 1, ...over,
 })
 
-describe('sticker history', () => {
-  it('twelve changes leave eleven snapshots: ten undos, then nothing', () => {
-    const h = createHistory()
-    h.push('[]')
-    for (let i = 1; i <= 12; i++) h.push(`[${i}]`)
-    expect(h.size).toBe(11)
-    let undos = 0
-    while (h.undo() !== null) undos++
-    expect(undos).toBe(10)
-    expect(h.canUndo).toBe(false)
-    expect(h.redo()).toBe('[3]')
-  })
-
-  it('a new change after an undo drops the redo entries; an unchanged snapshot adds nothing', () => {
-    const h = createHistory()
-    h.push('a')
-    h.push('b')
-    h.push('c')
-    expect(h.undo()).toBe('b')
-    expect(h.push('b')).toBe(false)
-    expect(h.push('d')).toBe(true)
-    expect(h.canRedo).toBe(false)
-    expect(h.undo()).toBe('b')
-    expect(h.undo()).toBe('a')
-  })
-
+describe('sticker snapshots', () => {
   it('a touch that moves nothing leaves the snapshot unchanged', () => {
     const s = sticker()
     const before = snapshotOf([s])

@@ -1,4 +1,7 @@
-import { clamp, EDGE_MARGIN, fingerAngle, fingerDistance, MAX_SCALE, MIN_SCALE, stickerSize, turn, wrapDelta, type Point } from './geometry'
+import { topZ } from '../../../util/canvas/board'
+import { anchorOf, changeSince, handleAnchor, handleChange, type TouchAnchor } from '../../../util/canvas/gestures'
+import { belowOneTurn, clamp, wrapAngle, type Point } from '../../../util/canvas/vec'
+import { EDGE_MARGIN, MAX_SCALE, MIN_SCALE, stickerSize } from './geometry'
 
 export const BUILTIN_STICKERS = [
   '/static/stickers/heart_min.png',
@@ -44,8 +47,6 @@ export function restoreSnapshot(snapshot: string): Sticker[] {
   return (JSON.parse(snapshot) as Sticker[]).map((s) => ({ ...s }))
 }
 
-export const topZ = (stickers: readonly Sticker[]) => (stickers.length ? Math.max(...stickers.map((s) => s.z)) : 0)
-export const bottomZ = (stickers: readonly Sticker[]) => (stickers.length ? Math.min(...stickers.map((s) => s.z)) : 0)
 
 /** A new sticker at the canvas centre, above all others. */
 export function newSticker(
@@ -76,74 +77,48 @@ export interface TouchStart {
   y: number
   scale: number
   rotation: number
-  finger: Point | null
-  distance: number | null
-  angle: number | null
+  anchor: TouchAnchor | null
 }
 
 export function beginTouch(sticker: Sticker, fingers: readonly Point[]): TouchStart {
-  const start: TouchStart = {
-    x: sticker.x,
-    y: sticker.y,
-    scale: sticker.scale,
-    rotation: sticker.rotation,
-    finger: null,
-    distance: null,
-    angle: null,
-  }
-  if (fingers.length === 1) start.finger = { ...fingers[0]! }
-  else if (fingers.length >= 2) {
-    start.distance = fingerDistance(fingers[0]!, fingers[1]!)
-    start.angle = fingerAngle(fingers[0]!, fingers[1]!)
-  }
-  return start
+  return { x: sticker.x, y: sticker.y, scale: sticker.scale, rotation: sticker.rotation, anchor: anchorOf(fingers) }
 }
 
 /** Apply a touch move to the sticker (in place); one finger drags, two pinch and turn. */
 export function moveTouch(sticker: Sticker, start: TouchStart, fingers: readonly Point[], side: number): void {
-  if (fingers.length === 1) {
-    if (!start.finger) return
-    const f = fingers[0]!
-    sticker.x = clamp(start.x + (f.x - start.finger.x), EDGE_MARGIN, side - EDGE_MARGIN)
-    sticker.y = clamp(start.y + (f.y - start.finger.y), EDGE_MARGIN, side - EDGE_MARGIN)
-    return
-  }
-  if (fingers.length < 2) return
-  const distance = fingerDistance(fingers[0]!, fingers[1]!)
-  const angle = fingerAngle(fingers[0]!, fingers[1]!)
-  if (start.distance === null || start.angle === null) {
+  if (fingers.length >= 2 && start.anchor?.kind !== 'pinch') {
     // The second finger joined mid-gesture: measure from here on.
-    start.distance = distance
-    start.angle = angle
+    start.anchor = anchorOf(fingers)
     start.scale = sticker.scale
     start.rotation = sticker.rotation
     return
   }
-  sticker.scale = clamp((start.scale * distance) / start.distance, MIN_SCALE, MAX_SCALE)
-  sticker.rotation = turn(start.rotation + angle - start.angle)
+  const change = start.anchor && changeSince(start.anchor, fingers)
+  if (!change) return
+  if (start.anchor!.kind === 'drag') {
+    sticker.x = clamp(start.x + change.dx, EDGE_MARGIN, side - EDGE_MARGIN)
+    sticker.y = clamp(start.y + change.dy, EDGE_MARGIN, side - EDGE_MARGIN)
+    return
+  }
+  sticker.scale = clamp(start.scale * change.scale, MIN_SCALE, MAX_SCALE)
+  sticker.rotation = belowOneTurn(start.rotation + change.turn)
 }
 
-/** The turn handle: the finger's angle around the sticker's centre (page px). */
+/** The turn and scale handles: the finger's angle and distance around the sticker's centre (page px). */
 export interface HandleStart {
   rotation: number
   scale: number
-  angle: number
-  distance: number
+  anchor: TouchAnchor
 }
 
 export function beginHandle(sticker: Sticker, centre: Point, finger: Point): HandleStart {
-  return {
-    rotation: sticker.rotation,
-    scale: sticker.scale,
-    angle: fingerAngle(centre, finger),
-    distance: fingerDistance(centre, finger),
-  }
+  return { rotation: sticker.rotation, scale: sticker.scale, anchor: handleAnchor(centre, finger) }
 }
 
 export function moveRotateHandle(sticker: Sticker, start: HandleStart, centre: Point, finger: Point): void {
-  sticker.rotation = turn(start.rotation + wrapDelta(fingerAngle(centre, finger) - start.angle))
+  sticker.rotation = belowOneTurn(start.rotation + wrapAngle(handleChange(start.anchor, centre, finger).turn))
 }
 
 export function moveScaleHandle(sticker: Sticker, start: HandleStart, centre: Point, finger: Point): void {
-  sticker.scale = clamp((start.scale * fingerDistance(centre, finger)) / start.distance, MIN_SCALE, MAX_SCALE)
+  sticker.scale = clamp(start.scale * handleChange(start.anchor, centre, finger).scale, MIN_SCALE, MAX_SCALE)
 }

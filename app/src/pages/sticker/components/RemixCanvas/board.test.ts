@@ -6,16 +6,14 @@ import {
   layerList,
   layoutOf,
   nextId,
-  normalizeAngle,
   parseLayout,
   placeNew,
   reorderLayers,
   restackTo,
-  rpxToPx,
   snapshotOf,
   type BoardElement,
 } from './board'
-import { createBoardHistory } from './history'
+import { unitsToPx } from '../../../../util/canvas/units'
 import { beginHandle, beginTouch, centreOnScreen, moveRotateHandle, moveScaleHandle, moveTouch } from './gestures'
 
 const el = (id: string, z: number, extra: Partial<BoardElement> = {}): BoardElement => ({
@@ -48,21 +46,9 @@ describe('board size', () => {
 
   it('converts a 4:3 board on a 390 px screen to 356.72 × 267.54 px', () => {
     const { width, height } = boardSizeRpx({ ratio: '4:3' })
-    expect(rpxToPx(width, 390)).toBeCloseTo(356.72, 2)
-    expect(rpxToPx(height, 390)).toBeCloseTo(267.54, 2)
+    expect(unitsToPx(width, 390)).toBeCloseTo(356.72, 2)
+    expect(unitsToPx(height, 390)).toBeCloseTo(267.54, 2)
   })
-})
-
-describe('angles', () => {
-  it.each([
-    [190, -170],
-    [-190, 170],
-    [540, 180],
-    [-720, -0],
-    [180, 180],
-    [-180, -180],
-    [45, 45],
-  ])('%f° normalises to %f°', (input, output) => expect(normalizeAngle(input)).toBe(output))
 })
 
 describe('adding', () => {
@@ -93,34 +79,7 @@ describe('adding', () => {
   })
 })
 
-describe('history', () => {
-  it('keeps 11 snapshots: after 12 changes undo reaches the state after the second', () => {
-    const h = createBoardHistory()
-    for (let n = 1; n <= 12; n++) h.record(`[${n}]`)
-    let steps = 0
-    let last = ''
-    for (let s = h.undo(); s !== null; s = h.undo()) {
-      steps++
-      last = s
-    }
-    expect(steps).toBe(10)
-    expect(last).toBe('[2]')
-    expect(h.canUndo).toBe(false)
-  })
-
-  it('records nothing when the snapshot equals the current one, and a change after undo drops redo', () => {
-    const h = createBoardHistory()
-    expect(h.record('[]')).toBe(false)
-    h.record('[1]')
-    h.record('[2]')
-    expect(h.record('[2]')).toBe(false)
-    expect(h.undo()).toBe('[1]')
-    expect(h.canRedo).toBe(true)
-    h.record('[3]')
-    expect(h.canRedo).toBe(false)
-    expect(h.undo()).toBe('[1]')
-  })
-
+describe('touches', () => {
   it('a drag that ends where it started leaves the snapshot unchanged', () => {
     const e = el('s1', 1)
     const before = snapshotOf([e])

@@ -2,6 +2,10 @@
  * The collage board's model without a DOM: elements, board sizes, placement, stacking,
  * snapshots and layouts. The component wires these to touches and rendering.
  */
+import { byZ } from '../../../../util/canvas/board'
+import { wrapAngle, type Size } from '../../../../util/canvas/vec'
+
+export type { Size } from '../../../../util/canvas/vec'
 
 export type Meta = Record<string, unknown>
 
@@ -53,25 +57,6 @@ export function copyMeta(value: unknown): Meta {
   }
 }
 
-/** An angle in −180…180 (the remainder keeps the sign of the dividend). */
-export function normalizeAngle(degrees: number): number {
-  let d = degrees % 360
-  if (d > 180) d -= 360
-  if (d < -180) d += 360
-  return d
-}
-
-/** A change of angle brought into −180…180 by adding or subtracting one turn. */
-export function wrapTurn(degrees: number): number {
-  if (degrees > 180) return degrees - 360
-  if (degrees < -180) return degrees + 360
-  return degrees
-}
-
-export interface Size {
-  width: number
-  height: number
-}
 
 /**
  * Board size in rpx. The game form is fixed; otherwise the ratio is fitted into the normal
@@ -84,15 +69,6 @@ export function boardSizeRpx(options: { ratio: string; game?: boolean; compactBo
   const box = options.compactBox ?? NORMAL_BOX
   const scale = Math.min(box.width / w, box.height / h)
   return { width: w * scale, height: h * scale }
-}
-
-/** px → rpx for a window width (375 when the platform gives none). */
-export function pxToRpx(px: number, windowWidth: number): number {
-  return (px * 750) / (windowWidth > 0 ? windowWidth : 375)
-}
-
-export function rpxToPx(rpx: number, windowWidth: number): number {
-  return (rpx * (windowWidth > 0 ? windowWidth : 375)) / 750
 }
 
 /** Where a new element goes: the size of an existing one with the same picture, else 18–28 % of the board. */
@@ -133,9 +109,6 @@ export function restoreSnapshot(text: string): BoardElement[] {
   return list.map((e) => ({ ...e, hidden: !!e.hidden, meta: copyMeta(e.meta) }))
 }
 
-export function byZ(elements: readonly BoardElement[]): BoardElement[] {
-  return [...elements].sort((a, b) => a.z - b.z)
-}
 
 /** Renumber `z` 1, 2, … along the given bottom-to-top order (in place). */
 function renumber(stack: readonly BoardElement[]): void {
@@ -265,7 +238,7 @@ export function parseLayout(input: unknown): ParsedLayout | null {
       x: finite(raw.x) ? raw.x : 0,
       y: finite(raw.y) ? raw.y : 0,
       size: Math.max(1, finite(raw.size) ? raw.size : 80),
-      rotation: normalizeAngle(finite(raw.rotation) ? raw.rotation : 0),
+      rotation: wrapAngle(finite(raw.rotation) ? raw.rotation : 0),
       z: finite(raw.z) ? raw.z : t + 1,
       hidden: raw.hidden === true || raw.hidden === 1 || raw.hidden === 'true',
       meta: copyMeta(raw.meta),

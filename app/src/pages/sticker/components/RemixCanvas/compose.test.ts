@@ -1,32 +1,11 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '../../../../platform/memory'
 import { installMemoryPlatform } from '../../../../test/setup'
-import { boardSizeRpx, rpxToPx, type BoardElement } from './board'
-import { clampToCanvas, composeBoard, composeBoardWithMarks, createSerial, markPicture, markedLayout } from './compose'
-
-async function png(width: number, height: number, color: string, transparent = false): Promise<Uint8Array> {
-  const canvas = createCanvas(width, height)
-  const ctx = canvas.getContext('2d')
-  if (!transparent) {
-    ctx.fillStyle = color
-    ctx.fillRect(0, 0, width, height)
-  }
-  return new Uint8Array(await canvas.encode('png'))
-}
-
-async function read(memory: MemoryPlatform, path: string) {
-  const image = await loadImage(Buffer.from((await memory.files.read(path))!))
-  const canvas = createCanvas(image.width, image.height)
-  const ctx = canvas.getContext('2d')
-  ctx.drawImage(image, 0, 0)
-  const data = ctx.getImageData(0, 0, image.width, image.height).data
-  return {
-    width: image.width,
-    height: image.height,
-    at: (x: number, y: number) => [...data.slice((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)],
-  }
-}
+import { boardSizeRpx, type BoardElement } from './board'
+import { unitsToPx } from '../../../../util/canvas/units'
+import { pngOf, readPng } from '../../../../test/pictures'
+import { clampToCanvas, createSerial } from '../../../../util/canvas/export'
+import { composeBoard, composeBoardWithMarks } from './compose'
 
 const WHITE = [255, 255, 255, 255]
 const RED = [255, 0, 0, 255]
@@ -54,9 +33,9 @@ describe('collage export', () => {
 
   it('exports a 4:3 board on a 390 px screen at 713 × 535', async () => {
     const rpx = boardSizeRpx({ ratio: '4:3' })
-    const board = { width: rpxToPx(rpx.width, 390), height: rpxToPx(rpx.height, 390) }
-    const wide = memory.files.put(await png(400, 100, '#ff0000'), { name: 'wide.png', mimeType: 'image/png' })
-    const out = await read(memory, await composeBoard(surface(), [element(wide, {})], board))
+    const board = { width: unitsToPx(rpx.width, 390), height: unitsToPx(rpx.height, 390) }
+    const wide = memory.files.put(await pngOf(400, 100, '#ff0000'), { name: 'wide.png', mimeType: 'image/png' })
+    const out = await readPng(memory, await composeBoard(surface(), [element(wide, {})], board))
     expect([out.width, out.height]).toEqual([713, 535])
     // 400 × 100 in a 120 px box: 120 × 30 centred on (100, 100), at twice the size.
     expect(out.at(200, 200)).toEqual(RED)
@@ -67,8 +46,8 @@ describe('collage export', () => {
   })
 
   it('fits a tall picture, turns it, stacks by z and leaves hidden ones out', async () => {
-    const tall = memory.files.put(await png(100, 400, '#ff0000'), { name: 'tall.png', mimeType: 'image/png' })
-    const blue = memory.files.put(await png(10, 10, '#0000ff'), { name: 'blue.png', mimeType: 'image/png' })
+    const tall = memory.files.put(await pngOf(100, 400, '#ff0000'), { name: 'tall.png', mimeType: 'image/png' })
+    const blue = memory.files.put(await pngOf(10, 10, '#0000ff'), { name: 'blue.png', mimeType: 'image/png' })
     const board = { width: 200, height: 200 }
     const path = await composeBoard(
       surface(),
@@ -79,7 +58,7 @@ describe('collage export', () => {
       ],
       board,
     )
-    const out = await read(memory, path)
+    const out = await readPng(memory, path)
     expect(out.at(200, 200)).toEqual([0, 0, 255, 255])
     // Turned by 90°: the 30 × 120 box now lies across.
     expect(out.at(200 + 110, 200)).toEqual(RED)
@@ -89,23 +68,23 @@ describe('collage export', () => {
 
   it('raises "empty" for a board without elements; only hidden ones give plain white', async () => {
     await expect(composeBoard(surface(), [], { width: 10, height: 10 })).rejects.toThrow('empty')
-    const red = memory.files.put(await png(4, 4, '#ff0000'), { name: 'r.png', mimeType: 'image/png' })
-    const out = await read(memory, await composeBoard(surface(), [element(red, { x: 5, y: 5, hidden: true })], { width: 10, height: 10 }))
+    const red = memory.files.put(await pngOf(4, 4, '#ff0000'), { name: 'r.png', mimeType: 'image/png' })
+    const out = await readPng(memory, await composeBoard(surface(), [element(red, { x: 5, y: 5, hidden: true })], { width: 10, height: 10 }))
     expect(out.at(10, 10)).toEqual(WHITE)
   })
 
   it('draws an element whose picture info fails as a square', async () => {
-    const red = memory.files.put(await png(400, 100, '#ff0000'), { name: 'r.png', mimeType: 'image/png' })
+    const red = memory.files.put(await pngOf(400, 100, '#ff0000'), { name: 'r.png', mimeType: 'image/png' })
     vi.spyOn(memory.platform.pictures, 'info').mockRejectedValueOnce(new Error('no info'))
-    const out = await read(memory, await composeBoard(surface(), [element(red, { size: 120 })], { width: 200, height: 200 }))
+    const out = await readPng(memory, await composeBoard(surface(), [element(red, { size: 120 })], { width: 200, height: 200 }))
     expect(out.at(200, 200 - 100)).toEqual(RED)
   })
 
   it('puts the marks where the board shows them and doubles them', async () => {
-    const base = memory.files.put(await png(50, 50, '#00ff00'), { name: 'base.png', mimeType: 'image/png' })
+    const base = memory.files.put(await pngOf(50, 50, '#00ff00'), { name: 'base.png', mimeType: 'image/png' })
     const board = { width: 375, height: 375 }
-    const rpx = (v: number) => rpxToPx(v, 390)
-    const marked = await read(memory, await composeBoardWithMarks(surface(), base, board, { showAiMark: true, showLogo: true, rpx }))
+    const rpx = (v: number) => unitsToPx(v, 390)
+    const marked = await readPng(memory, await composeBoardWithMarks(surface(), base, board, { showAiMark: true, showLogo: true, rpx }))
     expect([marked.width, marked.height]).toEqual([750, 750])
     const m = 2 * rpx(20)
     const aiW = 2 * rpx(107.467)
@@ -119,7 +98,7 @@ describe('collage export', () => {
     const insideLogo = marked.at(Math.round(750 - m - logoW / 2), Math.round(750 - m - (logoW * 105) / 215 / 2))
     expect(insideLogo).not.toEqual(green)
 
-    const plain = await read(memory, await composeBoardWithMarks(surface(), base, board, { showAiMark: false, showLogo: false, rpx }))
+    const plain = await readPng(memory, await composeBoardWithMarks(surface(), base, board, { showAiMark: false, showLogo: false, rpx }))
     expect(plain.at(Math.round(m + aiW / 2), Math.round(m + 10))).toEqual(green)
     expect(plain.at(Math.round(750 - m - logoW / 2), Math.round(750 - m - 10))).toEqual(green)
     await expect(composeBoardWithMarks(surface(), '', board, { showAiMark: true, showLogo: true, rpx })).rejects.toThrow('empty')
@@ -127,8 +106,8 @@ describe('collage export', () => {
 
   it('clamps an export to the largest canvas of the device instead of failing', async () => {
     memory = installMemoryPlatform({ canvasLimit: { maxSide: 600, maxArea: 600 * 400 } })
-    const red = memory.files.put(await png(4, 4, '#ff0000'), { name: 'r.png', mimeType: 'image/png' })
-    const out = await read(memory, await composeBoard(surface(), [element(red, {})], { width: 400, height: 300 }))
+    const red = memory.files.put(await pngOf(4, 4, '#ff0000'), { name: 'r.png', mimeType: 'image/png' })
+    const out = await readPng(memory, await composeBoard(surface(), [element(red, {})], { width: 400, height: 300 }))
     expect(out.width).toBeLessThanOrEqual(600)
     expect(out.width * out.height).toBeLessThanOrEqual(600 * 400)
     expect(out.width / out.height).toBeCloseTo(4 / 3, 1)
@@ -153,46 +132,9 @@ describe('collage export', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = surface()
     vi.spyOn(s, 'exportPng').mockRejectedValueOnce(new Error('boom'))
-    const red = memory.files.put(await png(4, 4, '#ff0000'), { name: 'r.png', mimeType: 'image/png' })
+    const red = memory.files.put(await pngOf(4, 4, '#ff0000'), { name: 'r.png', mimeType: 'image/png' })
     await expect(composeBoard(s, [element(red, {})], { width: 10, height: 10 })).rejects.toThrow('boom')
     expect(error).toHaveBeenCalledWith('[RemixCanvas] canvasToTempFilePath 失败', expect.any(Error))
     error.mockRestore()
-  })
-})
-
-describe('picture marker', () => {
-  let memory: MemoryPlatform
-  beforeEach(() => {
-    memory = installMemoryPlatform()
-  })
-  const surface = () => memory.platform.drawing.createSurface({ id: 'im_canvas_abc123', width: 1, height: 1 })
-
-  it.each([
-    [4096, 3072, 2048, 1536, 293, 55],
-    [600, 800, 600, 800, 86, 16],
-  ])('marks %i × %i as %i × %i with the AI mark %i px wide, %i px in from the top-left', async (w, h, wo, ho, aiWidth, m) => {
-    expect(markedLayout({ width: w, height: h }, { ai: { width: 434, height: 105 }, logo: null })).toMatchObject({
-      width: wo,
-      height: ho,
-      ai: { x: m, y: m, width: aiWidth },
-    })
-    const path = memory.files.put(await png(w, h, '#000000', true), { name: 'p.png', mimeType: 'image/png' })
-    const out = await read(memory, await markPicture(surface(), path, { showAiMark: true, showLogo: true }))
-    expect([out.width, out.height]).toEqual([wo, ho])
-    // Transparent picture: only the marks hold pixels.
-    expect(out.at(m - 2, m - 2)[3]).toBe(0)
-    const ai = markedLayout({ width: w, height: h }, { ai: { width: 434, height: 105 }, logo: { width: 215, height: 105 } })
-    const column = Array.from({ length: ai.ai!.height }, (_, dy) => out.at(m + Math.round(aiWidth / 2), m + dy)[3]!)
-    expect(Math.max(...column)).toBeGreaterThan(0)
-    const logo = ai.logo!
-    const logoColumn = Array.from({ length: logo.height }, (_, dy) => out.at(logo.x + Math.round(logo.width / 2), logo.y + dy)[3]!)
-    expect(Math.max(...logoColumn)).toBeGreaterThan(0)
-    expect(out.at(logo.x + logo.width + 2, logo.y + 2)[3]).toBe(0)
-  })
-
-  it('raises "empty" without a path and "image size unknown" for a picture without size', async () => {
-    await expect(markPicture(surface(), '', { showAiMark: true, showLogo: true })).rejects.toThrow('empty')
-    vi.spyOn(memory.platform.pictures, 'info').mockResolvedValueOnce({ path: '/x.png', width: 0, height: 10, type: 'png' })
-    await expect(markPicture(surface(), '/x.png', { showAiMark: true, showLogo: true })).rejects.toThrow('image size unknown')
   })
 })

@@ -1,7 +1,9 @@
+import { readdir } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
 import { sql, type Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './database'
-import { migrateToLatest } from './migrations'
+import { migrateToLatest } from './migrate'
 import type { Database } from './schema'
 
 let db: Kysely<Database> | undefined
@@ -24,5 +26,20 @@ describe('migrateToLatest', () => {
     await migrateToLatest(db)
     const columns = await sql<{ name: string }>`select name from pragma_table_info('sessions')`.execute(db)
     expect(columns.rows.map((column) => column.name)).toContain('last_seen_at')
+  })
+})
+
+describe('the migration folder', () => {
+  it('runs every step file once, under its file name, and a second run changes nothing', async () => {
+    db = await openDatabase({ kind: 'sqlite', file: ':memory:' })
+    await migrateToLatest(db)
+    const folder = fileURLToPath(new URL('./migrations', import.meta.url))
+    const steps = (await readdir(folder)).map((file) => file.replace(/\.ts$/, '')).sort()
+    const ran = async () => (await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db!)).rows.map((r) => r.name)
+    expect(await ran()).toEqual(steps)
+    expect(steps).toContain('0001_accounts')
+
+    await migrateToLatest(db)
+    expect(await ran()).toEqual(steps)
   })
 })

@@ -1,0 +1,111 @@
+/**
+ * A signed-in cold visit of home in Chromium, as a returning user opens the app with an empty
+ * cache: what comes over the wire (bytes as transferred, requests, the largest, the same address
+ * fetched twice) until the page has settled, and the JavaScript fetched before the home screen
+ * shows its catalogue and takes its first input. Budgets: at most 1 MB in all, at most 110 KB of
+ * script before the first interaction; push connects only after the first paint.
+ *
+ *   tsx bench/home-visit.ts
+ */
+import { gzipSync } from 'node:zlib'
+import type { CDPSession } from 'playwright-core'
+import { launchBrowser, newPhoneContext, startServer } from '../e2e/harness'
+import { agreedBefore, signInBySms, top } from '../e2e/journeys'
+import { check, footer, header, info } from './budget'
+
+const TOTAL_BUDGET_KB = 1024
+const SCRIPT_BUDGET_KB = 110
+/** The page counts as settled when nothing has been fetched for this long. */
+const QUIET_MS = 1500
+
+interface Fetched {
+  id: string
+  url: string
+  type: string
+  bytes: number
+  /** Monotonic seconds, as the protocol stamps them. */
+  started: number
+  encoding: string
+}
+
+header('home, signed-in cold visit')
+const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
+const browser = await launchBrowser()
+try {
+  // Sign in once, then keep only the stored session: the visit itself starts with no cache.
+  const first = await newPhoneContext(browser, { baseURL: server.baseUrl })
+  const signIn = await first.newPage()
+  await agreedBefore(signIn)
+  await signInBySms(signIn, server.baseUrl, '13912348001')
+  const storageState = await first.storageState()
+  await first.close()
+
+  const context = await newPhoneContext(browser, { baseURL: server.baseUrl, storageState })
+  const page = await context.newPage()
+  const cdp: CDPSession = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  const requests = new Map<string, Fetched>()
+  let lastActivity = Date.now()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    lastActivity = Date.now()
+    requests.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', bytes: 0, started: e.timestamp, encoding: '' })
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId)
+    if (r) {
+      r.type = e.type
+      r.encoding = String(Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1] ?? '')
+    }
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    lastActivity = Date.now()
+    const r = requests.get(e.requestId)
+    if (r) r.bytes = e.encodedDataLength
+  })
+  // The moment the catalogue shows, on the protocol's clock, to tell what came before it.
+  let shownAt = Infinity
+  await page.goto('/pages/home/index')
+  await top(page).locator('[data-pane="home"] [data-testid="feed-card"]').first().waitFor()
+  const shownWall = Date.now()
+  shownAt = Math.max(...[...requests.values()].map((r) => r.started))
+  while (Date.now() - lastActivity < QUIET_MS) await page.waitForTimeout(250)
+
+  const all = [...requests.values()].filter((r) => !r.url.startsWith('data:'))
+  const kb = (bytes: number) => bytes / 1024
+  const total = all.reduce((sum, r) => sum + r.bytes, 0)
+  const scripts = all.filter((r) => r.type === 'Script')
+  // Script fetched before the catalogue showed: what the first interaction waited for.
+  const early = scripts.filter((r) => r.started <= shownAt)
+  const late = scripts.filter((r) => r.started > shownAt)
+  // Counted gzipped, as the budget is set, whatever the server chose to send.
+  let earlyGzip = 0
+  for (const r of early) {
+    const body = await cdp.send('Network.getResponseBody', { requestId: r.id })
+    earlyGzip += gzipSync(Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8')).length
+  }
+  const byType = new Map<string, { bytes: number; count: number }>()
+  for (const r of all) {
+    const t = byType.get(r.type) ?? { bytes: 0, count: 0 }
+    t.bytes += r.bytes
+    t.count += 1
+    byType.set(r.type, t)
+  }
+  const counts = new Map<string, number>()
+  for (const r of all) counts.set(r.url, (counts.get(r.url) ?? 0) + 1)
+  const twice = [...counts].filter(([, n]) => n > 1)
+  const json = all.filter((r) => r.type === 'Fetch' || r.type === 'XHR')
+
+  info('requests', `${all.length} (${[...byType].map(([t, v]) => `${t} ${v.count} / ${kb(v.bytes).toFixed(0)} KB`).join(', ')})`)
+  info('largest', [...all].sort((a, b) => b.bytes - a.bytes).slice(0, 5).map((r) => `${new URL(r.url).pathname} ${kb(r.bytes).toFixed(0)} KB`).join(', '))
+  info('fetched more than once', twice.length ? twice.map(([u, n]) => `${new URL(u).pathname} ×${n}`).join(', ') : 'none')
+  info('API replies compressed', `${json.filter((r) => r.encoding).length} of ${json.length}`)
+  info('script after the catalogue showed', late.map((r) => `${new URL(r.url).pathname} ${kb(r.bytes).toFixed(1)} KB`).join(', ') || 'none')
+  info('catalogue shown', `${((shownWall - (await page.evaluate(() => performance.timeOrigin))) / 1000).toFixed(2)} s after the start (loopback, no throttling)`)
+  check({ label: 'home cold visit, transferred', value: kb(total), kind: 'max', budget: TOTAL_BUDGET_KB, unit: 'KB', digits: 0 })
+  check({ label: `script before the first interaction (${early.length} files)`, value: kb(earlyGzip), kind: 'max', budget: SCRIPT_BUDGET_KB, unit: 'KB gzip', digits: 1 })
+} finally {
+  footer()
+  await browser.close()
+  await server.stop()
+}
