@@ -1,5 +1,6 @@
 /** The two libraries of the works wall (works and materials): items, paging and tile swipes. */
 import { reactive } from 'vue'
+import { pagedState, usePagedList, type PagedState } from '../../../composables/pagedList'
 
 export type LibraryKind = 'work' | 'asset'
 
@@ -58,68 +59,35 @@ export interface LibraryPage {
   total?: unknown
 }
 
-export interface LibraryState {
-  list: LibraryItem[]
-  nextPage: number
-  hasMore: boolean
-  loading: boolean
-  loadedOnce: boolean
-  /** The last read failed (its list is kept). */
-  failed: boolean
-  counter: number
-}
+export type LibraryState = PagedState<LibraryItem>
 
 /**
  * One library's list and its paging. A failed read keeps what is listed and marks the library
- * failed (the screen says so and offers a retry) rather than showing it as empty; replies that
- * a newer load has overtaken are dropped.
+ * failed (the screen says so and offers a retry) rather than showing it as empty, and ends the
+ * paging, so nothing reads again on its own; replies that a newer load has overtaken are dropped.
  */
 export function createLibrary(kind: LibraryKind, read: (pageNum: number) => Promise<LibraryPage | null>) {
-  const state = reactive<LibraryState>({
-    list: [],
-    nextPage: 1,
-    hasMore: true,
-    loading: kind === 'work',
-    loadedOnce: false,
-    failed: false,
-    counter: 0,
-  })
   const toItem = kind === 'work' ? workItem : assetItem
-
-  /**
-   * Loads the first page (`reset`) or the next one; resolves false when the read failed. A
-   * failed read ends the paging, so nothing reads again on its own; the user's `retry` (or a
-   * reset) reads that page again.
-   */
-  async function load(reset: boolean, retry = false): Promise<boolean> {
-    if (!reset && (state.loading || (!state.hasMore && !(retry && state.failed)))) return true
-    const mine = ++state.counter
-    const page = reset ? 1 : state.nextPage
-    state.loading = true
-    try {
-      let reply: LibraryPage | null
-      try {
-        reply = await read(page)
-      } catch {
-        if (mine === state.counter) {
-          state.loadedOnce = true
-          state.failed = true
-          state.hasMore = false
-        }
-        return false
-      }
-      if (mine !== state.counter) return true
-      state.loadedOnce = true
-      state.failed = false
+  // Deeply reactive: the carousel turns each item's `current`.
+  const state = reactive(pagedState<LibraryItem>({ loading: kind === 'work' })) as LibraryState
+  const pager = usePagedList<LibraryItem>({
+    state,
+    failure: { end: true, clearFirst: false },
+    read: async (pageNum) => {
+      const reply = await read(pageNum)
       const raw = Array.isArray(reply?.list) ? reply.list : []
       const items = raw.map((entry) => toItem(entry ?? {})).filter((item) => item.images.length > 0)
-      state.list = reset ? items : [...state.list, ...items]
-      state.nextPage = page + 1
-      state.hasMore = hasMorePages(raw.length, reply?.total, state.list.length)
-      return true
-    } finally {
-      if (mine === state.counter) state.loading = false
-    }
+      return { items, more: (count) => hasMorePages(raw.length, reply?.total, count) }
+    },
+  })
+
+  /**
+   * Loads the first page (`reset`) or the next one; resolves false when the read failed. The
+   * user's `retry` of a failed read reads that page again.
+   */
+  const load = (reset: boolean, retry = false): Promise<boolean> => {
+    if (retry && state.failed && !state.loading) state.finished = false
+    return pager.load(reset)
   }
 
   /** Removes an item from the list (after it was deleted). */
