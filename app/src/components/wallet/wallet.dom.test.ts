@@ -84,6 +84,24 @@ describe('tier board rules', () => {
 describe('reward toast', () => {
   afterEach(() => vi.useRealTimers())
 
+  it('lies on the document above the platform\'s layers, not inside its page', async () => {
+    vi.useFakeTimers()
+    installMemoryPlatform()
+    const { Z } = await import('../../platform/web/context')
+    const { default: RewardToast } = await import('./RewardToast.vue')
+    const host = document.createElement('div')
+    host.style.transform = 'translateX(0)'
+    document.body.appendChild(host)
+    const wrapper = mount(RewardToast, { attachTo: host })
+    ;(wrapper.vm as unknown as { show(o: { value: number }): void }).show({ value: 3 })
+    await vi.advanceTimersByTimeAsync(30)
+    const layer = document.querySelector<HTMLElement>('[data-testid="reward-toast"]')!
+    expect(layer.parentElement).toBe(document.body)
+    expect(Number(layer.style.zIndex)).toBeGreaterThan(Math.max(...Object.values(Z)))
+    wrapper.unmount()
+    host.remove()
+  })
+
   it('shows 30 ms after show, leaves at 4200 ms, and a second show restarts the sequence', () => {
     vi.useFakeTimers()
     const toast = createRewardToast()
