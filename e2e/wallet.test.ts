@@ -62,7 +62,7 @@ describeWithBrowser('wallet and recharge', () => {
     const record = top(page).getByTestId('record-card')
     await record.waitFor()
     await expect(record.getByTestId('record-amount').innerText()).resolves.toBe('¥128.00')
-    await expect(record.innerText()).resolves.toMatch(/1,500[\s\S]*已支付[\s\S]*支付宝支付[\s\S]*订单号：\d{15}/)
+    await expect(record.innerText()).resolves.toMatch(/1500[\s\S]*已支付[\s\S]*支付宝支付[\s\S]*订单号：\d{15}/)
     await expect(top(page).getByTestId('records-tip').innerText()).resolves.toBe('没有更多记录了')
     await shot(page, 'wallet-records')
     await top(page).getByTestId('wallet-tab-point').tap()
