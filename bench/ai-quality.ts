@@ -23,12 +23,14 @@ const BAND = 3
 
 interface Portrait {
   name: string
+  /** The picture inside the package. */
+  file: string
   what: string
   crop: { left: number; top: number; width: number; height: number }
   outline: Array<[number, number]>
 }
 interface Fixture {
-  source: { package: string; file: string; licence: string }
+  source: { package: string; licence: string }
   portraits: Portrait[]
 }
 
@@ -47,7 +49,6 @@ const require = createRequire(import.meta.url)
 // The package's exports hide its assets from `require.resolve`: find its folder on the lookup paths.
 const packageDir = (require.resolve.paths(fixture.source.package) ?? []).map((dir) => path.join(dir, fixture.source.package)).find((dir) => existsSync(path.join(dir, 'package.json')))
 if (!packageDir) throw new Error(`${fixture.source.package} is not installed (npm ci)`)
-const sourceFile = path.join(packageDir, fixture.source.file)
 
 /** The polygon filled at pixel centres, with the band along its edge marked unscored. */
 function outlineTruth(outline: Array<[number, number]>, width: number, height: number): Uint8Array {
@@ -74,11 +75,10 @@ function outlineTruth(outline: Array<[number, number]>, width: number, height: n
 }
 
 async function portraits(): Promise<Case[]> {
-  const strip = readFileSync(sourceFile)
   return Promise.all(
     fixture.portraits.map(async (portrait) => ({
       name: portrait.name,
-      picture: await sharp(strip).extract(portrait.crop).png().toBuffer(),
+      picture: await sharp(readFileSync(path.join(packageDir, portrait.file))).extract(portrait.crop).png().toBuffer(),
       width: portrait.crop.width,
       height: portrait.crop.height,
       truth: outlineTruth(portrait.outline, portrait.crop.width, portrait.crop.height),
@@ -144,7 +144,7 @@ await segmenter.ready()
 const now = new LocalCutout(segmenter)
 
 header('cut-out quality (IoU)')
-console.log(`  portraits from ${fixture.source.package}/${fixture.source.file} (${fixture.source.licence}), outlines traced by hand, ${BAND} px band unscored`)
+console.log(`  portraits from pictures in ${fixture.source.package} (${fixture.source.licence}), outlines traced by hand, ${BAND} px band unscored`)
 const table = async (title: string, cases: Case[], budget: (colourIou: number) => number) => {
   console.log(`  ${title}: case, colour method alone → now`)
   for (const item of cases) {

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, passOnboarding, photoFile, signInBySms, top } from './journeys'
+import { describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { passOnboarding, photoFile, top } from './journeys'
 
 const DECOMPOSITION = '**/api/layer/decompositionSync2'
 
@@ -41,11 +41,8 @@ describeWithBrowser('paid steps whose answer is lost', () => {
   const journey = useJourney()
 
   it('a split whose request is cut, and one cut by a reload, are each paid once and show their layers', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347001')
-    await page.goto('/pages/sticker/remix?source=feature')
+    const page = await journey.signedInPage('13912347001', '/pages/sticker/remix?source=feature')
+    const errors = pageErrors(page)
     const screen = top(page)
     await passOnboarding(page)
     await expect.poll(() => screen.getByTestId('balance-pemo').innerText()).toBe('20')
@@ -80,16 +77,15 @@ describeWithBrowser('paid steps whose answer is lost', () => {
   })
 
   it('a group finished, left by back and finished again is paid and saved once', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347002')
     const sent = { charges: 0, works: 0 }
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/content/consumePoints')) sent.charges++
-      if (request.url().endsWith('/api/content/saveWork')) sent.works++
+    const page = await journey.signedInPage('13912347002', '/pages/sticker/group-entry?source=feature', {
+      beforeGoto: (p) =>
+        p.on('request', (request) => {
+          if (request.url().endsWith('/api/content/consumePoints')) sent.charges++
+          if (request.url().endsWith('/api/content/saveWork')) sent.works++
+        }),
     })
-    await page.goto('/pages/sticker/group-entry?source=feature')
+    const errors = pageErrors(page)
     const entry = top(page)
     await entry.getByTestId('entry-tab-one').tap()
     await expect.poll(() => entry.getByTestId('balance-pemo').innerText()).toBe('20')

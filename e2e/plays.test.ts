@@ -3,8 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top } from './journeys'
+import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { toast, top } from './journeys'
 
 /** A photo the chooser hands over: a sunny meadow with a red balloon. */
 function photoFile(): string {
@@ -80,10 +80,8 @@ describeWithBrowser('fun plays', () => {
   const journey = useJourney({ env: { NEW_USER_GIFT_DAKU: '5' } })
 
   it('a reading is paid and shown, then retested; the next one finds the balance short and opens the recharge sheet', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347201')
+    const page = await journey.signedInPage('13912347201', '/pages/home/index')
+    const errors = pageErrors(page)
     await openFromHome(page, '今日推荐', '你是哪颗小丸子')
     await page.waitForURL('**/pages/ceping/index?source=game&gameId=6001')
 
@@ -140,10 +138,8 @@ describeWithBrowser('fun plays', () => {
   })
 
   it('a fun picture is generated, paid and saved to the album; a daku play the balance cannot cover opens the recharge sheet', async () => {
-    const page = await journey.newPage({ acceptDownloads: true })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347202')
+    const page = await journey.signedInPage('13912347202', '/pages/home/index', { acceptDownloads: true })
+    const errors = pageErrors(page)
     await openFromHome(page, '今日推荐', '萌宠变手办')
     await page.waitForURL('**/pages/i2i/index?source=game&gameId=7001')
 

@@ -1,8 +1,9 @@
+import { randomUUID } from 'node:crypto'
 import { createCanvas } from '@napi-rs/canvas'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, settled, signInBySms, toast, top, touchDrag, trackApi } from './journeys'
+import { describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { settled, toast, top, touchDrag, trackApi } from './journeys'
 
 interface Envelope<T> {
   code: number
@@ -46,7 +47,10 @@ async function asUser(page: Page, baseUrl: string) {
   const saveWork = async (type: number, colours: string[]): Promise<string[]> => {
     const urlList = []
     for (const colour of colours) urlList.push(await upload(picture(colour)))
-    await call('/content/saveWork', { id: null, urlList, type, workType: 2 })
+    // A one-key group is stored for the run that paid for it.
+    const run = type === 1 ? { runId: `works-${randomUUID()}` } : {}
+    if (type === 1) await call('/content/consumePoints', { code: 'IMAGE_GROUP', ...run })
+    await call('/content/saveWork', { id: null, urlList, type, workType: 2, ...run })
     return urlList
   }
   return { call, saveWork }
@@ -70,11 +74,9 @@ describeWithBrowser('works wall', () => {
   const journey = useJourney()
 
   it('shows the works made before; three are pinned, two swapped by dragging, kept over a reload, and one deleted', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    const api = trackApi(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347001')
+    let api!: ReturnType<typeof trackApi>
+    const page = await journey.signedInPage('13912347001', '/pages/home/index', { beforeGoto: (p) => (api = trackApi(p)) })
+    const errors = pageErrors(page)
     // the sign-in warmed the picture cache, keepsake templates included, before any keepsake page opened
     await page.waitForFunction(() => Object.keys(JSON.parse(localStorage.getItem('zibbo-image-cache-v1') ?? '{}')).some((url) => url.includes('/sys/keepsake/')))
     const user = await asUser(page, journey.server.baseUrl)
@@ -175,9 +177,7 @@ describeWithBrowser('works wall', () => {
   })
 
   it('a failed read of the next page ends the paging; the user\'s tap reads it again', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347002')
+    const page = await journey.signedInPage('13912347002', '/pages/home/index')
     const works = Array.from({ length: 20 }, (_, i) => ({
       id: String(9000 + i),
       urlList: [`${journey.server.baseUrl}/static/home/entry-badge_min.jpg`],

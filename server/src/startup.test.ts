@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -32,17 +32,29 @@ describe('start-up', () => {
   const data = () => path.join(dir, 'data')
   const secrets = () => path.join(data(), 'secrets.json')
 
+  const stored = () => (existsSync(secrets()) ? readFileSync(secrets(), 'utf8') : null)
+  const withoutPayKey = () => {
+    const { payKey: _lost, ...kept } = JSON.parse(readFileSync(secrets(), 'utf8')) as Record<string, string>
+    writeFileSync(secrets(), JSON.stringify(kept))
+  }
   it.each([
     ['is missing', () => rmSync(secrets())],
     ['is {}', () => writeFileSync(secrets(), '{}')],
+    ['lacks one key', withoutPayKey],
   ])('refuses to make new keys beside an existing database when secrets.json %s', async (_name, damage) => {
     expect(await start(data())).toBe('')
+    const before = stored()
     damage()
+    const damaged = stored()
     const reason = await start(data())
     expect(reason).toContain(secrets())
     expect(reason).toContain('Restore secrets.json from a backup')
     expect(reason).toContain('ALLOW_NEW_SECRETS=1')
+    // Nothing was made meanwhile; the setting makes the keys once, and the next start needs it no more.
+    expect(stored()).toBe(damaged)
     expect(await start(data(), { ALLOW_NEW_SECRETS: '1' })).toBe('')
+    expect(stored()).not.toBe(before)
+    expect(await start(data())).toBe('')
   })
 
   it.each([
@@ -81,5 +93,35 @@ describe('start-up', () => {
     } finally {
       await first.close()
     }
+  })
+
+  it('refuses keys other than those the database was used with, until ALLOW_NEW_SECRETS=1 makes them its own', async () => {
+    expect(await start(data())).toBe('')
+    const first = readFileSync(secrets(), 'utf8')
+    const other = path.join(dir, 'other')
+    expect(await start(other)).toBe('')
+    // The other installation's keys beside this database: a copy from the wrong backup.
+    writeFileSync(secrets(), readFileSync(path.join(other, 'secrets.json')))
+    const reason = await start(data())
+    expect(reason).toMatch(/^the signing keys in .*secrets\.json \(codeKey, carrierKey, uploadKey, pushKey, payKey\) are not the ones this database was used with/)
+    expect(reason).toContain('SECRETS_FILE')
+    writeFileSync(secrets(), first)
+    expect(await start(data())).toBe('')
+    writeFileSync(secrets(), readFileSync(path.join(other, 'secrets.json')))
+    expect(await start(data(), { ALLOW_NEW_SECRETS: '1' })).toBe('')
+    expect(await start(data())).toBe('')
+  })
+
+  it('reads every key from SECRETS_FILE and never writes it', async () => {
+    const file = path.join(dir, 'keys.json')
+    const key = (byte: number) => Buffer.alloc(32, byte).toString('base64url')
+    const keys = { codeKey: key(1), carrierKey: key(2), uploadKey: key(3), pushKey: key(4) }
+    writeFileSync(file, JSON.stringify(keys))
+    expect(await start(data(), { SECRETS_FILE: file })).toMatch(/^SECRETS_FILE .*keys\.json: payKey is missing\. Add each as 32 random bytes/)
+    writeFileSync(file, JSON.stringify({ ...keys, payKey: key(5) }))
+    chmodSync(file, 0o444)
+    expect(await start(data(), { SECRETS_FILE: file })).toBe('')
+    expect(existsSync(secrets())).toBe(false)
+    expect(await start(data(), { SECRETS_FILE: path.join(dir, 'absent.json') })).toMatch(/^SECRETS_FILE .*absent\.json is missing or empty/)
   })
 })

@@ -37,6 +37,15 @@ export interface Database {
   imageGroupTemplates: ImageGroupTemplatesTable
   playImageGroups: PlayImageGroupsTable
   freeGroupWorks: FreeGroupWorksTable
+  groupRunWorks: GroupRunWorksTable
+  serverSettings: ServerSettingsTable
+}
+
+/** One fact every instance of the installation shares (`keysFingerprint`: JSON of key name → fingerprint). */
+export interface ServerSettingsTable {
+  name: string
+  value: string
+  updatedAt: number
 }
 
 /** An image group: kind 1 one-key (overlay frames), kind 2 free (templates with layouts). */
@@ -78,6 +87,14 @@ export interface FreeGroupWorksTable {
   templateId: string | null
   /** JSON list of layout texts. */
   canvas: string
+  createdAt: number
+}
+
+/** The work a charged one-key group run saved: one per run. */
+export interface GroupRunWorksTable {
+  userId: string
+  runId: string
+  workId: string
   createdAt: number
 }
 
@@ -204,6 +221,8 @@ export interface LedgerEntriesTable {
   title: string
   /** Unique per effect ("recharge:<order>", "refund:<charge>"), so it happens once; null when free. */
   dedupeKey: string | null
+  /** 1 for a hold released (a failed paid job's charge and its return): kept for audits, not listed. */
+  hidden: Generated<number>
   createdAt: number
 }
 

@@ -57,6 +57,15 @@ export function loadSecrets(dataDir: string, options: LoadSecretsOptions = { exi
     )
   }
   const missing = KEY_NAMES.filter((name) => !present.includes(name))
+  // One key lost from a kept file breaks what it signed as surely as all of them: refused too,
+  // unless the start is told to make it (once, for a version that adds a key).
+  if (missing.length > 0 && missing.length < KEY_NAMES.length && options.existingData && !options.allowNew) {
+    throw new StartupError(
+      `${file} lacks ${missing.join(', ')}, but the database beside it is not new. Restore secrets.json ` +
+        'from a backup (or copy it from the other instances), or, when this version adds that key, start ' +
+        'once with ALLOW_NEW_SECRETS=1 to make it.',
+    )
+  }
   if (missing.length === KEY_NAMES.length && options.existingData && !options.allowNew) {
     throw new StartupError(
       `${file} ${Object.keys(stored).length === 0 ? 'is missing or empty' : 'holds none of the signing keys'}, ` +
@@ -74,6 +83,29 @@ export function loadSecrets(dataDir: string, options: LoadSecretsOptions = { exi
     const temporary = `${file}.${process.pid}.tmp`
     writable(() => writeFileSync(temporary, `${JSON.stringify(stored, null, 2)}\n`, { mode: 0o600 }), temporary)
     writable(() => renameSync(temporary, file), file)
+  }
+  return Object.fromEntries(KEY_NAMES.map((name) => [name, Buffer.from(stored[name]!, 'base64url')])) as Record<
+    (typeof KEY_NAMES)[number],
+    Buffer
+  >
+}
+
+/**
+ * Reads the keys from a file the operator provides for every instance (`SECRETS_FILE`, for
+ * example a mounted secret). It is never written: every key must be in it.
+ */
+export function readSecretsFile(file: string): Secrets {
+  const stored = readStored(file)
+  if (Object.keys(stored).length === 0) {
+    throw new StartupError(`SECRETS_FILE ${file} is missing or empty. Mount the installation's key file there, or unset SECRETS_FILE.`)
+  }
+  const missing = KEY_NAMES.filter((name) => typeof stored[name] !== 'string')
+  const short = KEY_NAMES.filter((name) => !missing.includes(name) && Buffer.from(stored[name]!, 'base64url').length < KEY_BYTES)
+  if (missing.length > 0 || short.length > 0) {
+    throw new StartupError(
+      `SECRETS_FILE ${file}: ${[...missing.map((name) => `${name} is missing`), ...short.map((name) => `${name} is shorter than ${KEY_BYTES} bytes`)].join(', ')}. ` +
+        `Add each as ${KEY_BYTES} random bytes in base64url (for example the output of: openssl rand -base64 ${KEY_BYTES} | tr '+/' '-_' | tr -d '=').`,
+    )
   }
   return Object.fromEntries(KEY_NAMES.map((name) => [name, Buffer.from(stored[name]!, 'base64url')])) as Record<
     (typeof KEY_NAMES)[number],

@@ -225,6 +225,13 @@ function sunPixels(lab: Float32Array, width: number, height: number, include: Ui
     if (l > 60 && b > 35 && b > a * 0.8) warm[i] = 1
   }
   dropSpecks(warm, width, height, 1, Math.max(4, Math.round(count * 0.002)))
+  // one pixel more all round, so the sun's soft rim goes with it rather than ringing the sky
+  const core = warm.slice()
+  for (let i = 0; i < count; i++) {
+    if (core[i] || (include && !include[i])) continue
+    const x = i % width
+    if ((x > 0 && core[i - 1]) || (x < width - 1 && core[i + 1]) || core[i - width] || core[i + width]) warm[i] = 1
+  }
   let pixels = 0
   for (let i = 0; i < count; i++) pixels += warm[i]!
   return pixels > 0 && pixels < count / 3 ? warm : null

@@ -33,7 +33,7 @@ const posterImage = {
 } as const
 
 export default async function studioRoutes(app: FastifyInstance, { config }: { config: Config }) {
-  const { studio } = app.services
+  const { studio, library } = app.services
   const user = (request: FastifyRequest) => sessionOf(request).userId
   const base = (request: FastifyRequest) => publicBase(request, config.publicUrl)
 
@@ -245,7 +245,7 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
       },
     },
     async (request) => {
-      await studio.addAsset(user(request), request.body, base(request))
+      await library.addAsset(user(request), request.body, base(request))
       return ok(null)
     },
   )
@@ -267,12 +267,19 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
             urlList: { type: 'array', minItems: 1, maxItems: 20, items: address('Picture of the work'), description: 'In order' },
             type: { type: 'integer', enum: [1, 2, 3, 4, 5], description: '1 image group, 2 collage, 3 badge, 4 polaroid, 5 postcard' },
             workType: { type: 'integer', enum: [1, 2], description: '1 made from a play, 2 otherwise' },
+            runId: {
+              type: 'string',
+              minLength: 8,
+              maxLength: 64,
+              pattern: '^[A-Za-z0-9_-]+$',
+              description: 'Type 1: the one-key group run whose charge paid for the work (one work per run)',
+            },
           },
         },
         response: envelope({ type: 'object', properties: { id: { type: 'integer', format: 'int64' } } }),
       },
     },
-    async (request) => ok(await studio.saveWork(user(request), request.body, base(request))),
+    async (request) => ok(await library.saveWork(user(request), request.body, base(request))),
   )
 
   app.post<{ Body: WorkListBody }>(
@@ -312,7 +319,7 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
     },
     async (request) => {
       const { pageNum, pageSize } = request.body
-      return ok(await studio.works(user(request), Number(pageNum), Number(pageSize), base(request)))
+      return ok(await library.workPage(user(request), Number(pageNum), Number(pageSize), base(request)))
     },
   )
 

@@ -21,6 +21,9 @@ const onceDedupeKey = (userId: string, onceKey: string) => `once:${userId}:${onc
  * the balance covers it, in the same transaction as the check; a refund reverses a charge once.
  */
 export class ChargeService {
+  /** Told of every charge and refund written (metrics). */
+  onLedger: ((kind: 'charge' | 'refund', pointType: PointType) => void) | null = null
+
   constructor(
     private readonly repos: Repositories,
     private readonly newId: () => string,
@@ -84,6 +87,7 @@ export class ChargeService {
       }),
     )
     if (!taken) throw new ApiError(SHORTFALL_CODE, request.pointType === 1 ? SHORTFALL_TEXT.pemo : SHORTFALL_TEXT.daku)
+    this.onLedger?.('charge', request.pointType)
     return id
   }
 
@@ -110,12 +114,42 @@ export class ChargeService {
     )
   }
 
-  /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */
-  async refund(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
+  /**
+   * Releases the hold a paid job took when the job failed: the amount goes back once, and
+   * neither the charge nor its return is listed in the balance flow ("本次未扣费"); both rows
+   * stay for audits. False when it was released or refunded before, or is no charge.
+   */
+  async release(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
     return falseWhenDuplicate(() =>
       this.repos.transaction(async (tx) => {
         const charge = await tx.ledger.find(chargeId)
         if (!charge || charge.userId !== userId || charge.reason !== 'charge') return false
+        const added = await tx.ledger.add({
+          id: this.newId(),
+          userId,
+          pointType: charge.pointType as PointType,
+          amount: -charge.amount,
+          reason: 'refund',
+          ref: chargeId,
+          title,
+          dedupeKey: `refund:${chargeId}`,
+          createdAt: this.now(),
+          hidden: true,
+        })
+        if (added) await tx.ledger.hide(chargeId)
+        return added
+      }),
+    )
+  }
+
+  /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */
+  async refund(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
+    let pointType: PointType | null = null
+    const done = await falseWhenDuplicate(() =>
+      this.repos.transaction(async (tx) => {
+        const charge = await tx.ledger.find(chargeId)
+        if (!charge || charge.userId !== userId || charge.reason !== 'charge') return false
+        pointType = charge.pointType as PointType
         return tx.ledger.add({
           id: this.newId(),
           userId,
@@ -129,5 +163,7 @@ export class ChargeService {
         })
       }),
     )
+    if (done && pointType !== null) this.onLedger?.('refund', pointType)
+    return done
   }
 }

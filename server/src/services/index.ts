@@ -6,16 +6,18 @@ import { DAY_MS } from '../lib/time'
 import type { Repositories } from '../repositories'
 import { AccountService } from './account'
 import { AgreementService } from './agreements'
+import { AiJobRunner, WAITING_PER_PLACE } from './aiJobs'
+import { LocalSemaphore } from '../lib/semaphore'
 import { AttemptGuard } from './attempts'
 import { AuthService } from './auth'
 import { CarrierService } from './carrier'
 import { CatalogueService } from './catalogue'
 import { createAccountEvents, type AccountEvents } from './events'
 import { GroupService } from './groups'
+import { LibraryService } from './library'
 import { createAiProviders, type AiProviders } from '../providers/registry'
 import { BlocklistSensitiveCheck } from '../providers/sensitive'
 import type { StorageDriver } from '../storage'
-import { MaterialService } from './materials'
 import { MessageService } from './messages'
 import { PictureService } from './pictures'
 import { PushService } from './push'
@@ -40,18 +42,21 @@ export interface Services {
   pictures: PictureService
   messages: MessageService
   catalogue: CatalogueService
-  materials: MaterialService
+  /** The user's own works and materials. */
+  library: LibraryService
   push: PushService
   wallet: WalletService
   /** Every paid play charges and refunds through this. */
   charges: ChargeService
   /** The image AI, one provider per capability. */
   ai: AiProviders
+  /** Runs every AI job of the studio, plays and groups in one pool of `AI_CONCURRENCY` places. */
+  aiJobs: AiJobRunner
   /** Decomposition, AI elements, posters, works and reports. */
   studio: StudioService
   /** The fun plays: picture readings and fun image-to-image. */
   plays: PlayService
-  /** The works wall: felt board and library deletions. */
+  /** The works wall: the felt board. */
   wall: WallService
   /** Image groups: the lists, the group charge, cut-outs and free-group saves. */
   groups: GroupService
@@ -65,6 +70,7 @@ export function createServices(
   secrets: Secrets,
   storage: StorageDriver,
   log: (error: unknown, what: string) => void = () => {},
+  workerNumber?: number,
 ): Services {
   const { now } = config
   const events = createAccountEvents()
@@ -80,7 +86,7 @@ export function createServices(
     outbox,
   })
   const carrier = new CarrierService(config.devCarrierNumber, secrets.carrierKey, repos, now)
-  const newId = createIdGenerator(now)
+  const newId = createIdGenerator(now, workerNumber)
   const auth = new AuthService({ repos, sms, carrier, guard, events, newId, config })
   const pictures = new PictureService({
     storage,
@@ -91,7 +97,16 @@ export function createServices(
   })
   const charges = new ChargeService(repos, newId, now)
   const ai = createAiProviders(config.ai)
-  const materials = new MaterialService(repos, storage, newId, now)
+  const library = new LibraryService({ repos, storage, pictures, charges, newId, now })
+  const { aiConcurrency } = config.limits
+  const aiJobs = new AiJobRunner({
+    slots: new LocalSemaphore(aiConcurrency, aiConcurrency * WAITING_PER_PLACE),
+    storage,
+    pictures,
+    charges,
+    now,
+    log,
+  })
   return {
     events,
     sms,
@@ -103,7 +118,7 @@ export function createServices(
     pictures,
     messages: new MessageService(repos, storage, now),
     catalogue: new CatalogueService(repos, storage),
-    materials,
+    library,
     push: new PushService(secrets.pushKey, (sessionId) => auth.ownerOf(sessionId), now),
     wallet: new WalletService({
       repos,
@@ -116,9 +131,10 @@ export function createServices(
     charges,
     ai,
     wall: new WallService(repos, now),
-    studio: new StudioService({ repos, storage, pictures, charges, materials, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
-    plays: new PlayService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
-    groups: new GroupService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
+    aiJobs,
+    studio: new StudioService({ repos, storage, pictures, charges, library, ai, jobs: aiJobs, newId, now, log }),
+    plays: new PlayService({ repos, storage, pictures, charges, ai, jobs: aiJobs, newId, now, log }),
+    groups: new GroupService({ repos, storage, pictures, charges, ai, jobs: aiJobs, newId, now, log }),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS

@@ -451,7 +451,7 @@ export function createGroupFlow(parts: GroupFlowParts) {
       const paths = await drawAll(results)
       const urls: string[] = []
       for (const path of paths) urls.push(await uploadImage(path))
-      await saveWork(workRecord(urls, 1, gameMode.value))
+      await saveWork(workRecord(urls, 1, gameMode.value, run.id))
       // The run is done: changed pictures make and pay for another work.
       run = { id: newRunId(), charged: false }
       finished = { results: resultsKey(results), shareUrl: urls[0] ?? '' }
