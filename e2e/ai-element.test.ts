@@ -51,18 +51,19 @@ describeWithBrowser('AI elements', () => {
     // Image mode first: nothing to generate from yet.
     await expect(ai.getByTestId('photo-count').innerText()).resolves.toBe('0 / 1')
     await expect.poll(() => ai.getByTestId('generate').getByTestId('price-badge').innerText()).toBe('5')
-    await expect(ai.getByTestId('generate').getAttribute('data-dim')).resolves.toBe('true')
+    await expect(ai.getByTestId('generate').getAttribute('aria-disabled')).resolves.toBe('true')
     await shots(page, 'ai-element-image')
 
     await ai.getByTestId('mode-text').tap()
     await expect(ai.getByTestId('photo-section').count()).resolves.toBe(0)
     await expect.poll(() => ai.getByTestId('generate').getByTestId('price-badge').innerText()).toBe('4')
-    await ai.getByTestId('generate').tap()
+    // A dimmed button still acts: it says what is missing (`force`, as it is marked aria-disabled).
+    await ai.getByTestId('generate').tap({ force: true })
     await toast(page, '请输入描述')
 
     await ai.getByTestId('prompt').fill('一只戴贝雷帽的奶油色小熊，坐在开满雏菊的窗台边')
     await expect(ai.getByTestId('prompt-count').innerText()).resolves.toBe('23 / 300')
-    await expect(ai.getByTestId('generate').getAttribute('data-dim')).resolves.toBe('false')
+    await expect(ai.getByTestId('generate').getAttribute('aria-disabled')).resolves.toBe('false')
     await shots(page, 'ai-element-text')
 
     const built = page.waitForResponse((r) => r.url().endsWith('/api/content/aiBuildImage'))

@@ -90,7 +90,8 @@ describeWithBrowser('fun plays', () => {
     await expect.poll(() => reading.getByTestId('analyse').getByTestId('price-badge').innerText()).toBe('5')
     await expect.poll(() => reading.getByTestId('balance-daku').innerText()).toBe('5')
     await expect(reading.getByTestId('note-toggle').innerText()).resolves.toBe('展开')
-    await reading.getByTestId('analyse').tap()
+    // A dimmed button still acts (`force`, as it is marked aria-disabled).
+    await reading.getByTestId('analyse').tap({ force: true })
     await toast(page, '请先上传图片')
     await page.getByTestId('toast').waitFor({ state: 'detached' })
     await screenshot(page, 'ceping-empty')
@@ -146,8 +147,9 @@ describeWithBrowser('fun plays', () => {
     const fun = top(page)
     await fun.getByTestId('sample').locator('img').evaluate((img: HTMLImageElement) => img.decode())
     await expect(fun.getByTestId('price').innerText()).resolves.toMatch(/^6\s*\/ 次$/)
-    await expect(fun.getByTestId('generate').getAttribute('data-dim')).resolves.toBe('true')
-    await fun.getByTestId('generate').tap()
+    await expect(fun.getByTestId('generate').getAttribute('aria-disabled')).resolves.toBe('true')
+    // A dimmed button still acts (`force`, as it is marked aria-disabled).
+    await fun.getByTestId('generate').tap({ force: true })
     await toast(page, '请先上传参考图片')
     await page.getByTestId('toast').waitFor({ state: 'detached' })
     await screenshot(page, 'i2i-empty')
@@ -155,7 +157,7 @@ describeWithBrowser('fun plays', () => {
     await choosePhoto(page, 'choose')
     await expect.poll(() => fun.getByTestId('ref-title').innerText()).toBe('图片已上传')
     await expect(fun.getByTestId('change').innerText()).resolves.toBe('更换图片')
-    await expect(fun.getByTestId('generate').getAttribute('data-dim')).resolves.toBe('false')
+    await expect(fun.getByTestId('generate').getAttribute('aria-disabled')).resolves.toBe('false')
     await shots(page, 'i2i-ready')
 
     // A failed generation says nothing was charged, and nothing was.

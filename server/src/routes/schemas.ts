@@ -31,18 +31,5 @@ export function envelope(data: TSchema | object = NoData): { 200: object } {
   return { 200: EnvelopeOf(data as TSchema) }
 }
 
-export const loginReply = {
-  type: 'object',
-  required: ['token', 'status'],
-  properties: {
-    token: { type: 'string' },
-    status: { type: 'string', enum: ['register', 'login'] },
-    gift: {
-      type: 'object',
-      description: 'New-user gift, only when status is "register"',
-      properties: { dakuGift: { type: 'integer' }, pemoGift: { type: 'integer' } },
-    },
-  },
-} as const
 
 export const signedIn = [{ token: [] }]
