@@ -20,7 +20,16 @@ try {
 
 const tsx = join(ROOT, 'node_modules/.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
 const env = { ...process.env, PORT: process.env.PORT || '8080' }
-const server = spawn(tsx, ['server/src/server.ts'], { cwd: ROOT, env, stdio: 'inherit', shell: process.platform === 'win32' })
+// Every connection is an open file: the server's soft limit goes up to the hard one where the
+// shell allows it (raising the hard limit is the operator's: `ulimit -Hn`, systemd LimitNOFILE).
+const server =
+  process.platform === 'win32'
+    ? spawn(tsx, ['server/src/server.ts'], { cwd: ROOT, env, stdio: 'inherit', shell: true })
+    : spawn('/bin/sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"', tsx, 'server/src/server.ts'], {
+        cwd: ROOT,
+        env,
+        stdio: 'inherit',
+      })
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

@@ -16,7 +16,7 @@ import openapi from './plugins/openapi'
 import operation from './plugins/operation'
 import push from './plugins/push'
 import redis from './plugins/redis'
-import securityHeaders from './plugins/securityHeaders'
+import securityHeaders, { REFERRER_POLICY } from './plugins/securityHeaders'
 import services from './plugins/services'
 import storage from './plugins/storage'
 import apiRoutes from './routes'
@@ -54,13 +54,16 @@ export function buildApp(config: Config): FastifyInstance {
     // The whole request, an upload included, must arrive within this; Node answers 408.
     requestTimeout: config.limits.requestTimeoutMs,
     http: {
-      headersTimeout: Math.min(config.limits.requestTimeoutMs, 20_000),
-      // How often Node looks for requests past their time (its default is 30 s).
-      connectionsCheckingInterval: Math.min(config.limits.requestTimeoutMs, 5_000),
+      headersTimeout: Math.min(config.limits.requestTimeoutMs, config.limits.headersTimeoutMs),
+      // How often Node looks for requests past their time (its default is 30 s): often enough
+      // that headers dripping in are cut close to their limit.
+      connectionsCheckingInterval: Math.min(5_000, Math.ceil(Math.min(config.limits.requestTimeoutMs, config.limits.headersTimeoutMs) / 4)),
     } satisfies ServerOptions,
     // A malformed %-escape in the path: the envelope, without the path in it.
     frameworkErrors: (error, request, rawReply) => {
       const reply = rawReply as FastifyReply
+      // Answered before any hook runs: the headers every reply carries are set here.
+      void reply.header('x-content-type-options', 'nosniff').header('referrer-policy', REFERRER_POLICY)
       if (!isApiRequest(request)) {
         void reply.status(400).type('text/plain; charset=utf-8').send('Bad Request')
         return
