@@ -63,19 +63,17 @@ export class ChargeService {
   async charge(userId: string, request: ChargeRequest, dedupeKey: string | null = null): Promise<string> {
     if (!Number.isSafeInteger(request.amount) || request.amount < 1) throw new Error(`invalid charge amount ${request.amount}`)
     const id = this.newId()
-    const taken = await this.repos.transaction((tx) =>
-      tx.ledger.add({
-        id,
-        userId,
-        pointType: request.pointType,
-        amount: -request.amount,
-        reason: 'charge',
-        ref: request.ref,
-        title: request.title,
-        dedupeKey,
-        createdAt: this.now(),
-      }),
-    )
+    const taken = await this.repos.ledger.addAlone({
+      id,
+      userId,
+      pointType: request.pointType,
+      amount: -request.amount,
+      reason: 'charge',
+      ref: request.ref,
+      title: request.title,
+      dedupeKey,
+      createdAt: this.now(),
+    })
     if (!taken) throw new ApiError(SHORTFALL_CODE, request.pointType === 1 ? SHORTFALL_TEXT.pemo : SHORTFALL_TEXT.daku)
     this.onLedger?.('charge', request.pointType)
     return id
@@ -88,7 +86,7 @@ export class ChargeService {
   async reward(userId: string, chargeId: string, pointType: PointType, amount: number, title: string): Promise<boolean> {
     if (!Number.isSafeInteger(amount) || amount < 1) return false
     return falseWhenDuplicate(() =>
-      this.repos.transaction((tx) =>
+      this.repos.transaction(async (tx) =>
         tx.ledger.add({
           id: this.newId(),
           userId,
