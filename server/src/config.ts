@@ -55,6 +55,7 @@
  * | `AI_HTTP_KEY_FILE` | unset | a file holding that key instead (a mounted secret); not with `AI_HTTP_KEY` |
  * | `AI_HTTP_TIMEOUT_MS` | `110000` | time limit of one model call |
  * | `AI_HTTP_CAPABILITIES` | every capability | comma list of `cutout`, `decomposition`, `generation`, `reading`, `fun` served by the model |
+ * | `AI_PERSON_MODEL` | `on` | `off`: the built-in cut-out and layers go by colour alone, without the person model |
  * | `VERSIONS_FILE` | `<DATA_DIR>/versions.json` | app update table (latest and minimum version code, name, address, notes per device and channel; see `services/versions.ts`), read at every check; missing: no upgrade offered |
  * | `PACKAGES_DIR` | `<DATA_DIR>/packages` | app packages the update table names by `package`, served at `/api/common/package/<name>` with their length |
  *
