@@ -3,7 +3,7 @@ import type { ServerOptions } from 'node:http'
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { API_PREFIX, ResultCode } from '@zibbo/protocol'
+import { API_PREFIX, ApiPath, ResultCode } from '@zibbo/protocol'
 import type { Config } from './config'
 import { prettyStream } from './lib/prettyLog'
 import appBundle from './plugins/appBundle'
@@ -23,6 +23,9 @@ import apiRoutes from './routes'
 
 /** Largest JSON body accepted; picture bytes never travel as JSON. */
 export const BODY_LIMIT = 64 * 1024
+
+/** Signed-in calls made all the time whose replies stay far under the compression threshold. */
+const SMALL_HOT_REPLIES = new Set<string>([ApiPath.getInfo, ApiPath.consumePoints, ApiPath.getBalances, ApiPath.showRedDot].map((p) => `${API_PREFIX}${p}`))
 
 /** The whole server as one Fastify instance; `listen` or `inject` it. */
 export function buildApp(config: Config): FastifyInstance {
@@ -98,7 +101,13 @@ export function buildApp(config: Config): FastifyInstance {
   })
   // Replies of 1 KB and more go out compressed (a home visit reads hundreds of KB of JSON); the
   // built bundle brings its own compressed copies. Brotli at a low quality: these replies are
-  // made per request, and the top qualities cost more time than they save on the wire.
+  // made per request, and the top qualities cost more time than they save on the wire. The
+  // hottest calls answer a few hundred bytes and skip the compression hooks altogether; no
+  // route takes a compressed request body.
+  app.addHook('onRoute', (route) => {
+    route.decompress = false
+    if (SMALL_HOT_REPLIES.has(route.url)) route.compress = false
+  })
   void app.register(compress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],
