@@ -1,5 +1,5 @@
 /** The collage studio: decomposition, posters, AI elements, works and reports. */
-import { LongId, NoFields, pageFields, Type, type Static, type TSchema } from './schema'
+import { LongId, NoFields, OrEmpty, pageFields, Type, type Static, type TSchema } from './schema'
 
 const Address = (description: string) => Type.String({ maxLength: 2048, description })
 // A field with its values (a union would name a wrong type as a wrong value).
@@ -16,8 +16,8 @@ export const LayerPriceBody = Type.Object(
 )
 export type LayerPriceBody = Static<typeof LayerPriceBody>
 
-/** `data` of POST /layer/getDeltaPoint: the price as a bare number. */
-export const LayerPriceReply = Type.Integer()
+/** `data` of POST /layer/getDeltaPoint: the price as a bare number (a free 0 reads as `{}`). */
+export const LayerPriceReply = OrEmpty(Type.Integer({ minimum: 1 }))
 
 /** Body of POST /layer/decompositionSync2. */
 export const DecompositionBody = Type.Object(
