@@ -27,6 +27,15 @@ export const DecompositionBody = Type.Object(
     layer: Type.Integer({ description: 'Layers wanted, 1 to 16' }),
     pointType: Type.Integer({ description: '1 pemo' }),
     deltaPoint: Type.Number({ description: 'The price the app showed; a price other than the server’s is refused' }),
+    runKey: Type.Optional(
+      Type.String({
+        minLength: 8,
+        maxLength: 64,
+        pattern: '^[A-Za-z0-9_-]+$',
+        description:
+          'One run of the app, the same for its retries: a run already charged answers with its layers and takes nothing; a run that failed (and was given back) runs and charges again',
+      }),
+    ),
   },
   { additionalProperties: false },
 )
