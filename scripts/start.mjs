@@ -3,7 +3,6 @@
 // server, which serves the app and the API on one port (PORT, default 8080) and prints the URL.
 
 import { spawn } from 'node:child_process'
-import { join } from 'node:path'
 import { checkNode, ensureInstalled, ROOT } from './setup.mjs'
 
 checkNode('start')

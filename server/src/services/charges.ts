@@ -59,6 +59,16 @@ export class ChargeService {
     return row && row.userId === userId && row.reason === 'charge' ? row : undefined
   }
 
+  /** Whether a charge was given back. */
+  async isRefunded(chargeId: string): Promise<boolean> {
+    return (await this.repos.ledger.findByDedupeKey(`refund:${chargeId}`)) !== undefined
+  }
+
+  /** Whether the reward for a charge was credited. */
+  async isRewarded(chargeId: string): Promise<boolean> {
+    return (await this.repos.ledger.findByDedupeKey(`reward:${chargeId}`)) !== undefined
+  }
+
   /** Takes the amount; refuses a shortfall with "积分不足" / "余额不足" and changes nothing. Answers the charge id. */
   async charge(userId: string, request: ChargeRequest, dedupeKey: string | null = null): Promise<string> {
     if (!Number.isSafeInteger(request.amount) || request.amount < 1) throw new Error(`invalid charge amount ${request.amount}`)
