@@ -11,6 +11,7 @@ vi.mock('../../../util/media/upload', () => ({
   uploadImage: vi.fn((path: string) => (media.upload ? media.upload(path) : Promise.resolve(`http://localhost/files/u1/work-${path}.jpg`))),
 }))
 vi.mock('../../../util/media/album', () => ({
+  albumName: (work: string) => `Zibbo-${work}`,
   saveImageToAlbum: vi.fn(async (path: string) => void media.album.push(path)),
 }))
 

@@ -3,7 +3,7 @@ import { computed, nextTick, reactive } from 'vue'
 import { platform } from '../../../platform'
 import { fetchAssetList } from '../../../util/assets'
 import { errorText } from '../../../util/errors'
-import { saveImageToAlbum } from '../../../util/media/album'
+import { albumName, saveImageToAlbum } from '../../../util/media/album'
 import { uploadImage } from '../../../util/media/upload'
 import { go } from '../../../util/navigation'
 import { post, silent } from '../../../util/request'
@@ -325,7 +325,7 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
         state.marked = picture
       }
       ui.hideLoading()
-      await saveImageToAlbum(picture)
+      await saveImageToAlbum(picture, { name: albumName('拼贴') })
       toast('已保存到相册')
     } catch (error) {
       ui.hideLoading()
