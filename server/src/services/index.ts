@@ -97,7 +97,7 @@ export function createServices(
   })
   const charges = new ChargeService(repos, newId, now)
   const ai = createAiProviders(config.ai)
-  const library = new LibraryService({ repos, storage, pictures, charges, newId, now })
+  const library = new LibraryService({ repos, storage, pictures, charges, limits: config.limits, newId, now })
   const { aiConcurrency } = config.limits
   const aiJobs = new AiJobRunner({
     slots: new LocalSemaphore(aiConcurrency, aiConcurrency * WAITING_PER_PLACE),
@@ -132,9 +132,9 @@ export function createServices(
     ai,
     wall: new WallService(repos, now),
     aiJobs,
-    studio: new StudioService({ repos, storage, pictures, charges, library, ai, jobs: aiJobs, newId, now, log }),
+    studio: new StudioService({ repos, storage, pictures, charges, library, ai, jobs: aiJobs, reportsPerHour: config.limits.reportsPerHour, newId, now, log }),
     plays: new PlayService({ repos, storage, pictures, charges, ai, jobs: aiJobs, newId, now, log }),
-    groups: new GroupService({ repos, storage, pictures, charges, ai, jobs: aiJobs, newId, now, log }),
+    groups: new GroupService({ repos, storage, pictures, charges, ai, jobs: aiJobs, library, layoutBytesPerUser: config.limits.layoutBytesPerUser, newId, now, log }),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS
