@@ -1,8 +1,10 @@
 /**
- * The built-in AI providers on a generated 2 MP photo (1732 × 1155 JPEG: a graded backdrop,
- * a subject, film grain). Budgets: cut-out at most 300 ms, a 4-layer decomposition at most
- * 1 s. The other built-in providers are timed on the same photo for information. Each figure
- * is the median of several runs after a warm-up; a figure over its budget is marked.
+ * The built-in AI providers on 2 MP photos: a generated one (1732 × 1155 JPEG: a graded
+ * backdrop, an object, film grain; the person model finds no one and the colour method cuts)
+ * and a real portrait enlarged to 2 MP (the model's path). Budgets: cut-out at most 300 ms,
+ * a 4-layer decomposition at most 1 s, on both. The colour method alone and the other
+ * built-in providers are timed for information. Each figure is the median of several runs
+ * after a warm-up; a figure over its budget is marked.
  */
 import sharp from 'sharp'
 import { check, footer, header } from './budget'
@@ -11,6 +13,8 @@ import { LocalLayerDecomposition } from '../server/src/providers/decomposition'
 import { LocalFunImage } from '../server/src/providers/fun'
 import { LocalElementGeneration } from '../server/src/providers/generation'
 import { LocalPictureReading } from '../server/src/providers/reading'
+import { SelfieSegmenter } from '../server/src/providers/segmentation'
+import { portrait } from '../server/src/providers/testPictures'
 
 const WIDTH = 1732
 const HEIGHT = 1155
@@ -47,8 +51,13 @@ async function median(run: () => Promise<unknown>): Promise<number> {
 }
 
 const input = await photo()
-const cutout = new LocalCutout()
-const decomposition = new LocalLayerDecomposition()
+// 151 × 158 enlarged to 1400 × 1465 (2.05 MP)
+const person = await sharp(await portrait()).resize(1400, 1465, { kernel: 'lanczos3' }).jpeg({ quality: 88 }).toBuffer()
+const segmenter = new SelfieSegmenter()
+await segmenter.ready()
+const cutout = new LocalCutout(segmenter)
+const decomposition = new LocalLayerDecomposition(segmenter)
+const colourCutout = new LocalCutout()
 const generation = new LocalElementGeneration(cutout)
 const reading = new LocalPictureReading()
 const fun = new LocalFunImage()
@@ -56,7 +65,10 @@ let prompt = 0
 
 const figures: Array<[string, number, number | null]> = [
   ['cut-out', await median(() => cutout.cutout(input)), 300],
+  ['cut-out, portrait', await median(() => cutout.cutout(person)), 300],
+  ['cut-out, colour alone', await median(() => colourCutout.cutout(input)), null],
   ['4-layer decomposition', await median(() => decomposition.decompose(input, { layers: 4 })), 1000],
+  ['4-layer, portrait', await median(() => decomposition.decompose(person, { layers: 4, description: '把人物和背景分开' })), 1000],
   ['16-layer decomposition', await median(() => decomposition.decompose(input, { layers: 16 })), null],
   // A new prompt every run: the same prompt would draw the same picture, but nothing is cached.
   ['text sticker (768 px)', await median(() => generation.fromText(`星星 ${prompt++}`)), null],

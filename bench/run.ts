@@ -12,6 +12,7 @@ const BENCHES = [
   'readServerJson-ratio.ts --no-gc --short-ids',
   'readServerJson-ratio.ts --no-gc --digits-in-strings',
   'ai-providers.ts',
+  'ai-quality.ts',
   'server-throughput.ts',
   'bundle-size.ts',
   'home-visit.ts',

@@ -1,10 +1,61 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
 import type { Locator } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, holdRoute, photoFile, signInBySms, toast, top, touchDrag } from './journeys'
+import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, REPO_ROOT, screenshot, useJourney } from './harness'
+import { agreedBefore, holdRoute, photoFile, rgba, signInBySms, toast, top, touchDrag } from './journeys'
 
 /** The picture address an element of the board shows (a local file shows through a blob or data address). */
 const pictureOf = (element: Locator) => element.locator('img').first().getAttribute('src')
+
+type Box = { left: number; top: number; width: number; height: number }
+
+/**
+ * The first portrait of the cut-out quality fixture, enlarged 4× to a photo-sized PNG, and
+ * the box around her face in it.
+ */
+async function portraitFile(): Promise<{ file: string; face: Box }> {
+  const fixture = JSON.parse(readFileSync(join(REPO_ROOT, 'bench/fixtures/portraits.json'), 'utf8')) as {
+    source: { package: string }
+    portraits: Array<{ file: string; crop: Box; face?: Box }>
+  }
+  const portrait = fixture.portraits.find((p) => p.face)!
+  const require = createRequire(import.meta.url)
+  const folder = (require.resolve.paths(fixture.source.package) ?? []).map((dir) => join(dir, fixture.source.package)).find((dir) => existsSync(join(dir, 'package.json')))!
+  const strip = await loadImage(readFileSync(join(folder, portrait.file)))
+  const scale = 4
+  const { crop } = portrait
+  const canvas = createCanvas(crop.width * scale, crop.height * scale)
+  canvas.getContext('2d').drawImage(strip, crop.left, crop.top, crop.width, crop.height, 0, 0, canvas.width, canvas.height)
+  mkdirSync(ARTIFACTS_DIR, { recursive: true })
+  const file = join(ARTIFACTS_DIR, 'free-portrait.png')
+  writeFileSync(file, canvas.toBuffer('image/png'))
+  const face = portrait.face!
+  return { file, face: { left: face.left * scale, top: face.top * scale, width: face.width * scale, height: face.height * scale } }
+}
+
+/** Where `part` (cut from `whole` with its own pixels kept where opaque) sits in `whole`. */
+function placeOf(part: Awaited<ReturnType<typeof rgba>>, whole: Awaited<ReturnType<typeof rgba>>): { left: number; top: number } {
+  const probes: number[] = []
+  for (let i = 0; i < part.width * part.height && probes.length < 400; i += 97) if (part.data[i * 4 + 3] === 255) probes.push(i)
+  let best = { left: 0, top: 0, misses: Infinity }
+  for (let top = 0; top + part.height <= whole.height; top++) {
+    for (let left = 0; left + part.width <= whole.width; left++) {
+      let misses = 0
+      for (const i of probes) {
+        const x = i % part.width
+        const y = (i - x) / part.width
+        const j = ((top + y) * whole.width + left + x) * 4
+        for (let c = 0; c < 3; c++) misses += Math.abs(part.data[i * 4 + c]! - whole.data[j + c]!)
+        if (misses >= best.misses) break
+      }
+      if (misses < best.misses) best = { left, top, misses }
+    }
+  }
+  return best
+}
 
 describeWithBrowser('Free groups', () => {
   const journey = useJourney()
@@ -134,6 +185,51 @@ describeWithBrowser('Free groups', () => {
     await toast(page, '已保存 3 张到相册')
     // the client logs the refused cut-out it was told of, nothing else went wrong
     expect(errors.filter((e) => !e.includes('/feature/cutoutImage {code: 500'))).toEqual([])
+  })
+
+  it('cuts the person out of a portrait into the cut-out layer, her face whole on the board', async () => {
+    const page = await journey.newPage()
+    await agreedBefore(page)
+    const errors = collectPageErrors(page)
+    await signInBySms(page, journey.server.baseUrl, '13912349303')
+    await page.goto('/pages/sticker/free-group/index?source=feature&mode=single&groupId=3201&imageIndex=0')
+    const editor = top(page)
+    const subject = editor.locator('[data-element-id="subject"]')
+    await subject.waitFor({ state: 'attached' })
+    await expect.poll(() => pictureOf(subject)).toBeTruthy()
+    const before = await pictureOf(subject)
+
+    const { file, face } = await portraitFile()
+    const cutout = page.waitForResponse('**/api/feature/cutoutImage')
+    await page.getByTestId('free-layers').tap()
+    await page.locator('[data-testid="layer-row"][data-layer-id="subject"]').tap()
+    await editor.getByTestId('free-board-area').tap({ position: { x: 6, y: 6 } })
+    await page.getByTestId('layer-row').first().waitFor({ state: 'detached' })
+    const chooser = page.waitForEvent('filechooser')
+    await editor.getByTestId('free-replace').tap()
+    await (await chooser).setFiles(file)
+    const reply = (await (await cutout).json()) as { code: number; data: { imgUrl: string } }
+    expect(reply.code).toBe(200)
+    await expect.poll(() => pictureOf(subject), { timeout: 30_000 }).toBe(reply.data.imgUrl)
+    await page.getByTestId('free-busy').waitFor({ state: 'detached', timeout: 30_000 })
+    await screenshot(page, 'free-group-portrait')
+
+    // The picture the board shows, laid back on the photo: the face box is opaque.
+    const shown = await rgba(Buffer.from(await (await fetch(reply.data.imgUrl)).arrayBuffer()))
+    const photo = await rgba(readFileSync(file))
+    expect(shown.width).toBeLessThan(photo.width)
+    const at = placeOf(shown, photo)
+    let alpha = 0
+    for (let y = face.top; y < face.top + face.height; y++) {
+      for (let x = face.left; x < face.left + face.width; x++) {
+        const u = x - at.left
+        const v = y - at.top
+        if (u >= 0 && v >= 0 && u < shown.width && v < shown.height) alpha += shown.data[(v * shown.width + u) * 4 + 3]!
+      }
+    }
+    expect(alpha / (face.width * face.height * 255)).toBeGreaterThanOrEqual(0.9)
+    expect(await pictureOf(subject)).not.toBe(before)
+    expect(errors).toEqual([])
   })
 
   it('asks before leaving an edited picture, even when every change was undone', async () => {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { createCanvas } from '@napi-rs/canvas'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
@@ -46,7 +47,10 @@ async function asUser(page: Page, baseUrl: string) {
   const saveWork = async (type: number, colours: string[]): Promise<string[]> => {
     const urlList = []
     for (const colour of colours) urlList.push(await upload(picture(colour)))
-    await call('/content/saveWork', { id: null, urlList, type, workType: 2 })
+    // A one-key group is stored for the run that paid for it.
+    const run = type === 1 ? { runId: `works-${randomUUID()}` } : {}
+    if (type === 1) await call('/content/consumePoints', { code: 'IMAGE_GROUP', ...run })
+    await call('/content/saveWork', { id: null, urlList, type, workType: 2, ...run })
     return urlList
   }
   return { call, saveWork }

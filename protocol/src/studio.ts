@@ -98,6 +98,11 @@ export interface SaveWorkBody {
   type: WorkKind
   /** 1 made from a play, else 2. */
   workType: 1 | 2
+  /**
+   * A one-key image group (`type` 1): the run whose charge (`consumePoints` with this `runId`)
+   * paid for it. One run saves one work, however many groups it made.
+   */
+  runId?: string
 }
 
 /** One work of `fetchWorkList`. */

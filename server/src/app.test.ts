@@ -58,8 +58,8 @@ describe('request log', () => {
       { level: 30, time: expect.any(Number), reqId: expect.any(String), msg: 'request', method: 'POST', url: '/api/auth/sendCode', status: 200, ms: expect.any(Number) },
       expect.objectContaining({ url: '/api/auth/loginByCode', result: 400 }),
     ])
-    // Nothing else was logged for them.
-    expect(server.logs.filter((line) => !line.includes('Server listening'))).toHaveLength(3)
+    // Nothing else was logged for them (beside the start's own lines).
+    expect(server.logs.filter((line) => !line.includes('Server listening') && !line.includes('"PAYMENTS:'))).toHaveLength(3)
   })
 
   it('leaves the lines out when turned off', async () => {

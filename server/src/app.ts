@@ -1,3 +1,4 @@
+import { paymentNotice } from './payments/drivers'
 import type { ServerOptions } from 'node:http'
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
@@ -82,6 +83,10 @@ export function buildApp(config: Config): FastifyInstance {
     },
   })
 
+  app.addHook('onListen', async () => {
+    const notice = paymentNotice(config.payDriver, config.paySandboxOpen)
+    app.log[notice.level](notice.line)
+  })
   // Replies of 1 KB and more go out compressed (a home visit reads hundreds of KB of JSON); the
   // built bundle brings its own compressed copies. Brotli at a low quality: these replies are
   // made per request, and the top qualities cost more time than they save on the wire.

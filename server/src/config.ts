@@ -23,8 +23,9 @@
  * | `S3_PUBLIC_URL` | unset (the bucket address) | address pictures are read from, such as a CDN in front of the bucket |
  * | `SENSITIVE_BLOCKLIST` | empty | comma-separated SHA-256 hashes (hex) of pictures the local sensitive check refuses; `<DATA_DIR>/sensitive-blocklist.txt` (one hash a line, `#` comments) is read too, at every check |
  * | `PAY_DRIVER` | `sandbox` | payment channels: `sandbox` (the sandbox cashier for Alipay orders and sandbox Apple receipts; development and tests) or `off` (every payment refused). A real channel driver plugs in here |
+ * | `PAY_SANDBOX_OPEN` | unset | `1` opens the sandbox cashier and sandbox receipts to callers other than this machine (a phone on the bench); unset they answer only loopback |
  * | `MQTT_BROKER` | `1` | `0` turns the in-process push broker (MQTT over WebSocket at `/api/mqtt`) off |
- * | `ALLOW_NEW_SECRETS` | unset | `1` lets a start make new signing keys although a database exists (after `secrets.json` was lost) |
+ * | `ALLOW_NEW_SECRETS` | unset | `1` lets a start make new signing keys (all, or one a newer version adds) although a database exists |
  * | `LOG_FORMAT` | `pretty` on a terminal, else `json` | `json`: one JSON object a line (production); `pretty`: short readable lines |
  * | `REQUEST_LOG` | `1` | `0` leaves out the one line per request (errors are still logged) |
  * | `REQUEST_TIMEOUT_S` | `60` | seconds a request may take to arrive whole, upload included |
@@ -34,7 +35,7 @@
  * | `UPLOADS_PER_MINUTE` | `30` | upload addresses one user may ask for per minute |
  * | `STORAGE_QUOTA_MB` | `500` | picture storage per user |
  * | `SCREENING_CONCURRENCY` | `4` | sensitive checks run at once; more wait their turn |
- * | `AI_CONCURRENCY` | `2` | paid image AI jobs run at once; a few more wait, beyond that refused before any charge |
+ * | `AI_CONCURRENCY` | `2` | image AI jobs run at once, one pool for all; a few more wait, beyond that refused before any charge |
  * | `SESSION_IDLE_DAYS` | `30` | a login unused this long ends |
  * | `SESSION_MAX_DAYS` | `180` | a login ends this long after sign-in, however often it is used |
  * | `AI_HTTP_URL` | unset (all AI local) | base address of an external image model (see `providers/http.ts`); no credentials, query or fragment |
@@ -121,6 +122,8 @@ export interface Config {
   allowNewSecrets: boolean
   /** Which payment channel drivers serve the orders. */
   payDriver: 'sandbox' | 'off'
+  /** Lets callers other than this machine use the sandbox cashier and sandbox receipts. */
+  paySandboxOpen: boolean
   /** Which AI capabilities go to an external model. */
   ai: AiConfig
   /** App update table (JSON), read at every version check. */
@@ -198,6 +201,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mqttBroker: readFlag('MQTT_BROKER', read('MQTT_BROKER'), true),
     allowNewSecrets: readFlag('ALLOW_NEW_SECRETS', read('ALLOW_NEW_SECRETS'), false),
     payDriver: readPayDriver(read('PAY_DRIVER') ?? 'sandbox'),
+    paySandboxOpen: readFlag('PAY_SANDBOX_OPEN', read('PAY_SANDBOX_OPEN'), false),
     ai: readAiConfig(env),
     versionsFile: path.resolve(read('VERSIONS_FILE') ?? path.join(dataDir, 'versions.json')),
     packagesDir: path.resolve(read('PACKAGES_DIR') ?? path.join(dataDir, 'packages')),

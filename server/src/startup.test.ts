@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -32,17 +32,29 @@ describe('start-up', () => {
   const data = () => path.join(dir, 'data')
   const secrets = () => path.join(data(), 'secrets.json')
 
+  const stored = () => (existsSync(secrets()) ? readFileSync(secrets(), 'utf8') : null)
+  const withoutPayKey = () => {
+    const { payKey: _lost, ...kept } = JSON.parse(readFileSync(secrets(), 'utf8')) as Record<string, string>
+    writeFileSync(secrets(), JSON.stringify(kept))
+  }
   it.each([
     ['is missing', () => rmSync(secrets())],
     ['is {}', () => writeFileSync(secrets(), '{}')],
+    ['lacks one key', withoutPayKey],
   ])('refuses to make new keys beside an existing database when secrets.json %s', async (_name, damage) => {
     expect(await start(data())).toBe('')
+    const before = stored()
     damage()
+    const damaged = stored()
     const reason = await start(data())
     expect(reason).toContain(secrets())
     expect(reason).toContain('Restore secrets.json from a backup')
     expect(reason).toContain('ALLOW_NEW_SECRETS=1')
+    // Nothing was made meanwhile; the setting makes the keys once, and the next start needs it no more.
+    expect(stored()).toBe(damaged)
     expect(await start(data(), { ALLOW_NEW_SECRETS: '1' })).toBe('')
+    expect(stored()).not.toBe(before)
+    expect(await start(data())).toBe('')
   })
 
   it.each([

@@ -12,6 +12,7 @@ import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config'
 import { platform, PlatformError } from '../platform'
 import { get, silent } from './request'
 import { devicePlatform } from './request/requestInterceptors'
+import { wait } from './wait'
 
 export { APP_VERSION_CODE, APP_VERSION_NAME }
 
@@ -191,7 +192,6 @@ export function resetUpgrade(): void {
   downloadTask = null
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Whether a forced upgrade has been announced and is waiting. */
 export function isForcedUpgradePending(): boolean {
@@ -324,7 +324,7 @@ function topRoute(): string {
 async function tryOpen(info: UpdateInfo): Promise<void> {
   const navigation = platform().navigation
   for (let attempt = 1; attempt <= OPEN_ATTEMPTS; attempt++) {
-    if (attempt > 1) await delay(OPEN_RETRY_MS)
+    if (attempt > 1) await wait(OPEN_RETRY_MS)
     if (topRoute() === UPGRADE_ROUTE) return
     let timer: ReturnType<typeof setTimeout> | undefined
     const opened = await Promise.race([
@@ -394,7 +394,7 @@ export async function showUpgradeModal(info: UpdateInfo): Promise<void> {
         ui.hideLoading()
       }
     }
-    await delay(MODAL_AGAIN_MS)
+    await wait(MODAL_AGAIN_MS)
   }
 }
 

@@ -4,9 +4,14 @@ import { post, silent, type RequestOptions } from './request'
 /** The record every maker of works stores with `saveWork`. */
 export type WorkRecord = SaveWorkBody
 
-/** The work record of finished pictures: `id` empty, `workType` 1 when made from a play. */
-export function workRecord(urlList: readonly string[], type: WorkKind, fromPlay: boolean): WorkRecord {
-  return { id: null, urlList: [...urlList], type, workType: fromPlay ? 1 : 2 }
+/**
+ * The work record of finished pictures: `id` empty, `workType` 1 when made from a play; a
+ * one-key group names the run that paid for it.
+ */
+export function workRecord(urlList: readonly string[], type: WorkKind, fromPlay: boolean, runId?: string): WorkRecord {
+  const record: WorkRecord = { id: null, urlList: [...urlList], type, workType: fromPlay ? 1 : 2 }
+  if (runId) record.runId = runId
+  return record
 }
 
 /** Stores a finished work; a reply without error means it is kept. The caller reports failures itself. */

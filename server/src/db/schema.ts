@@ -37,6 +37,7 @@ export interface Database {
   imageGroupTemplates: ImageGroupTemplatesTable
   playImageGroups: PlayImageGroupsTable
   freeGroupWorks: FreeGroupWorksTable
+  groupRunWorks: GroupRunWorksTable
 }
 
 /** An image group: kind 1 one-key (overlay frames), kind 2 free (templates with layouts). */
@@ -78,6 +79,14 @@ export interface FreeGroupWorksTable {
   templateId: string | null
   /** JSON list of layout texts. */
   canvas: string
+  createdAt: number
+}
+
+/** The work a charged one-key group run saved: one per run. */
+export interface GroupRunWorksTable {
+  userId: string
+  runId: string
+  workId: string
   createdAt: number
 }
 
@@ -204,6 +213,8 @@ export interface LedgerEntriesTable {
   title: string
   /** Unique per effect ("recharge:<order>", "refund:<charge>"), so it happens once; null when free. */
   dedupeKey: string | null
+  /** 1 for a hold released (a failed paid job's charge and its return): kept for audits, not listed. */
+  hidden: Generated<number>
   createdAt: number
 }
 

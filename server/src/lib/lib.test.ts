@@ -7,7 +7,7 @@ import { createIdGenerator } from './ids'
 import { longId, serializeJson } from './json'
 import { isLoopback } from './network'
 import { loadSecrets } from './secrets'
-import { Semaphore } from './semaphore'
+import { LocalSemaphore } from './semaphore'
 import { formatDateTime } from './time'
 
 describe('serializeJson', () => {
@@ -97,9 +97,9 @@ describe('loadSecrets', () => {
   })
 })
 
-describe('Semaphore', () => {
+describe('LocalSemaphore', () => {
   it('runs at most its limit at once, queues a bounded number in order and refuses the rest', async () => {
-    const semaphore = new Semaphore(2, 1)
+    const semaphore = new LocalSemaphore(2, 1)
     const gates: (() => void)[] = []
     const order: number[] = []
     let running = 0

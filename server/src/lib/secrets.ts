@@ -57,6 +57,15 @@ export function loadSecrets(dataDir: string, options: LoadSecretsOptions = { exi
     )
   }
   const missing = KEY_NAMES.filter((name) => !present.includes(name))
+  // One key lost from a kept file breaks what it signed as surely as all of them: refused too,
+  // unless the start is told to make it (once, for a version that adds a key).
+  if (missing.length > 0 && missing.length < KEY_NAMES.length && options.existingData && !options.allowNew) {
+    throw new StartupError(
+      `${file} lacks ${missing.join(', ')}, but the database beside it is not new. Restore secrets.json ` +
+        'from a backup (or copy it from the other instances), or, when this version adds that key, start ' +
+        'once with ALLOW_NEW_SECRETS=1 to make it.',
+    )
+  }
   if (missing.length === KEY_NAMES.length && options.existingData && !options.allowNew) {
     throw new StartupError(
       `${file} ${Object.keys(stored).length === 0 ? 'is missing or empty' : 'holds none of the signing keys'}, ` +

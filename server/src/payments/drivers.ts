@@ -126,3 +126,17 @@ export function createPaymentDrivers(mode: 'sandbox' | 'off', key: Buffer, now: 
   ])
   return { byChannel: (channel) => all.get(channel), iap, cashier }
 }
+
+/**
+ * The one line a start prints about money: which driver takes payments, and for the sandbox
+ * that its payments are simulated and who may make them.
+ */
+export function paymentNotice(driver: 'sandbox' | 'off', sandboxOpen: boolean): { level: 'warn' | 'info'; line: string } {
+  if (driver === 'off') return { level: 'info', line: 'PAYMENTS: PAY_DRIVER=off, every payment is refused' }
+  return {
+    level: 'warn',
+    line: sandboxOpen
+      ? 'PAYMENTS: PAY_DRIVER=sandbox with PAY_SANDBOX_OPEN=1: ANYONE WHO REACHES THIS SERVER CAN BUY CURRENCY FOR FREE. Development only.'
+      : 'PAYMENTS: PAY_DRIVER=sandbox: simulated payments credit real balances; the sandbox cashier and receipts answer this machine only. Not for production.',
+  }
+}

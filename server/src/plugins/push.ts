@@ -28,10 +28,14 @@ export default fp(
     app.decorate('broker', broker)
 
     const failed = (error: unknown) => app.log.warn({ err: error }, 'kick-out push failed')
-    const onSignedIn = ({ userId, sessionId }: { userId: string; sessionId: string }) => {
-      const others = new Set(broker.clientsOf(userId, sessionId).map((claims) => claims.sessionId))
+    // The other sessions are revoked already: each connected one hears why, then is closed.
+    const onSignedIn = ({ userId, sessionId, ended }: { userId: string; sessionId: string; ended: string[] }) => {
+      const others = new Set([...ended, ...broker.clientsOf(userId, sessionId).map((claims) => claims.sessionId)])
       for (const other of others) {
-        broker.publish(push.sessionTopic(userId, other), push.kickout(SIGNED_IN_ELSEWHERE)).catch(failed)
+        broker
+          .publish(push.sessionTopic(userId, other), push.kickout(SIGNED_IN_ELSEWHERE))
+          .catch(failed)
+          .finally(() => broker.disconnectSession(userId, other))
       }
     }
     const onDeleted = ({ userId }: { userId: string }) => {

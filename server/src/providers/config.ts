@@ -10,6 +10,8 @@ export interface AiConfig {
   http: HttpModelConfig | null
   /** Capabilities served by the external model (empty without one). */
   httpCapabilities: AiCapability[]
+  /** Whether the built-in cut-out and layers look for a person with the segmentation model. */
+  personModel: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -17,14 +19,18 @@ type Env = Record<string, string | undefined>
 /**
  * `AI_HTTP_URL` (unset: all local), `AI_HTTP_KEY` or `AI_HTTP_KEY_FILE` (a file holding the key,
  * such as a mounted secret), `AI_HTTP_TIMEOUT_MS` (default 110000, under the app's own 120 s),
- * `AI_HTTP_CAPABILITIES` (comma list; default every capability).
+ * `AI_HTTP_CAPABILITIES` (comma list; default every capability), `AI_PERSON_MODEL` (`on`, the
+ * default, or `off`: the built-in cut-out and layers then go by colour alone).
  * The key is kept off the record's enumerable fields, so logging or serialising the
  * configuration never shows it, and no error message repeats it.
  */
 export function readAiConfig(env: Env): AiConfig {
   const read = (name: string) => env[name]?.trim() || undefined
+  const personSetting = (read('AI_PERSON_MODEL') ?? 'on').toLowerCase()
+  if (personSetting !== 'on' && personSetting !== 'off') throw new Error(`AI_PERSON_MODEL must be on or off, got "${personSetting}"`)
+  const personModel = personSetting === 'on'
   const raw = read('AI_HTTP_URL')
-  if (!raw) return { http: null, httpCapabilities: [] }
+  if (!raw) return { http: null, httpCapabilities: [], personModel }
   let url: URL
   try {
     url = new URL(raw)
@@ -50,7 +56,7 @@ export function readAiConfig(env: Env): AiConfig {
     : [...AI_CAPABILITIES]
   const http = { url: `${url.origin}${url.pathname.replace(/\/+$/, '')}`, timeoutMs } as HttpModelConfig
   Object.defineProperty(http, 'key', { value: readKey(read), enumerable: false })
-  return { http, httpCapabilities }
+  return { http, httpCapabilities, personModel }
 }
 
 function readKey(read: (name: string) => string | undefined): string | null {

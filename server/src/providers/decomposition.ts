@@ -2,8 +2,10 @@ import sharp from 'sharp'
 import { hashSeed, kMeans, labPixels } from './colour'
 import { ANALYSIS_SIDE } from './cutout'
 import { PictureInputError } from './errors'
-import { borderBackground, boundsOf, scaleBox, upscaleMask, type Box } from './mask'
+import { borderBackground, boundsOf, dropSpecks, scaleBox, upscaleMask, type Box } from './mask'
+import { findPerson } from './personMask'
 import { analysisCopy, decoding, loadPicture, opaque, PNG_OPTIONS, type PictureInput, type PictureOutput } from './picture'
+import type { PersonSegmenter } from './segmentation'
 
 export const MIN_LAYERS = 1
 export const MAX_LAYERS = 16
@@ -12,7 +14,7 @@ export const MAX_DESCRIPTION = 100
 export interface DecompositionRequest {
   /** Layers wanted, 1–16. */
   layers: number
-  /** What to separate, up to 100 characters; the local provider does not read it. */
+  /** What to separate, up to 100 characters: the subjects it names come first, in its order. */
   description?: string
 }
 
@@ -31,7 +33,7 @@ export interface DecompositionResult {
   /** Size of the upright source picture. */
   width: number
   height: number
-  /** Exactly the requested number of layers: the subject first, then regions by size. */
+  /** Exactly the requested number of layers: what the description names in its order, else the subject first, then regions by size. */
   layers: DecompositionLayer[]
 }
 
@@ -52,13 +54,44 @@ export function checkDecompositionRequest(request: DecompositionRequest): void {
 /** Weight of position against colour: keeps regions in one piece rather than speckled. */
 const PLACE_WEIGHT = 14
 
+/** What a description can ask for by name. */
+export type NamedSubject = 'person' | 'sun' | 'sky' | 'background'
+
+const SUBJECT_WORDS: Array<[NamedSubject, RegExp]> = [
+  ['person', /人物|人像|人脸|女孩|男孩|女生|男生|美女|帅哥|宝宝|孩子|自己|主体|主角|人/g],
+  ['sun', /太阳|阳光|日落|日出|夕阳/g],
+  ['sky', /天空|蓝天|云朵|云彩|天/g],
+  ['background', /背景|后面|其余|其他|剩下/g],
+]
+
+/** The subjects a description names, each once, in the order it names them. */
+export function namedSubjects(description: string | undefined): NamedSubject[] {
+  const found: Array<[number, NamedSubject]> = []
+  const taken = new Uint8Array((description ?? '').length)
+  for (const [subject, words] of SUBJECT_WORDS) {
+    for (const match of (description ?? '').matchAll(words)) {
+      const at = match.index
+      // "天" inside "太阳天空" was read as sky already; a shorter word never reads a longer one's characters twice
+      if (taken.subarray(at, at + match[0].length).some(Boolean)) continue
+      taken.fill(1, at, at + match[0].length)
+      found.push([at, subject])
+    }
+  }
+  const order: NamedSubject[] = []
+  for (const [, subject] of found.sort((a, b) => a[0] - b[0])) if (!order.includes(subject)) order.push(subject)
+  return order
+}
+
 /**
- * The subject (border flood fill) and k-means colour regions of the rest, found on a small
- * copy in Lab with a little weight on position, smoothed, and applied at full size. The
- * layers partition the picture: their alphas add up to opaque everywhere.
+ * The subject (the person the segmentation model sees, else a border flood fill) and
+ * k-means colour regions of the rest, found on a small copy in Lab with a little weight on
+ * position, smoothed, and applied at full size; a named sun is carved out of the rest as a
+ * region of its own. The layers partition the picture: their alphas add up to opaque everywhere.
  */
 export class LocalLayerDecomposition implements LayerDecompositionProvider {
   readonly name = 'local'
+
+  constructor(private readonly segmenter: PersonSegmenter | null = null) {}
 
   async decompose(input: PictureInput, request: DecompositionRequest): Promise<DecompositionResult> {
     checkDecompositionRequest(request)
@@ -74,8 +107,10 @@ export class LocalLayerDecomposition implements LayerDecompositionProvider {
     const labels = new Uint8Array(count)
     let subject = false
     let regionMask: Uint8Array | undefined
+    const named = namedSubjects(request.description)
     if (wanted >= 2) {
-      const background = borderBackground(raster, lab)
+      const person = await findPerson(this.segmenter, raster)
+      const background = person ? person.binary.map((v) => (v ? 0 : 1)) : borderBackground(raster, lab)
       let backgroundPixels = 0
       for (let i = 0; i < count; i++) backgroundPixels += background[i]!
       const share = 1 - backgroundPixels / count
@@ -84,7 +119,23 @@ export class LocalLayerDecomposition implements LayerDecompositionProvider {
         regionMask = background
       }
     }
-    const regions = subject ? wanted - 1 : wanted
+    let regions = subject ? wanted - 1 : wanted
+    // A named sun gets a layer of its own when one is left beside the rest.
+    let sunLabel = -1
+    if (named.includes('sun') && regions >= 2) {
+      const sun = sunPixels(lab, width, height, regionMask)
+      if (sun) {
+        sunLabel = wanted - 1
+        regions--
+        regionMask ??= new Uint8Array(count).fill(1)
+        for (let i = 0; i < count; i++) {
+          if (sun[i]) {
+            regionMask[i] = 0
+            labels[i] = sunLabel
+          }
+        }
+      }
+    }
     if (regions > 0) {
       const features = new Float32Array(count * 5)
       const place = PLACE_WEIGHT / Math.max(width, height)
@@ -98,8 +149,8 @@ export class LocalLayerDecomposition implements LayerDecompositionProvider {
       const seed = hashSeed(raster.data.subarray(0, Math.min(raster.data.length, 4096)))
       const { labels: regionLabels } = kMeans(features, 5, regions, seed, regionMask)
       const offset = subject ? 1 : 0
-      for (let i = 0; i < count; i++) labels[i] = regionMask && !regionMask[i] ? 0 : regionLabels[i]! + offset
-      smoothLabels(labels, width, height, subject ? 1 : 0, wanted)
+      for (let i = 0; i < count; i++) if (!regionMask || regionMask[i]) labels[i] = regionLabels[i]! + offset
+      smoothLabels(labels, width, height, subject ? 1 : 0, subject ? 1 + regions : regions)
     }
 
     const full = { width: picture.width, height: picture.height }
@@ -140,10 +191,72 @@ export class LocalLayerDecomposition implements LayerDecompositionProvider {
         return { ...rest, bytes }
       }),
     )
-    const [first, ...rest] = encoded
-    const ordered = subject ? [first!, ...rest.sort(bySize)] : encoded.sort(bySize)
+    const roles = new Map<DecompositionLayer, NamedSubject>()
+    if (subject) roles.set(encoded[0]!, 'person')
+    if (sunLabel >= 0) roles.set(encoded[sunLabel]!, 'sun')
+    const regionLayers = encoded.filter((layer) => !roles.has(layer)).sort(bySize)
+    // the region that holds most of the top edge reads as the sky
+    const topRows = Math.max(1, Math.round(height * 0.08))
+    const sky = named.includes('sky') ? skyRegion(regionLayers, layers, labels, width, topRows) : undefined
+    if (sky) roles.set(sky, 'sky')
+    const ordered: DecompositionLayer[] = []
+    for (const wish of named) {
+      if (wish === 'background') ordered.push(...regionLayers.filter((layer) => !roles.has(layer) && !ordered.includes(layer)))
+      else for (const [layer, role] of roles) if (role === wish && !ordered.includes(layer)) ordered.push(layer)
+    }
+    if (subject && !ordered.includes(encoded[0]!)) ordered.unshift(encoded[0]!)
+    for (const layer of [...encoded.filter((layer) => roles.has(layer)), ...regionLayers]) if (!ordered.includes(layer)) ordered.push(layer)
     return { ...full, layers: ordered }
   }
+}
+
+/**
+ * A sun: the largest patch of bright, warm (yellow to orange) pixels outside the subject,
+ * when it is more than a speck and less than a third of the picture; null when there is none.
+ */
+function sunPixels(lab: Float32Array, width: number, height: number, include: Uint8Array | undefined): Uint8Array | null {
+  const count = width * height
+  const warm = new Uint8Array(count)
+  for (let i = 0; i < count; i++) {
+    if (include && !include[i]) continue
+    const l = lab[i * 3]!
+    const a = lab[i * 3 + 1]!
+    const b = lab[i * 3 + 2]!
+    if (l > 60 && b > 35 && b > a * 0.8) warm[i] = 1
+  }
+  dropSpecks(warm, width, height, 1, Math.max(4, Math.round(count * 0.002)))
+  // one pixel more all round, so the sun's soft rim goes with it rather than ringing the sky
+  const core = warm.slice()
+  for (let i = 0; i < count; i++) {
+    if (core[i] || (include && !include[i])) continue
+    const x = i % width
+    if ((x > 0 && core[i - 1]) || (x < width - 1 && core[i + 1]) || core[i - width] || core[i + width]) warm[i] = 1
+  }
+  let pixels = 0
+  for (let i = 0; i < count; i++) pixels += warm[i]!
+  return pixels > 0 && pixels < count / 3 ? warm : null
+}
+
+function skyRegion(
+  regionLayers: DecompositionLayer[],
+  layers: Array<{ box: Box }>,
+  labels: Uint8Array,
+  width: number,
+  topRows: number,
+): DecompositionLayer | undefined {
+  const votes = new Map<number, number>()
+  for (let i = 0; i < width * topRows; i++) votes.set(labels[i]!, (votes.get(labels[i]!) ?? 0) + 1)
+  let best: DecompositionLayer | undefined
+  let bestVotes = 0
+  for (const layer of regionLayers) {
+    const label = layers.findIndex((entry) => entry.box === layer.box)
+    const count = votes.get(label) ?? 0
+    if (count > bestVotes) {
+      best = layer
+      bestVotes = count
+    }
+  }
+  return best
 }
 
 function bySize(a: DecompositionLayer, b: DecompositionLayer): number {
@@ -161,7 +274,7 @@ function smoothLabels(labels: Uint8Array, width: number, height: number, first: 
     for (let y = 1; y < height - 1; y++) {
       for (let x = 1; x < width - 1; x++) {
         const i = y * width + x
-        if (source[i]! < first) continue
+        if (source[i]! < first || source[i]! >= total) continue
         votes.fill(0)
         for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) votes[source[i + dy * width + dx]!]!++
         let best = source[i]!

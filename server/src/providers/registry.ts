@@ -5,6 +5,7 @@ import { LocalFunImage, type FunImageProvider } from './fun'
 import { LocalElementGeneration, type ElementGenerationProvider } from './generation'
 import { HttpImageModelProvider } from './http'
 import { LocalPictureReading, type PictureReadingProvider } from './reading'
+import { SelfieSegmenter } from './segmentation'
 
 /** One provider per AI capability; routes reach the AI only through these. */
 export interface AiProviders {
@@ -19,11 +20,15 @@ export interface AiProviders {
  * The providers the configuration asks for: the built-in ones (real image processing on this
  * machine, no network) unless a capability is given to the external model.
  */
-export function createAiProviders(config: AiConfig = { http: null, httpCapabilities: [] }): AiProviders {
-  const cutout = new LocalCutout()
+export function createAiProviders(config: AiConfig = { http: null, httpCapabilities: [], personModel: true }): AiProviders {
+  const segmenter = config.personModel ? new SelfieSegmenter() : null
+  // The model loads now, once per process, so the first cut-out does not wait for it; a
+  // failure is reported by the first cut-out, which then cuts by colour.
+  segmenter?.ready().catch(() => {})
+  const cutout = new LocalCutout(segmenter)
   const local: AiProviders = {
     cutout,
-    decomposition: new LocalLayerDecomposition(),
+    decomposition: new LocalLayerDecomposition(segmenter),
     generation: new LocalElementGeneration(cutout),
     reading: new LocalPictureReading(),
     fun: new LocalFunImage(),

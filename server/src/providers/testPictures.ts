@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
 import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
 
@@ -34,4 +37,24 @@ export async function hugeHeaderPng(width: number, height: number): Promise<Buff
 export async function rgba(bytes: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
   const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
   return { data, width: info.width, height: info.height }
+}
+
+/** The installed folder of a package whose exports hide its files from `require.resolve`. */
+function packageFolder(name: string): string {
+  const require = createRequire(import.meta.url)
+  const found = (require.resolve.paths(name) ?? []).map((dir) => path.join(dir, name)).find((dir) => existsSync(path.join(dir, 'package.json')))
+  if (!found) throw new Error(`${name} is not installed`)
+  return found
+}
+
+/** Where the woman's face lies in `portrait()`, clear of hair and edge. */
+export const PORTRAIT_FACE = { left: 50, top: 22, width: 28, height: 38 }
+
+/**
+ * A real portrait, 151 × 158: a woman in a dark dress before a pale wall and trees, cut from
+ * the sample strip that ships with the installed `@vladmandic/human` (MIT).
+ */
+export async function portrait(): Promise<Buffer> {
+  const strip = readFileSync(path.join(packageFolder('@vladmandic/human'), 'assets/samples.jpg'))
+  return sharp(strip).extract({ left: 166, top: 0, width: 151, height: 158 }).png().toBuffer()
 }

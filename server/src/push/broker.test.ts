@@ -159,33 +159,32 @@ describe('broker access', () => {
 })
 
 describe('kick-out', () => {
-  it('ends the user’s older logins when the account signs in again, never the newest', async () => {
-    const first = await online((await signIn(server, PHONE)).token)
+  it('ends the other sessions on a new sign-in: their tokens stop answering, their devices hear why and are closed', async () => {
+    const { token: old } = await signIn(server, PHONE)
+    const first = await online(old)
     const stranger = await online((await signIn(server, OTHER)).token)
-    const second = await online((await signIn(server, PHONE)).token)
-    await settle()
+    const { token: newest } = await signIn(server, PHONE)
+    await first.closed
     expect(first.received).toEqual([{ topic: Object.keys(first.attrs.topics)[1], payload: kickout('账号已在其他设备登录') }])
-    expect(second.received).toEqual([])
-
-    await signIn(server, PHONE)
+    expect((await server.get(ApiPath.getInfo, { token: old })).body.code).toBe(401)
+    await expect(connect(first.attrs)).rejects.toMatchObject({ code: 5 })
+    expect((await server.get(ApiPath.getInfo, { token: newest })).body.code).toBe(200)
+    const second = await online(newest)
     await settle()
-    expect(first.received).toHaveLength(2)
-    expect(second.received).toEqual([{ topic: Object.keys(second.attrs.topics)[1], payload: kickout('账号已在其他设备登录') }])
+    expect(second.received).toEqual([])
     expect(stranger.received).toEqual([])
+    expect(stranger.client.connected).toBe(true)
   })
 
   it('ends every connection of a deleted account, and its credentials stop working', async () => {
     const { token } = await signIn(server, PHONE)
     const phone = await online(token)
-    const tablet = await online((await signIn(server, PHONE)).token)
     const spare = await attrsFor(token)
     phone.received.length = 0
 
     expect((await server.get(ApiPath.deleted, { token })).body.code).toBe(200)
-    await Promise.all([phone.closed, tablet.closed])
-    for (const device of [phone, tablet]) {
-      expect(device.received).toEqual([{ topic: Object.keys(device.attrs.topics)[0], payload: kickout('账号已注销') }])
-    }
+    await phone.closed
+    expect(phone.received).toEqual([{ topic: Object.keys(phone.attrs.topics)[0], payload: kickout('账号已注销') }])
     await expect(connect(spare)).rejects.toMatchObject({ code: 5 })
   })
 })
@@ -194,10 +193,10 @@ describe('session end', () => {
   it('closes the connections of a session that logs out, and only those', async () => {
     const { token } = await signIn(server, PHONE)
     const phone = await online(token)
-    const tablet = await online((await signIn(server, PHONE)).token)
+    const neighbour = await online((await signIn(server, OTHER)).token)
     expect((await server.get(ApiPath.logout, { token })).body.code).toBe(200)
     await phone.closed
-    expect(tablet.client.connected).toBe(true)
+    expect(neighbour.client.connected).toBe(true)
   })
 
   it('closes a connection when its credential runs out', async () => {

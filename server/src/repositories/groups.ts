@@ -2,6 +2,7 @@ import type { Insertable, Kysely } from 'kysely'
 import type {
   Database,
   FreeGroupWorksTable,
+  GroupRunWorksTable,
   ImageGroupRow,
   ImageGroupsTable,
   ImageGroupTemplateRow,
@@ -72,6 +73,11 @@ export class ImageGroupsRepository {
       .orderBy('playImageGroups.sort')
       .orderBy('imageGroups.id')
       .execute()
+  }
+
+  /** Ties a saved work to the run that paid for it; a second work of the run is a unique violation. */
+  async insertRunWork(row: Insertable<GroupRunWorksTable>): Promise<void> {
+    await this.db.insertInto('groupRunWorks').values(row).execute()
   }
 
   async insertFreeWork(row: Insertable<FreeGroupWorksTable>): Promise<void> {

@@ -51,6 +51,12 @@ export class SessionsRepository {
     await this.db.deleteFrom('sessions').where('tokenHash', '=', tokenHash).execute()
   }
 
+  /** Ends every session of the account but `keep`; answers the ones it ended. */
+  async revokeOthersOf(userId: string, keep: string): Promise<string[]> {
+    const rows = await this.db.deleteFrom('sessions').where('userId', '=', userId).where('tokenHash', '<>', keep).returning('tokenHash').execute()
+    return rows.map((row) => row.tokenHash)
+  }
+
   async revokeAllOf(userId: string): Promise<void> {
     await this.db.deleteFrom('sessions').where('userId', '=', userId).execute()
   }

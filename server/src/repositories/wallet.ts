@@ -16,6 +16,8 @@ export interface NewLedgerEntry {
   title: string
   dedupeKey: string | null
   createdAt: number
+  /** Kept for audits but left out of the balance flow (a released hold). */
+  hidden?: boolean
 }
 
 /** The ledger and the running sums it keeps in `balances`. Call inside a transaction. */
@@ -42,8 +44,18 @@ export class LedgerRepository {
       .where((eb) => eb(eb(column, '+', entry.amount), '>=', 0))
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) return false
-    await this.db.insertInto('ledgerEntries').values(entry).execute()
+    const { hidden, ...row } = entry
+    await this.db
+      .insertInto('ledgerEntries')
+      .values({ ...row, hidden: hidden ? 1 : 0 })
+      .execute()
     return true
+  }
+
+  /** Leaves a row out of the balance flow; false when it was hidden already. */
+  async hide(id: string): Promise<boolean> {
+    const result = await this.db.updateTable('ledgerEntries').set({ hidden: 1 }).where('id', '=', id).where('hidden', '=', 0).executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
   }
 
   /** Balances as the sums of the ledger, both currencies (0 when none). */
@@ -58,9 +70,10 @@ export class LedgerRepository {
     return { pemo: total(1), daku: total(2) }
   }
 
-  /** The running sums as stored (they always equal `sums`). */
-  stored(userId: string) {
-    return this.db.selectFrom('balances').select(['pemo', 'daku']).where('userId', '=', userId).executeTakeFirst()
+  /** The running sums kept with every ledger write (they always equal `sums`); 0 for an account without rows. */
+  async stored(userId: string): Promise<{ pemo: number; daku: number }> {
+    const row = await this.db.selectFrom('balances').select(['pemo', 'daku']).where('userId', '=', userId).executeTakeFirst()
+    return { pemo: Number(row?.pemo ?? 0), daku: Number(row?.daku ?? 0) }
   }
 
   find(id: string): Promise<LedgerEntry | undefined> {
@@ -71,13 +84,14 @@ export class LedgerRepository {
     return this.db.selectFrom('ledgerEntries').selectAll().where('dedupeKey', '=', dedupeKey).executeTakeFirst()
   }
 
-  /** One page of one currency's rows, newest first. */
+  /** One page of one currency's listed rows, newest first. */
   page(userId: string, pointType: number, offset: number, limit: number): Promise<LedgerEntry[]> {
     return this.db
       .selectFrom('ledgerEntries')
       .selectAll()
       .where('userId', '=', userId)
       .where('pointType', '=', pointType)
+      .where('hidden', '=', 0)
       .orderBy('createdAt', 'desc')
       .orderBy('id', 'desc')
       .offset(offset)

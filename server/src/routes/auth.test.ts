@@ -197,7 +197,7 @@ describe('sessions', () => {
 
   it('logout revokes the presented token only', async () => {
     const one = await signIn(server, PHONE)
-    const two = await signIn(server, PHONE)
+    const two = await signIn(server, '13700137001')
     expect((await server.get(ApiPath.logout, { token: one.token })).body.code).toBe(200)
     expect((await server.get(ApiPath.getInfo, { token: one.token })).body.code).toBe(401)
     expect((await server.get(ApiPath.logout, { token: one.token })).body.code).toBe(401)
@@ -233,10 +233,12 @@ describe('account deletion', () => {
   it('signs out everywhere, refuses sign-in for 7 days with 2208 and the end time, then registers anew', async () => {
     const first = await signIn(server, PHONE)
     const second = await signIn(server, PHONE)
-    const oldId = /"userId":(\d+)/.exec((await server.get(ApiPath.getInfo, { token: first.token })).text)![1]
+    // The second sign-in ended the first session already.
+    expect((await server.get(ApiPath.getInfo, { token: first.token })).body.code).toBe(401)
+    const oldId = /"userId":(\d+)/.exec((await server.get(ApiPath.getInfo, { token: second.token })).text)![1]
 
     const deletedAt = server.config.now()
-    expect((await server.get(ApiPath.deleted, { token: first.token })).body.code).toBe(200)
+    expect((await server.get(ApiPath.deleted, { token: second.token })).body.code).toBe(200)
     for (const token of [first.token, second.token]) {
       expect((await server.get(ApiPath.getInfo, { token })).body.code).toBe(401)
     }

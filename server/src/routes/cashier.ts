@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { ApiPath, CASHIER_ORDER_FIELD, CASHIER_SIGN_FIELD, PayChannel } from '@zibbo/protocol'
 import { ApiError, badRequest } from '../lib/errors'
 import { ok } from '../plugins/envelope'
+import type { Config } from '../config'
+import { loopbackOnly } from './guards'
 import { envelope } from './schemas'
 
 const field = { type: 'string', maxLength: 2048 } as const
@@ -15,14 +17,18 @@ const escapeHtml = (text: string) =>
  * shows a signed order string; its confirmation marks the order paid and credits it once.
  * Both are only there while the sandbox drivers are configured.
  */
-export default async function cashierRoutes(app: FastifyInstance) {
+export default async function cashierRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { wallet } = app.services
   const cashier = wallet.cashier
   if (!cashier) return
+  // A sandbox payment credits real currency for nothing: only callers on this machine reach it,
+  // unless the operator opens it to the network (PAY_SANDBOX_OPEN=1, for a phone on the bench).
+  const sandboxCaller = loopbackOnly(config.paySandboxOpen)
 
   app.get<{ Querystring: Record<string, string> }>(
     ApiPath.sandboxCashier,
     {
+      onRequest: sandboxCaller,
       schema: {
         tags: ['wallet'],
         summary: 'Sandbox cashier page (HTML) for an Alipay order string of the sandbox',
@@ -55,6 +61,7 @@ export default async function cashierRoutes(app: FastifyInstance) {
   app.post<{ Body: { order: string; sign: string } }>(
     ApiPath.sandboxCashierConfirm,
     {
+      onRequest: sandboxCaller,
       schema: {
         tags: ['wallet'],
         summary: 'Confirm a sandbox payment: marks the order paid and credits it, once',

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { DevPath, ResultCode } from '@zibbo/protocol'
 import type { Config } from '../config'
 import { ApiError } from '../lib/errors'
 import { isLoopback } from '../lib/network'
-import { API_NOT_FOUND, ok } from '../plugins/envelope'
+import { ok } from '../plugins/envelope'
+import { loopbackOnly } from './guards'
 import { emptyBody, envelope, noQuery, orEmpty, phoneField } from './schemas'
 
 /**
@@ -14,9 +15,7 @@ import { emptyBody, envelope, noQuery, orEmpty, phoneField } from './schemas'
 export default async function devRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { carrier, outbox } = app.services
   // To any other caller these paths do not exist.
-  const loopbackOnly = async (request: FastifyRequest) => {
-    if (!isLoopback(request.ip)) throw new ApiError(ResultCode.NOT_FOUND, API_NOT_FOUND)
-  }
+  const onThisMachine = loopbackOnly()
 
   app.get(
     DevPath.carrierInfo,
@@ -38,7 +37,7 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
   app.post(
     DevPath.carrierAuthorize,
     {
-      onRequest: loopbackOnly,
+      onRequest: onThisMachine,
       // The sheet may post without a body; that is the same as an empty one.
       preValidation: orEmpty,
       schema: {
@@ -58,7 +57,7 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
     app.get<{ Querystring: { phone: string } }>(
       DevPath.smsOutbox,
       {
-        onRequest: loopbackOnly,
+        onRequest: onThisMachine,
         schema: {
           tags: ['dev'],
           summary: 'Test outbox (SMS_OUTBOX=1, loopback only): the last code sent to a phone',

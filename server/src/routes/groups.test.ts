@@ -169,10 +169,34 @@ describe('the group charge', () => {
     const charged = await post<ConsumePointsReply>(ApiPath.consumePoints, { code: 'IMAGE_GROUP', runId: 'run-0005-eeee' }, maker)
     expect(charged.body.code, charged.body.msg).toBe(200)
     const pictures = [await upload(maker), await upload(maker)]
-    const saved = await post(ApiPath.saveWork, { id: null, urlList: pictures, type: 1, workType: 1 }, maker)
+    const saved = await post(ApiPath.saveWork, { id: null, urlList: pictures, type: 1, workType: 1, runId: 'run-0005-eeee' }, maker)
     expect(saved.body.code, saved.body.msg).toBe(200)
     const works = (await post<WorkListPage>(ApiPath.workList, { pageNum: 1, pageSize: '20' }, maker)).body.data!
     expect(works.list[0]).toMatchObject({ type: 1, workType: 1, urlList: pictures })
+  })
+
+  it('stores a one-key group work only for a charged run of that user, once per run', async () => {
+    const saver = (await signIn(server, '13800138068')).token
+    const picture = await upload(saver)
+    const save = (token: string, runId?: string) => post(ApiPath.saveWork, { id: null, urlList: [picture], type: 1, workType: 2, ...(runId ? { runId } : {}) }, token)
+    const count = async () => (await post<WorkListPage>(ApiPath.workList, { pageNum: 1, pageSize: '1' }, saver)).body.data!.total
+    const before = await count()
+    const refused = { code: 403, msg: '本次成组尚未扣费，请重新生成' }
+    // No run, a run never charged, another user's charged run: nothing stored.
+    expect((await save(saver)).body).toMatchObject(refused)
+    expect((await save(saver, 'run-never-paid')).body).toMatchObject(refused)
+    await post(ApiPath.consumePoints, { code: 'IMAGE_GROUP', runId: 'run-of-another' }, other)
+    expect((await save(saver, 'run-of-another')).body).toMatchObject(refused)
+    expect(await count()).toBe(before)
+
+    // A charged run saves one work, also when its saves race.
+    await post(ApiPath.consumePoints, { code: 'IMAGE_GROUP', runId: 'run-0009-iiii' }, saver)
+    const racing = await Promise.all([1, 2, 3].map(() => save(saver, 'run-0009-iiii')))
+    expect(racing.map((r) => r.body.code).sort()).toEqual([200, 403, 403])
+    expect(racing.find((r) => r.body.code === 403)!.body.msg).toBe('本次成组已保存，请重新生成')
+    expect(await count()).toBe(before + 1)
+    // Other kinds of work need no run.
+    expect((await post(ApiPath.saveWork, { id: null, urlList: [picture], type: 2, workType: 2 }, saver)).body.code).toBe(200)
   })
 
   it('takes only the server price and changes nothing on a refusal', async () => {

@@ -168,7 +168,7 @@ describe('AI elements', () => {
     expect((await post(ApiPath.getPlayPrice, { type: 'FREE' }, maker)).body.code).toBe(400)
   })
 
-  it('draws the same sticker for the same prompt, charged each time, and adds it to the library once', async () => {
+  it('draws the same sticker for the same prompt, charged each time, and keeps each in the library once', async () => {
     const before = await balances(maker)
     const first = await post<AiBuildImageReply>(ApiPath.aiBuildImage, { prompt: '一只粉色的猫' }, maker)
     const second = await post<AiBuildImageReply>(ApiPath.aiBuildImage, { prompt: '一只粉色的猫' }, maker)
@@ -179,12 +179,13 @@ describe('AI elements', () => {
     expect((await expectTransparentPng(a.url)).equals(await expectTransparentPng(b.url))).toBe(true)
     expect(await balances(maker)).toEqual({ ...before, pemo: before.pemo - 8 })
 
+    // Both are in the library already (paid for, kept by the server); the app's add changes nothing.
     const add = { url: a.url, sourceType: a.sourceType, sourcePrompt: a.sourcePrompt, sourceUrl: a.sourceUrl, taskId: a.taskId }
     expect((await post(ApiPath.assetAdd, add, maker)).body.code).toBe(200)
     expect((await post(ApiPath.assetAdd, add, maker)).body.code).toBe(200)
     const items = await library(maker)
     expect(items.filter((item) => item.url === a.url)).toEqual([expect.objectContaining({ sourceType: 3 })])
-    expect(items[0]!.url).toBe(a.url)
+    expect(items.slice(0, 2).map((item) => item.url)).toEqual([b.url, a.url])
     expect((await post(ApiPath.assetAdd, { url: a.url }, other)).body).toMatchObject({ code: 403, msg: '无权使用该图片' })
   })
 
@@ -195,6 +196,48 @@ describe('AI elements', () => {
     expect(reply.body.data).toMatchObject({ sourceType: 2, sourceUrl: imageUrl, sourcePrompt: '' })
     await expectTransparentPng(reply.body.data!.url)
     expect((await balances(maker)).pemo).toBe(before.pemo - 5)
+  })
+
+  it('keeps a paid element in the library when the connection drops before the answer', async () => {
+    const leaver = (await signIn(server, '13800138024')).token
+    const before = await balances(leaver)
+    const itemsBefore = (await library(leaver)).length
+    const { aiJobs } = server.app.services
+    const run = aiJobs.run.bind(aiJobs)
+    const jobs: Promise<unknown>[] = []
+    aiJobs.run = (job) => {
+      const running = run(job)
+      jobs.push(running)
+      return running
+    }
+    const generation = server.app.services.ai.generation
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    let asked = () => {}
+    const wasAsked = new Promise<void>((resolve) => (asked = resolve))
+    const slow = { name: 'slow', fromPhoto: generation.fromPhoto.bind(generation), fromText: (prompt: string) => (asked(), answered.then(() => generation.fromText(prompt))) }
+    try {
+      await withProvider('generation', slow, async () => {
+        const leaving = new AbortController()
+        const sent = fetch(`${server.url}/api${ApiPath.aiBuildImage}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: leaver },
+          body: JSON.stringify({ prompt: '断线的小狗' }),
+          signal: leaving.signal,
+        }).catch(() => 'dropped')
+        await wasAsked
+        leaving.abort()
+        expect(await sent).toBe('dropped')
+        answer()
+        await Promise.allSettled(jobs)
+      })
+    } finally {
+      aiJobs.run = run
+    }
+    expect(await balances(leaver)).toEqual({ ...before, pemo: before.pemo - 4 })
+    const items = await library(leaver)
+    expect(items).toHaveLength(itemsBefore + 1)
+    expect(items[0]).toMatchObject({ sourceType: 3 })
   })
 
   it('screens the result like an upload: a refused element is not handed out and the charge goes back', async () => {

@@ -260,6 +260,13 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
             urlList: { type: 'array', minItems: 1, maxItems: 20, items: address('Picture of the work'), description: 'In order' },
             type: { type: 'integer', enum: [1, 2, 3, 4, 5], description: '1 image group, 2 collage, 3 badge, 4 polaroid, 5 postcard' },
             workType: { type: 'integer', enum: [1, 2], description: '1 made from a play, 2 otherwise' },
+            runId: {
+              type: 'string',
+              minLength: 8,
+              maxLength: 64,
+              pattern: '^[A-Za-z0-9_-]+$',
+              description: 'Type 1: the one-key group run whose charge paid for the work (one work per run)',
+            },
           },
         },
         response: envelope({ type: 'object', properties: { id: { type: 'integer', format: 'int64' } } }),

@@ -190,6 +190,56 @@ describe('Apple purchase receipts (sandbox)', () => {
   })
 })
 
+describe('the sandbox on a network', () => {
+  /** One call as a caller from `remoteAddress` would make it. */
+  const from = async (remoteAddress: string, method: 'GET' | 'POST', url: string, payload?: object, as?: string) => {
+    const reply = await server.app.inject({ method, url: `/api${url}`, payload, remoteAddress, headers: as ? { authorization: as } : {} })
+    return reply.headers['content-type']?.toString().startsWith('application/json') ? reply.json<{ code: number }>().code : reply.statusCode
+  }
+
+  it('serves the cashier, its confirmation and sandbox receipts to this machine only, unless opened', async () => {
+    const sku = (await skus()).pemoList[0]!
+    const before = await balances()
+    const alipay = (await createOrder({ skuId: sku.skuId })).data!.orderId
+    const fields = await cashierFields(alipay)
+    const apple = (await createOrder({ skuId: sku.skuId })).data!.orderId
+    const info = (await server.post<PayInfo>(ApiPath.getPayInfo, { orderId: apple, channel: 3 }, { token })).body.data!
+    const receipt = { productId: sku.iapProduct, transactionId: `${info.appAccountToken}|1000000009` }
+    const page = `${ApiPath.sandboxCashier}?${new URLSearchParams(fields)}`
+    for (const stranger of ['192.0.2.10', '10.1.2.3', '::ffff:203.0.113.5']) {
+      expect(await from(stranger, 'GET', page), stranger).toBe(404)
+      expect(await from(stranger, 'POST', ApiPath.sandboxCashierConfirm, fields), stranger).toBe(404)
+      expect(await from(stranger, 'POST', ApiPath.verifyIapReceipt, receipt, token), stranger).toBe(404)
+    }
+    expect(await balances()).toEqual(before)
+    // Any loopback address is this machine.
+    expect(await from('127.0.0.2', 'GET', page)).toBe(200)
+    expect(await from('127.0.0.2', 'POST', ApiPath.sandboxCashierConfirm, fields)).toBe(200)
+    expect(await from('::1', 'POST', ApiPath.verifyIapReceipt, receipt, token)).toBe(200)
+    expect(await balances()).toEqual({ ...before, pemo: before.pemo + 2 * sku.fullValue })
+
+    const open = await startServer({ PAY_SANDBOX_OPEN: '1' })
+    try {
+      const reply = await open.app.inject({ method: 'GET', url: `/api${ApiPath.sandboxCashier}`, remoteAddress: '192.0.2.10' })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    } finally {
+      await open.close()
+    }
+  })
+
+  it('names the payment driver in one loud line at the start', async () => {
+    const notice = (logs: string[]) => logs.map((line) => JSON.parse(line) as { level: number; msg: string }).filter((entry) => entry.msg.startsWith('PAYMENTS:'))
+    expect(notice(server.logs)).toEqual([expect.objectContaining({ level: 40, msg: expect.stringContaining('PAY_DRIVER=sandbox') })])
+    const off = await startServer({ PAY_DRIVER: 'off' })
+    try {
+      expect(notice(off.logs)).toEqual([expect.objectContaining({ msg: expect.stringContaining('PAY_DRIVER=off') })])
+    } finally {
+      await off.close()
+    }
+  })
+})
+
 describe('charge service', () => {
   it('charges racing charges never go below zero; a shortfall changes nothing; a refund reverses once', async () => {
     const { charges, wallet } = server.app.services

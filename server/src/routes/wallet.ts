@@ -10,6 +10,8 @@ import {
 } from '@zibbo/protocol'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
+import type { Config } from '../config'
+import { loopbackOnly } from './guards'
 import { envelope, noQuery, pageFields, signedIn } from './schemas'
 
 /** Order ids are integers below 2^53; the app sends them as numbers, tools may send their digits. */
@@ -45,7 +47,7 @@ const orderBody = (extra: Record<string, object> = {}, required: string[] = []) 
     properties: { orderId, ...extra },
   }) as const
 
-export default async function walletRoutes(app: FastifyInstance) {
+export default async function walletRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { wallet } = app.services
   const user = (request: Parameters<typeof sessionOf>[0]) => sessionOf(request).userId
 
@@ -200,7 +202,8 @@ export default async function walletRoutes(app: FastifyInstance) {
   app.post<{ Body: VerifyIapBody }>(
     ApiPath.verifyIapReceipt,
     {
-      onRequest: app.authenticate,
+      // Sandbox receipts are free: as the sandbox cashier, for callers on this machine only.
+      onRequest: config.payDriver === 'sandbox' ? [loopbackOnly(config.paySandboxOpen), app.authenticate] : app.authenticate,
       schema: {
         tags: ['wallet'],
         summary: 'Report a finished Apple purchase; credits its order once, a receipt seen before is refused',

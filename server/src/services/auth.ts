@@ -119,8 +119,13 @@ export class AuthService {
 
     const token = newToken()
     const sessionId = sha256(token)
-    await repos.sessions.insert(sessionId, userId, now)
-    events.emit('signedIn', { userId, sessionId, status })
+    // One device at a time: this sign-in ends the account's other sessions, whose tokens stop
+    // answering at once; the push listener tells those devices and closes their connections.
+    const ended = await repos.transaction(async (tx) => {
+      await tx.sessions.insert(sessionId, userId, now)
+      return tx.sessions.revokeOthersOf(userId, sessionId)
+    })
+    events.emit('signedIn', { userId, sessionId, status, ended })
 
     if (status === 'login') return { token, status }
     const gift = config.newUserGift

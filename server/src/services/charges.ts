@@ -100,6 +100,34 @@ export class ChargeService {
     )
   }
 
+  /**
+   * Releases the hold a paid job took when the job failed: the amount goes back once, and
+   * neither the charge nor its return is listed in the balance flow ("本次未扣费"); both rows
+   * stay for audits. False when it was released or refunded before, or is no charge.
+   */
+  async release(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
+    return falseWhenDuplicate(() =>
+      this.repos.transaction(async (tx) => {
+        const charge = await tx.ledger.find(chargeId)
+        if (!charge || charge.userId !== userId || charge.reason !== 'charge') return false
+        const added = await tx.ledger.add({
+          id: this.newId(),
+          userId,
+          pointType: charge.pointType as PointType,
+          amount: -charge.amount,
+          reason: 'refund',
+          ref: chargeId,
+          title,
+          dedupeKey: `refund:${chargeId}`,
+          createdAt: this.now(),
+          hidden: true,
+        })
+        if (added) await tx.ledger.hide(chargeId)
+        return added
+      }),
+    )
+  }
+
   /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */
   async refund(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
     return falseWhenDuplicate(() =>

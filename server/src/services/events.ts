@@ -6,8 +6,11 @@ import { EventEmitter } from 'node:events'
  * the connections of a session that logged out.
  */
 export interface AccountEventMap {
-  /** A new session was opened; `sessionId` is the stored key of its token. */
-  signedIn: [{ userId: string; sessionId: string; status: 'register' | 'login' }]
+  /**
+   * A new session was opened; `sessionId` is the stored key of its token. `ended` are the
+   * account's other sessions, revoked by this sign-in (signed in elsewhere).
+   */
+  signedIn: [{ userId: string; sessionId: string; status: 'register' | 'login'; ended: string[] }]
   /** The session was ended by its own logout. */
   signedOut: [{ userId: string; sessionId: string }]
   /** The account was deleted and all its sessions revoked. */

@@ -12,15 +12,13 @@ import type {
 import { ResultCode } from '@zibbo/protocol'
 import { chargeOf, PLAY_PRICES } from '../content/prices'
 import type { ImageGroupRow, ImageGroupTemplateRow } from '../db/schema'
-import { ApiError, badRequest, tooMany } from '../lib/errors'
+import { ApiError, badRequest } from '../lib/errors'
 import { longId, type LongId } from '../lib/json'
-import { Semaphore } from '../lib/semaphore'
-import { PictureInputError } from '../providers/errors'
-import { loadPicture } from '../providers/picture'
 import { FREE_KIND, ONE_KEY_KIND } from '../repositories/groups'
 import { ownerOfKey } from '../storage/objects'
 import { PICTURE_FORBIDDEN, PICTURE_NOT_FOUND } from './pictures'
-import { AI_BUSY, PRICE_CHANGED, RESULT_REFUSED, WAITING_PER_PLACE, type AiJobDeps } from './studio'
+import { ELEMENT_DEADLINE_MS } from './aiJobs'
+import { PRICE_CHANGED, RESULT_REFUSED, type AiJobDeps } from './studio'
 
 export const GROUP_GONE = '该图组已下架或不存在'
 export const TEMPLATE_GONE = '该图组模版不可用，请重新选择'
@@ -53,11 +51,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * per run), the cut-out of a layer's picture and the free-group save.
  */
 export class GroupService {
-  private readonly jobs: Semaphore
-
-  constructor(private readonly deps: GroupDeps) {
-    this.jobs = new Semaphore(deps.aiConcurrency, deps.aiConcurrency * WAITING_PER_PLACE)
-  }
+  constructor(private readonly deps: GroupDeps) {}
 
   private url(key: string | null, base: string): string {
     return key ? this.deps.storage.publicUrl(key, base) : ''
@@ -161,28 +155,22 @@ export class GroupService {
 
   /** Cuts the subject out of one of the caller's stored pictures; the result is stored and screened. */
   async cutout(userId: string, body: CutoutImageBody, base: string): Promise<CutoutImageReply> {
-    const key = this.deps.pictures.ownKey(userId, body.imgUrl, base)
-    const bytes = await this.deps.storage.read(key)
-    if (!bytes) throw new ApiError(ResultCode.NOT_FOUND, PICTURE_NOT_FOUND)
-    try {
-      await loadPicture(bytes)
-    } catch (error) {
-      if (error instanceof PictureInputError) throw badRequest(error.msg)
-      throw error
-    }
-    await this.deps.pictures.ensureRoom(userId)
-    const made = await this.jobs.run(async () => {
-      try {
-        return await this.deps.ai.cutout.cutout(bytes)
-      } catch (error) {
-        if (error instanceof PictureInputError) throw badRequest(error.msg)
-        this.deps.log(error, `cut-out of ${key} failed`)
-        throw new ApiError(ResultCode.SERVER_ERROR, CUTOUT_FAILED)
-      }
+    const { value: stored } = await this.deps.jobs.run({
+      userId,
+      taskId: `cutout-${this.deps.newId()}`,
+      title: '抠图',
+      price: null,
+      deadlineMs: ELEMENT_DEADLINE_MS,
+      failed: CUTOUT_FAILED,
+      picture: { url: body.imgUrl, base },
+      work: async ({ picture, inTime }) => {
+        const made = await this.deps.ai.cutout.cutout(picture!)
+        inTime()
+        const { key, sensitive } = await this.deps.pictures.storeMade(userId, made.bytes, made.contentType)
+        if (sensitive) throw badRequest(RESULT_REFUSED)
+        return key
+      },
     })
-    if (!made) throw tooMany(AI_BUSY)
-    const { key: stored, sensitive } = await this.deps.pictures.storeMade(userId, made.bytes, made.contentType)
-    if (sensitive) throw badRequest(RESULT_REFUSED)
     const url = this.url(stored, base)
     return { imgUrl: url, url }
   }

@@ -6,6 +6,8 @@ import { DAY_MS } from '../lib/time'
 import type { Repositories } from '../repositories'
 import { AccountService } from './account'
 import { AgreementService } from './agreements'
+import { AiJobRunner, WAITING_PER_PLACE } from './aiJobs'
+import { LocalSemaphore } from '../lib/semaphore'
 import { AttemptGuard } from './attempts'
 import { AuthService } from './auth'
 import { CarrierService } from './carrier'
@@ -47,6 +49,8 @@ export interface Services {
   charges: ChargeService
   /** The image AI, one provider per capability. */
   ai: AiProviders
+  /** Runs every AI job of the studio, plays and groups in one pool of `AI_CONCURRENCY` places. */
+  aiJobs: AiJobRunner
   /** Decomposition, AI elements, posters, works and reports. */
   studio: StudioService
   /** The fun plays: picture readings and fun image-to-image. */
@@ -92,6 +96,15 @@ export function createServices(
   const charges = new ChargeService(repos, newId, now)
   const ai = createAiProviders(config.ai)
   const materials = new MaterialService(repos, storage, newId, now)
+  const { aiConcurrency } = config.limits
+  const aiJobs = new AiJobRunner({
+    slots: new LocalSemaphore(aiConcurrency, aiConcurrency * WAITING_PER_PLACE),
+    storage,
+    pictures,
+    charges,
+    now,
+    log,
+  })
   return {
     events,
     sms,
@@ -116,9 +129,10 @@ export function createServices(
     charges,
     ai,
     wall: new WallService(repos, now),
-    studio: new StudioService({ repos, storage, pictures, charges, materials, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
-    plays: new PlayService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
-    groups: new GroupService({ repos, storage, pictures, charges, ai, aiConcurrency: config.limits.aiConcurrency, newId, now, log }),
+    aiJobs,
+    studio: new StudioService({ repos, storage, pictures, charges, materials, ai, jobs: aiJobs, newId, now, log }),
+    plays: new PlayService({ repos, storage, pictures, charges, ai, jobs: aiJobs, newId, now, log }),
+    groups: new GroupService({ repos, storage, pictures, charges, ai, jobs: aiJobs, newId, now, log }),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS

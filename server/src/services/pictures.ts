@@ -4,7 +4,7 @@ import type { ImageSensitiveReply, PictureType, PreSignedUrlReply } from '@zibbo
 import { ResultCode } from '@zibbo/protocol'
 import type { Limits } from '../config'
 import { ApiError, badRequest, tooMany } from '../lib/errors'
-import { Semaphore } from '../lib/semaphore'
+import { LocalSemaphore, withPlace, type Semaphore } from '../lib/semaphore'
 import type { SensitiveCheckProvider } from '../providers/sensitive'
 import type { Repositories } from '../repositories'
 import type { StorageDriver } from '../storage'
@@ -45,7 +45,7 @@ export class PictureService {
   constructor(private readonly deps: PictureServiceDeps) {
     this.storage = deps.storage
     const places = deps.limits.screeningConcurrency
-    this.screenings = new Semaphore(places, places * WAITING_PER_PLACE)
+    this.screenings = new LocalSemaphore(places, places * WAITING_PER_PLACE)
   }
 
   /**
@@ -89,7 +89,7 @@ export class PictureService {
     const key = newUploadKey(userId, now, contentType === 'image/png' ? 'png' : 'jpg')
     await this.storage.putIfAbsent(key, bytes, contentType)
     await this.deps.repos.storedObjects.record(key, userId, bytes.length, now)
-    const verdict = await this.screenings.run(() =>
+    const verdict = await withPlace(this.screenings, () =>
       this.deps.sensitive.check({
         key,
         contentType,
@@ -105,7 +105,7 @@ export class PictureService {
   /** Screens one of the user's own stored pictures. */
   async detect(userId: string, imgUrl: string, base: string): Promise<ImageSensitiveReply> {
     const key = this.ownKey(userId, imgUrl, base)
-    const verdict = await this.screenings.run(() => this.screen(userId, key))
+    const verdict = await withPlace(this.screenings, () => this.screen(userId, key))
     if (!verdict) throw tooMany(SCREENING_BUSY)
     return verdict
   }

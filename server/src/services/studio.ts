@@ -15,18 +15,19 @@ import type {
 import { ResultCode } from '@zibbo/protocol'
 import { chargeOf, LAYER_DAKU_BACK, LAYER_PEMO_PER_LAYER, PLAY_PRICES } from '../content/prices'
 import { studioKey, studioSeed } from '../content/studio'
+import { isUniqueViolation } from '../db/errors'
 import type { Work } from '../db/schema'
-import { ApiError, badRequest, tooMany } from '../lib/errors'
+import { ApiError, badRequest } from '../lib/errors'
 import { longId, type LongId } from '../lib/json'
-import { Semaphore } from '../lib/semaphore'
 import { checkDecompositionRequest } from '../providers/decomposition'
-import { PictureInputError, ProviderError } from '../providers/errors'
+import { PictureInputError } from '../providers/errors'
 import { checkPrompt } from '../providers/generation'
-import { loadPicture, type PictureOutput } from '../providers/picture'
+import type { PictureOutput } from '../providers/picture'
 import type { AiProviders } from '../providers/registry'
 import type { Repositories } from '../repositories'
 import type { StorageDriver } from '../storage'
 import { ownerOfKey } from '../storage/objects'
+import { DECOMPOSITION_DEADLINE_MS, ELEMENT_DEADLINE_MS, type AiJobRunner } from './aiJobs'
 import type { ChargeService } from './charges'
 import type { MaterialService } from './materials'
 import type { PictureService } from './pictures'
@@ -36,21 +37,13 @@ export const PRICE_CHANGED = '价格已变动，请刷新后重试'
 export const LAYER_FAILED = '分层失败'
 export const BUILD_FAILED = '生成失败，请稍后重试'
 export const RESULT_REFUSED = '生成内容未通过审核，请换一张图片或描述'
-export const AI_BUSY = 'AI 繁忙，请稍后再试'
 export const REPORT_FORBIDDEN = '无权举报该内容'
+export const RUN_NOT_PAID = '本次成组尚未扣费，请重新生成'
+export const RUN_SAVED = '本次成组已保存，请重新生成'
 export const MAX_REPORT_DESCRIPTION = 200
 export const MAX_WORK_PICTURES = 20
 
-/**
- * How long a paid job may take, queue included, a little under the time the app waits for the
- * answer (180 s for a decomposition, 120 s for an element). A job that runs over fails and its
- * charge goes back, since the app has given up on it and would never show the result.
- */
-export const DECOMPOSITION_DEADLINE_MS = 170_000
-export const ELEMENT_DEADLINE_MS = 110_000
-
-/** AI jobs that may wait for a free place, per running one. */
-export const WAITING_PER_PLACE = 8
+export { AI_BUSY, DECOMPOSITION_DEADLINE_MS, ELEMENT_DEADLINE_MS, WAITING_PER_PLACE } from './aiJobs'
 const SOURCE_LAYER = 4
 
 /** What every service of paid AI jobs works with. */
@@ -61,7 +54,8 @@ export interface AiJobDeps {
   charges: ChargeService
   /** Read at each job, so a provider swapped in the registry takes effect at once. */
   ai: AiProviders
-  aiConcurrency: number
+  /** The one runner (and pool) of every AI job. */
+  jobs: AiJobRunner
   newId: () => string
   now: () => number
   log: (error: unknown, what: string) => void
@@ -85,11 +79,7 @@ export interface WorkReply {
  * the server's own price, and gives the charge back once when anything fails after that.
  */
 export class StudioService {
-  private readonly jobs: Semaphore
-
-  constructor(private readonly deps: StudioDeps) {
-    this.jobs = new Semaphore(deps.aiConcurrency, deps.aiConcurrency * WAITING_PER_PLACE)
-  }
+  constructor(private readonly deps: StudioDeps) {}
 
   layerPrice(layer: number): number {
     inputCheck(() => checkDecompositionRequest({ layers: layer }))
@@ -106,40 +96,67 @@ export class StudioService {
     inputCheck(() => checkDecompositionRequest(request))
     const price = this.layerPrice(body.layer)
     if (body.pointType !== 1 || body.deltaPoint !== price) throw badRequest(PRICE_CHANGED)
-    const bytes = await this.ownPicture(userId, body.imgUrl, base)
     const taskId = `layer-${this.deps.newId()}`
-    const job = { title: '图片分层', taskId, failed: LAYER_FAILED, deadlineMs: DECOMPOSITION_DEADLINE_MS }
-    return this.paid(userId, { pointType: 1, amount: price }, job, async (inTime) => {
-      const result = await this.deps.ai.decomposition.decompose(bytes, request)
-      inTime()
-      const keys = await this.storeAll(userId, result.layers)
-      await this.deps.materials.grantStarter(userId)
-      await this.deps.repos.materials.insert(this.batch(userId, keys, taskId))
-      return keys
-    }).then(async ({ value: keys, chargeId }) => {
-      let dakuBack = 0
-      if (chargeId && (await this.rewardOnce(userId, chargeId))) dakuBack = LAYER_DAKU_BACK
-      return { decompositionImgUrls: keys.map((key) => this.deps.storage.publicUrl(key, base)), dakuBack }
+    const { value: keys, chargeId } = await this.deps.jobs.run({
+      userId,
+      taskId,
+      title: '图片分层',
+      price: { pointType: 1, amount: price },
+      deadlineMs: DECOMPOSITION_DEADLINE_MS,
+      failed: LAYER_FAILED,
+      picture: { url: body.imgUrl, base },
+      work: async ({ picture, inTime }) => {
+        const result = await this.deps.ai.decomposition.decompose(picture!, request)
+        inTime()
+        const keys = await this.storeAll(userId, result.layers)
+        await this.deps.materials.grantStarter(userId)
+        await this.deps.repos.materials.insert(this.batch(userId, keys, taskId))
+        return keys
+      },
     })
+    let dakuBack = 0
+    if (chargeId && (await this.rewardOnce(userId, chargeId))) dakuBack = LAYER_DAKU_BACK
+    return { decompositionImgUrls: keys.map((key) => this.deps.storage.publicUrl(key, base)), dakuBack }
   }
 
   async buildImage(userId: string, body: AiBuildImageBody, base: string): Promise<AiBuildImageReply> {
     const imageUrl = (body.imageUrl ?? '').trim()
     const prompt = inputCheck(() => checkPrompt(body.prompt ?? '', !imageUrl))
-    const bytes = imageUrl ? await this.ownPicture(userId, imageUrl, base) : null
-    const type: PlayType = bytes ? 'IMG2IMG' : 'TEXT2IMG'
+    const type: PlayType = imageUrl ? 'IMG2IMG' : 'TEXT2IMG'
     const taskId = `element-${this.deps.newId()}`
-    const job = { title: 'AI 生成元素', taskId, failed: BUILD_FAILED, deadlineMs: ELEMENT_DEADLINE_MS }
-    const { value: key } = await this.paid(userId, chargeOf(PLAY_PRICES[type]), job, async (inTime) => {
-      const { generation } = this.deps.ai
-      const element = bytes ? await generation.fromPhoto(bytes, prompt) : await generation.fromText(prompt)
-      inTime()
-      const [stored] = await this.storeAll(userId, [element])
-      return stored!
+    const { value: key } = await this.deps.jobs.run({
+      userId,
+      taskId,
+      title: 'AI 生成元素',
+      price: chargeOf(PLAY_PRICES[type]),
+      deadlineMs: ELEMENT_DEADLINE_MS,
+      failed: BUILD_FAILED,
+      picture: imageUrl ? { url: imageUrl, base } : null,
+      work: async ({ picture, inTime }) => {
+        const { generation } = this.deps.ai
+        const element = picture ? await generation.fromPhoto(picture, prompt) : await generation.fromText(prompt)
+        inTime()
+        const [stored] = await this.storeAll(userId, [element])
+        // Paid for, so kept: the element is in the library even when the app never hears the answer.
+        await this.deps.materials.grantStarter(userId)
+        await this.deps.repos.materials.insert([
+          {
+            id: this.deps.newId(),
+            userId,
+            objectKey: stored!,
+            sourceType: picture ? 2 : 3,
+            sourcePrompt: prompt,
+            sourceUrl: imageUrl,
+            taskId,
+            createdAt: this.deps.now(),
+          },
+        ])
+        return stored!
+      },
     })
     return {
       url: this.deps.storage.publicUrl(key, base),
-      sourceType: bytes ? 2 : 3,
+      sourceType: imageUrl ? 2 : 3,
       sourcePrompt: prompt,
       sourceUrl: imageUrl,
       taskId,
@@ -229,17 +246,37 @@ export class StudioService {
   async saveWork(userId: string, body: SaveWorkBody, base: string): Promise<{ id: LongId }> {
     if (body.urlList.length === 0) throw badRequest('作品图片不能为空')
     const keys = body.urlList.map((url) => this.deps.pictures.ownKey(userId, url, base))
+    // A one-key group is a paid play: its work is stored only for a charged run, once.
+    const runId = body.type === 1 ? await this.paidRun(userId, body.runId) : null
     for (const key of new Set(keys)) await this.ensureStored(key)
     const id = this.deps.newId()
-    await this.deps.repos.works.insert({
-      id,
-      userId,
-      type: body.type,
-      workType: body.workType,
-      keys: JSON.stringify(keys),
-      createdAt: this.deps.now(),
-    })
+    const now = this.deps.now()
+    const work = { id, userId, type: body.type, workType: body.workType, keys: JSON.stringify(keys), createdAt: now }
+    if (runId === null) {
+      await this.deps.repos.works.insert(work)
+      return { id: longId(id) }
+    }
+    try {
+      await this.deps.repos.transaction(async (tx) => {
+        await tx.works.insert(work)
+        await tx.groups.insertRunWork({ userId, runId, workId: id, createdAt: now })
+      })
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ApiError(ResultCode.FORBIDDEN, RUN_SAVED)
+      throw error
+    }
     return { id: longId(id) }
+  }
+
+  /** The run of a one-key group save, once the user's charge for it is found (none needed when the play is free). */
+  private async paidRun(userId: string, runId: string | undefined): Promise<string> {
+    const run = runId?.trim()
+    if (!run) throw new ApiError(ResultCode.FORBIDDEN, RUN_NOT_PAID)
+    if (chargeOf(PLAY_PRICES.IMAGE_GROUP)) {
+      const charge = await this.deps.charges.earlierCharge(userId, `IMAGE_GROUP:${run}`)
+      if (!charge || charge.hidden) throw new ApiError(ResultCode.FORBIDDEN, RUN_NOT_PAID)
+    }
+    return run
   }
 
   async works(userId: string, pageNum: number, pageSize: number, base: string): Promise<{ list: WorkReply[]; total: number }> {
@@ -293,15 +330,6 @@ export class StudioService {
     opened.stream.destroy()
   }
 
-  /** The bytes of one of the user's own pictures, checked to be a picture the providers take. */
-  private async ownPicture(userId: string, url: string, base: string): Promise<Buffer> {
-    const key = this.deps.pictures.ownKey(userId, url, base)
-    const bytes = await this.deps.storage.read(key)
-    if (!bytes) throw new ApiError(ResultCode.NOT_FOUND, PICTURE_NOT_FOUND)
-    await inputCheckAsync(() => loadPicture(bytes))
-    return bytes
-  }
-
   /** Stores the results in the user's storage and screens each; a refused one fails the job. */
   private async storeAll(userId: string, outputs: PictureOutput[]): Promise<string[]> {
     const keys: string[] = []
@@ -311,46 +339,6 @@ export class StudioService {
       keys.push(key)
     }
     return keys
-  }
-
-  /**
-   * Runs a paid job: a place among the AI jobs, the charge (none when free), the work; when
-   * the work fails the charge is given back once and the failure answered with `failed`
-   * (or the refusal's own text). The work calls `inTime` once the provider has answered: past
-   * the deadline (counted from the request) it fails the job before anything is stored.
-   */
-  private async paid<T>(
-    userId: string,
-    price: { pointType: 1 | 2; amount: number } | null,
-    job: { title: string; taskId: string; failed: string; deadlineMs: number },
-    work: (inTime: () => void) => Promise<T>,
-  ): Promise<{ value: T; chargeId: string | null }> {
-    const started = this.deps.now()
-    const inTime = () => {
-      const took = this.deps.now() - started
-      if (took > job.deadlineMs) throw new ProviderError('timeout', `took ${took} ms, over ${job.deadlineMs} ms`)
-    }
-    await this.deps.pictures.ensureRoom(userId)
-    const done = await this.jobs.run(async () => {
-      // Waited too long for a place: the app has given up; nothing is charged.
-      if (this.deps.now() - started > job.deadlineMs) throw tooMany(AI_BUSY)
-      const chargeId = price ? await this.deps.charges.charge(userId, { ...price, title: job.title, ref: job.taskId }) : null
-      try {
-        return { value: await work(inTime), chargeId }
-      } catch (error) {
-        if (chargeId) await this.deps.charges.refund(userId, chargeId, `${job.title}失败退还`)
-        throw this.failure(error, job.failed, job.taskId)
-      }
-    })
-    if (!done) throw tooMany(AI_BUSY)
-    return done
-  }
-
-  private failure(error: unknown, failed: string, taskId: string): ApiError {
-    if (error instanceof ApiError) return error
-    if (error instanceof PictureInputError) return badRequest(error.msg)
-    this.deps.log(error, `${taskId} failed${error instanceof ProviderError ? ` (${error.failure})` : ''}`)
-    return new ApiError(ResultCode.SERVER_ERROR, failed)
   }
 
   private async rewardOnce(userId: string, chargeId: string): Promise<boolean> {
@@ -367,15 +355,6 @@ export class StudioService {
 function inputCheck<T>(check: () => T): T {
   try {
     return check()
-  } catch (error) {
-    if (error instanceof PictureInputError) throw badRequest(error.msg)
-    throw error
-  }
-}
-
-async function inputCheckAsync<T>(check: () => Promise<T>): Promise<T> {
-  try {
-    return await check()
   } catch (error) {
     if (error instanceof PictureInputError) throw badRequest(error.msg)
     throw error

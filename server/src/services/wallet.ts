@@ -62,7 +62,7 @@ export class WalletService {
   }
 
   async balances(userId: string): Promise<BalanceEntry[]> {
-    const sums = await this.deps.repos.ledger.sums(userId)
+    const sums = await this.deps.repos.ledger.stored(userId)
     return [
       { pointType: 1, pointCount: sums.pemo },
       { pointType: 2, pointCount: sums.daku },
@@ -70,7 +70,7 @@ export class WalletService {
   }
 
   async skuList(userId: string): Promise<SkuList> {
-    const [rows, sums] = await Promise.all([this.deps.repos.skus.listActive(), this.deps.repos.ledger.sums(userId)])
+    const [rows, sums] = await Promise.all([this.deps.repos.skus.listActive(), this.deps.repos.ledger.stored(userId)])
     const skus = rows.map(toSku)
     return {
       pemoList: skus.filter((sku) => sku.pointType === 1),

@@ -7,12 +7,13 @@ import {
   type KeepsakeKind,
   type KeepsakeTemplate,
 } from '../../util/keepsake'
-import { MAX_IMAGE_BYTES, getLocalFileSize, isJpgOrPng, saveImageToAlbum, uploadImage } from '../../util/media'
+import { pictureProblem, saveImageToAlbum, uploadImage } from '../../util/media'
 import { windowWidth } from '../../util/units'
 import { saveWork, workRecord } from '../../util/works'
 import { drawKeepsake } from './draw'
 import { KEEPSAKE_TRAITS, badgeSide } from './kinds'
 import { newPlacement, type PhotoPlacement } from './placement'
+import { toast } from '../../util/toast'
 
 export const TEMPLATES_FAILED = '模板加载失败'
 
@@ -67,7 +68,6 @@ export function useKeepsakeFlow(kind: KeepsakeKind) {
   )
 
   const ui = () => platform().ui
-  const toast = (title: string) => ui().toast({ title, icon: 'none' })
 
   async function loadTemplates(): Promise<void> {
     if (state.loading) return
@@ -118,15 +118,11 @@ export function useKeepsakeFlow(kind: KeepsakeKind) {
       }
       const path = file?.path ?? ''
       if (!file || !path) return
-      if (traits.checksFormat && !isJpgOrPng(path, { type: file.type, name: file.name })) {
-        toast('仅支持JPG、PNG格式图片')
-        return
-      }
-      const size = file.size || (await getLocalFileSize(path).catch(() => 0))
-      if (size > MAX_IMAGE_BYTES) {
-        toast('图片大小不能超过5M')
-        return
-      }
+      const problem = await pictureProblem(
+        { path, size: file.size, type: file.type, name: file.name },
+        { format: traits.checksFormat ? '仅支持JPG、PNG格式图片' : undefined, tooBig: '图片大小不能超过5M' },
+      )
+      if (problem) return toast(problem)
       ui().showLoading({ title: '上传中', mask: true })
       try {
         await uploadImage(path)

@@ -13,6 +13,7 @@ import {
 } from '../../util/pay'
 import { devicePlatform } from '../../util/request/requestInterceptors'
 import type { Tier } from './wallet'
+import { toast } from '../../util/toast'
 
 export interface PayChannelRow {
   icon: string
@@ -41,7 +42,6 @@ export function createPayPopup(events: PayPopupEvents) {
     /** The unconfirmed-payment popup. */
     confirming: false,
   })
-  const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 
   async function pay(tier: Tier): Promise<void> {
     state.tier = tier

@@ -2,7 +2,7 @@ import { ApiPath, type PlayPrice, type ReviewPlay } from '@zibbo/protocol'
 import { computed, reactive } from 'vue'
 import { platform } from '../../platform'
 import { errorText } from '../../util/errors'
-import { getLocalFileSize, MAX_IMAGE_BYTES } from '../../util/media/input'
+import { pictureProblem } from '../../util/media/input'
 import { userError } from '../../util/media/input'
 import { uploadImage } from '../../util/media/upload'
 import { go } from '../../util/navigation'
@@ -10,6 +10,7 @@ import { isBalanceShortfall, reactToShortfall } from '../../util/pay'
 import { getPlayPrice } from '../../util/playPrice'
 import { post, silent } from '../../util/request'
 import { CEPING_RETEST, DEFAULT_REMARK, DEFAULT_TITLE, lastReviewResult, RESULT_ROUTE, type ReviewReply } from './review'
+import { toast } from '../../util/toast'
 
 /** A reading may take the model this long. */
 export const REVIEW_TIMEOUT_MS = 120_000
@@ -32,7 +33,6 @@ export interface CepingParts {
   balanceBar(): { refresh(): unknown; openRecharge(): void } | null | undefined
 }
 
-const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 
 /** The reading page: the play, the one picture, and the paid reading that opens the result page. */
 export function createCepingFlow(parts: CepingParts) {
@@ -98,8 +98,8 @@ export function createCepingFlow(parts: CepingParts) {
       return // dismissed
     }
     if (!file?.path || state.analysing || state.uploading) return
-    const size = file.size || (await getLocalFileSize(file.path).catch(() => 0))
-    if (size > MAX_IMAGE_BYTES) return toast('图片大小不超过5MB')
+    const problem = await pictureProblem(file, { tooBig: '图片大小不超过5MB' })
+    if (problem) return toast(problem)
     state.uploading = true
     ui.showLoading({ title: '上传中', mask: true })
     try {

@@ -5,11 +5,12 @@ import { getBalances } from '../../components/wallet/wallet'
 import { platform } from '../../platform'
 import { errorText, readError } from '../../util/errors'
 import { saveImageToAlbum } from '../../util/media/album'
-import { getLocalFileSize, isJpgOrPng, MAX_IMAGE_BYTES, userError } from '../../util/media/input'
+import { pictureProblem, userError } from '../../util/media/input'
 import { uploadImage } from '../../util/media/upload'
 import { goBack } from '../../util/navigation'
 import { isBalanceShortfall, reactToShortfall } from '../../util/pay'
 import { post, silent } from '../../util/request'
+import { toast } from '../../util/toast'
 
 /** The server may take this long to draw the picture. */
 export const FUN_TIMEOUT_MS = 120_000
@@ -55,7 +56,6 @@ export function generatingTitle(seconds: number): string {
   return '图片生成中，请勿退出'
 }
 
-const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 const failText = (error: unknown, fallback: string) => {
   const { msg, message } = readError(error)
   return msg || message || fallback
@@ -137,9 +137,8 @@ export function createI2iFlow(parts: I2iParts) {
       return // dismissed
     }
     if (!file?.path || state.uploading || state.generating) return
-    if (!isJpgOrPng(file.path, file)) return toast('仅支持 JPG、PNG 格式图片')
-    const size = file.size || (await getLocalFileSize(file.path).catch(() => 0))
-    if (size > MAX_IMAGE_BYTES) return toast('图片大小不超过 5MB')
+    const problem = await pictureProblem(file, { format: '仅支持 JPG、PNG 格式图片', tooBig: '图片大小不超过 5MB' })
+    if (problem) return toast(problem)
     state.localPath = file.path
     state.failTitle = ''
     state.failLine = ''

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatMsgTime, msgPreview, splitParagraphs } from './format'
-import { applyPage, listTip } from './paging'
+import { listTip, messagePage } from './paging'
 
 describe('formatMsgTime', () => {
   it.each([
@@ -44,21 +44,16 @@ describe('message list paging', () => {
   const msg = (id: number) => ({ id, title: `t${id}`, type: '1' as const, content: '', coverImage: '', h5Url: '', beginTime: 0 })
   const twenty = Array.from({ length: 20 }, (_, i) => msg(i))
 
-  it('ends after the first page when totalPage is 1, even with a full page', () => {
-    const next = applyPage({ list: [], pageNum: 1, finished: false }, { sysMsgPublishs: twenty, totalPage: 1 }, true)
-    expect(next).toMatchObject({ pageNum: 1, finished: true })
-    expect(next.list).toHaveLength(20)
-  })
-
-  it('appends later pages, moves on while pages remain, and ends on an empty page', () => {
-    const first = applyPage({ list: [], pageNum: 1, finished: false }, { sysMsgPublishs: twenty, totalPage: 3 }, true)
-    expect(first).toMatchObject({ pageNum: 2, finished: false })
-    const second = applyPage(first, { sysMsgPublishs: [msg(99)], totalPage: 3 }, false)
-    expect(second.list.map((m) => m.id).slice(-2)).toEqual([19, 99])
-    expect(second).toMatchObject({ pageNum: 3, finished: false })
-    expect(applyPage(second, { sysMsgPublishs: [], totalPage: 3 }, false)).toMatchObject({ finished: true })
-    // a reply without a total counts as 0 pages
-    expect(applyPage(first, { sysMsgPublishs: [msg(5)] }, false).finished).toBe(true)
+  it.each([
+    ['a full first page of one', twenty, 1, 1, false],
+    ['a page of three while pages remain', twenty, 3, 2, true],
+    ['the last of three', [msg(99)], 3, 3, false],
+    ['an empty page', [], 3, 2, false],
+    ['a reply without a page count', [msg(5)], undefined, 1, false],
+  ])('%s: another page follows = %s', (_label, items, totalPage, pageNum, more) => {
+    const page = messagePage({ sysMsgPublishs: items, totalPage }, pageNum)
+    expect(page.items).toHaveLength(items.length)
+    expect(page.more(items.length)).toBe(more)
   })
 
   it.each([

@@ -1,6 +1,6 @@
-import { ApiPath, type SystemMsg, type SystemMsgsPage } from '@zibbo/protocol'
-import { post, silent } from '../../util/request'
-import { applyPage, type ListState } from './paging'
+import type { SystemMsg } from '@zibbo/protocol'
+import { silent } from '../../util/request'
+import { readMessages } from './paging'
 
 /** A detail page opened without the list (a reload, a shared link) reads at most this many pages. */
 export const LOOKUP_MAX_PAGES = 10
@@ -11,12 +11,13 @@ export const LOOKUP_MAX_PAGES = 10
  * the detail page shows its own not-found text.
  */
 export async function lookupMsg(id: string, maxPages = LOOKUP_MAX_PAGES): Promise<{ found?: SystemMsg; list: SystemMsg[] }> {
-  let state: ListState = { list: [], pageNum: 1, finished: false }
-  for (let read = 0; read < maxPages && !state.finished; read++) {
-    const reply = await post<SystemMsgsPage>(ApiPath.getSystemMsgs, { pageNum: state.pageNum, pageSize: '20' }, silent())
-    state = applyPage(state, reply, read === 0)
-    const found = state.list.find((m) => String(m?.id) === id)
-    if (found) return { found, list: state.list }
+  const list: SystemMsg[] = []
+  for (let pageNum = 1; pageNum <= maxPages; pageNum++) {
+    const page = await readMessages(pageNum, silent())
+    list.push(...page.items)
+    const found = list.find((m) => String(m?.id) === id)
+    if (found) return { found, list }
+    if (!page.more(list.length)) break
   }
-  return { list: state.list }
+  return { list }
 }

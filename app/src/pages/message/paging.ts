@@ -1,18 +1,21 @@
-import type { SystemMsg, SystemMsgsPage } from '@zibbo/protocol'
+import { ApiPath, type SystemMsg, type SystemMsgsPage } from '@zibbo/protocol'
+import type { Page } from '../../composables/pagedList'
+import { post, type RequestOptions } from '../../util/request'
 
-export interface ListState {
-  list: SystemMsg[]
-  pageNum: number
-  finished: boolean
-}
-
-/** The list after one page arrived: replaced on the first load, appended after. */
-export function applyPage(state: ListState, reply: Partial<SystemMsgsPage> | null | undefined, first: boolean): ListState {
+/**
+ * One page of the message list: it is the last when it is empty or when it reaches the
+ * server's page count (a reply without one counts as 0 pages).
+ */
+export function messagePage(reply: Partial<SystemMsgsPage> | null | undefined, pageNum: number): Page<SystemMsg> {
   const items = Array.isArray(reply?.sysMsgPublishs) ? reply.sysMsgPublishs : []
   const total = Number(reply?.totalPage) || 0
-  const list = first ? [...items] : [...state.list, ...items]
-  const finished = items.length === 0 || state.pageNum >= total
-  return { list, pageNum: finished ? state.pageNum : state.pageNum + 1, finished }
+  return { items, more: () => items.length > 0 && pageNum < total }
+}
+
+/** Read page `pageNum` of the message list. */
+export async function readMessages(pageNum: number, options?: RequestOptions): Promise<Page<SystemMsg>> {
+  const reply = await post<SystemMsgsPage>(ApiPath.getSystemMsgs, { pageNum, pageSize: '20' }, options)
+  return messagePage(reply, pageNum)
 }
 
 /** The tip under the list. */

@@ -1,6 +1,7 @@
 import { ApiPath, type PointFlowEntry, type TradeRecord } from '@zibbo/protocol'
 import { shallowReactive } from 'vue'
 import { CURRENCIES, type CurrencyKey } from '../../components/wallet/wallet'
+import { pagedState, usePagedList, type Page, type PagedState } from '../../composables/pagedList'
 import { post } from '../../util/request'
 
 export const PAGE_SIZE = '20'
@@ -46,58 +47,23 @@ export function flowTip(loading: boolean, finished: boolean, count: number): str
 
 const pointTypeOf = (key: CurrencyKey) => CURRENCIES[key].pointType
 
-interface PagedState<T> {
-  tab: CurrencyKey
-  list: T[]
-  pageNum: number
-  loading: boolean
-  finished: boolean
-}
-
-/** One page as the server sent it, and whether it was the last once the list holds `count` rows. */
-interface Page<T> {
-  items: T[]
-  last: (count: number) => boolean
-}
-
-/** A list of one currency, page by page; a newer load drops an older one's reply. */
-function createPagedList<T>(fetchPage: (tab: CurrencyKey, pageNum: number) => Promise<Page<T>>) {
-  const state = shallowReactive<PagedState<T>>({ tab: 'gem', list: [], pageNum: 1, loading: false, finished: false })
-  let counter = 0
-
-  async function load(reset: boolean): Promise<void> {
-    if ((state.loading || state.finished) && !reset) return
-    const mine = ++counter
-    state.loading = true
-    try {
-      const page = await fetchPage(state.tab, state.pageNum)
-      if (mine !== counter) return
-      state.list = reset ? page.items : [...state.list, ...page.items]
-      state.finished = page.last(state.list.length)
-      if (!state.finished) state.pageNum += 1
-    } catch {
-      if (mine !== counter) return
-      if (reset) state.list = []
-      state.finished = true
-    } finally {
-      if (mine === counter) state.loading = false
-    }
-  }
+/** A wallet list shows one currency at a time; a failed read ends it (and empties a first page). */
+function createCurrencyList<T>(read: (tab: CurrencyKey, pageNum: number) => Promise<Page<T>>) {
+  const state = shallowReactive<PagedState<T> & { tab: CurrencyKey }>({ ...pagedState<T>(), tab: 'gem' })
+  const pager = usePagedList<T>({ read: (pageNum) => read(state.tab, pageNum), failure: { end: true, clearFirst: true }, state })
 
   function switchTab(key: CurrencyKey): Promise<void> {
+    pager.clear()
     state.tab = key
-    state.list = []
-    state.pageNum = 1
-    state.finished = false
-    return load(true)
+    return pager.load(true).then(() => undefined)
   }
 
-  return { state, load, switchTab }
+  return { state, load: (reset: boolean) => pager.load(reset).then(() => undefined), switchTab }
 }
 
 /** The trade records of one currency; the last page is the one that reaches the total, or an empty one. */
 export function createRecordsList() {
-  return createPagedList<TradeRecord>(async (tab, pageNum) => {
+  return createCurrencyList<TradeRecord>(async (tab, pageNum) => {
     const reply = await post<{ list?: unknown; total?: unknown }>(ApiPath.listTradeRecorde, {
       skuType: pointTypeOf(tab),
       pageNum,
@@ -105,19 +71,19 @@ export function createRecordsList() {
     })
     const items = Array.isArray(reply?.list) ? (reply.list as TradeRecord[]) : []
     const total = Number(reply?.total) || 0
-    return { items, last: (count) => count >= total || items.length === 0 }
+    return { items, more: (count) => count < total && items.length > 0 }
   })
 }
 
 /** The balance flow of one currency; the last page is a short one. */
 export function createFlowList() {
-  return createPagedList<PointFlowEntry>(async (tab, pageNum) => {
+  return createCurrencyList<PointFlowEntry>(async (tab, pageNum) => {
     const reply = await post<{ pointFLows?: unknown; pointFlows?: unknown }>(ApiPath.getPointFlow, {
       pointType: pointTypeOf(tab),
       page: { pageNum, pageSize: PAGE_SIZE },
     })
     const raw = Array.isArray(reply?.pointFLows) ? reply.pointFLows : reply?.pointFlows
     const items = Array.isArray(raw) ? (raw as PointFlowEntry[]) : []
-    return { items, last: () => items.length < PAGE_LENGTH }
+    return { items, more: () => items.length >= PAGE_LENGTH }
   })
 }

@@ -7,10 +7,12 @@ export {
   getLocalFileSize,
   isJpgOrPng,
   mimeFromName,
+  pictureProblem,
   readFileAsDataUrl,
   resolveReadablePath,
   toUserError,
   type ChosenFileRecord,
+  type PickedPicture,
   type UploadPayload,
   type UserError,
 } from './input'

@@ -9,6 +9,7 @@ import {
   isJpgOrPng,
   MAX_IMAGE_BYTES,
   mimeFromName,
+  pictureProblem,
   readFileAsDataUrl,
   resolveReadablePath,
   toUserError,
@@ -59,6 +60,26 @@ describe('picture input rule', () => {
 
   it('the size rule is 5 MB', () => {
     expect(MAX_IMAGE_BYTES).toBe(5242880)
+  })
+})
+
+describe('the picture check', () => {
+  const texts = { format: 'format', tooBig: 'too big' }
+
+  it.each([
+    ['a 5 MB JPEG passes', { path: 'a.jpg', size: 5242880, type: 'image/jpeg' }, texts, null],
+    ['one byte more is too big', { path: 'a.jpg', size: 5242881, type: 'image/jpeg' }, texts, 'too big'],
+    ['a GIF breaks the format rule first', { path: 'a.gif', size: 9e6, type: 'image/gif' }, texts, 'format'],
+    ['a screen that checks no format takes a GIF', { path: 'a.gif', size: 10, type: 'image/gif' }, { tooBig: 'too big' }, null],
+  ])('%s', async (_label, file, given, problem) => {
+    installMemoryPlatform()
+    expect(await pictureProblem(file, given)).toBe(problem)
+  })
+
+  it('measures the file when the chooser reports no size', async () => {
+    const memory = installMemoryPlatform()
+    const path = memory.files.put(new Uint8Array(5242881), { name: 'big.png' })
+    expect(await pictureProblem({ path, size: 0, type: 'image/png' }, texts)).toBe('too big')
   })
 })
 

@@ -75,6 +75,24 @@ export async function getLocalFileSize(path: string): Promise<number> {
   }
 }
 
+/** A picked picture as the chooser reports it. */
+export interface PickedPicture extends ChosenFileRecord {
+  path: string
+  /** Bytes as the chooser reports them; 0 or absent when it does not know. */
+  size?: number
+}
+
+/**
+ * The one check of a picked picture before it is uploaded: JPG or PNG (when the screen checks
+ * the format, with its own `format` text) and at most 5 MB (the file is measured when the
+ * chooser gave no size). Answers the screen's text for the first rule it breaks, or null.
+ */
+export async function pictureProblem(file: PickedPicture, texts: { format?: string; tooBig: string }): Promise<string | null> {
+  if (texts.format !== undefined && !isJpgOrPng(file.path, file)) return texts.format
+  const size = file.size || (await getLocalFileSize(file.path))
+  return size > MAX_IMAGE_BYTES ? texts.tooBig : null
+}
+
 /** The whole file as a data URL; any failure is "读取文件失败". */
 export async function readFileAsDataUrl(path: string): Promise<string> {
   let data: string

@@ -5,7 +5,6 @@ import { signIn, startServer, type TestServer } from '@zibbo/server/testing'
 import { GIF_BYTES, HEIC_BYTES, pixelAt, pngBytes } from '../../test/pictures'
 import { installMemoryPlatform, ok, scriptedFetch } from '../../test/setup'
 import { TOKEN_KEY } from '../token'
-import { MAX_IMAGE_BYTES, isJpgOrPng } from './input'
 import { checkImageSensitive, uploadImage, type UploadPhase } from './upload'
 
 beforeEach(() => {
@@ -152,11 +151,5 @@ describe('upload rules', () => {
       (e: { sensitive?: boolean }) => e.sensitive,
     )
     expect(result).toBe(refused ? true : 'clean')
-  })
-
-  it('the size rule passes 5242880 bytes and refuses one more', () => {
-    const passes = (size: number) => isJpgOrPng('a.jpg', { type: 'image/jpeg' }) && size <= MAX_IMAGE_BYTES
-    expect(passes(5242880)).toBe(true)
-    expect(passes(5242881)).toBe(false)
   })
 })

@@ -13,6 +13,8 @@ import { readError } from '../errors'
 import { post, silent } from '../request'
 import { devicePlatform } from '../request/requestInterceptors'
 import { session } from '../session'
+import { toast } from '../toast'
+import { wait } from '../wait'
 
 /** Channel number of Apple in-app purchase. */
 export const IAP_CHANNEL = 3
@@ -55,7 +57,6 @@ export interface PayChannelEntry {
   genOrderInfo(info: PayInfo): RequestPaymentOptions['orderInfo'] | null
 }
 
-const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 const showLoading = (title: string) => platform().ui.showLoading({ title, mask: true })
 const hideLoading = () => platform().ui.hideLoading()
 /** The text of a rejection for the log: the platform's or server's words, else the value itself. */
@@ -239,14 +240,13 @@ export async function restoreIap(provider: InAppPurchase): Promise<void> {
 
 // Flows
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Asks the server until it confirms the payment: at most 10 queries over 60 s. */
 export async function queryPayResult(orderId: number): Promise<void> {
   showLoading(PAY_TEXT.querying)
   try {
     for (let n = 1; n <= PAY_QUERY_LIMIT; n++) {
-      await sleep(payQueryDelay(n))
+      await wait(payQueryDelay(n))
       try {
         const result = await getOrderResult(orderId)
         console.log(`[pay] getOrderResult 第 ${n}/${PAY_QUERY_LIMIT} 次:`, result)

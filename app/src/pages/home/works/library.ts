@@ -1,5 +1,6 @@
 /** The two libraries of the works wall (works and materials): items, paging and tile swipes. */
 import { reactive } from 'vue'
+import { pagedState, usePagedList, type PagedState } from '../../../composables/pagedList'
 
 export type LibraryKind = 'work' | 'asset'
 
@@ -58,16 +59,7 @@ export interface LibraryPage {
   total?: unknown
 }
 
-export interface LibraryState {
-  list: LibraryItem[]
-  nextPage: number
-  hasMore: boolean
-  loading: boolean
-  loadedOnce: boolean
-  /** The last read failed (its list is kept). */
-  failed: boolean
-  counter: number
-}
+export type LibraryState = PagedState<LibraryItem>
 
 /**
  * One library's list and its paging. A failed read keeps what is listed and marks the library
@@ -75,47 +67,22 @@ export interface LibraryState {
  * a newer load has overtaken are dropped.
  */
 export function createLibrary(kind: LibraryKind, read: (pageNum: number) => Promise<LibraryPage | null>) {
-  const state = reactive<LibraryState>({
-    list: [],
-    nextPage: 1,
-    hasMore: true,
-    loading: kind === 'work',
-    loadedOnce: false,
-    failed: false,
-    counter: 0,
-  })
   const toItem = kind === 'work' ? workItem : assetItem
-
-  /** Loads the first page (`reset`) or the next one; resolves false when the read failed. */
-  async function load(reset: boolean): Promise<boolean> {
-    if (!reset && (state.loading || !state.hasMore)) return true
-    const mine = ++state.counter
-    const page = reset ? 1 : state.nextPage
-    state.loading = true
-    try {
-      let reply: LibraryPage | null
-      try {
-        reply = await read(page)
-      } catch {
-        if (mine === state.counter) {
-          state.loadedOnce = true
-          state.failed = true
-        }
-        return false
-      }
-      if (mine !== state.counter) return true
-      state.loadedOnce = true
-      state.failed = false
+  // Deeply reactive: the carousel turns each item's `current`.
+  const state = reactive(pagedState<LibraryItem>({ loading: kind === 'work' })) as LibraryState
+  const pager = usePagedList<LibraryItem>({
+    state,
+    failure: { end: false, clearFirst: false },
+    read: async (pageNum) => {
+      const reply = await read(pageNum)
       const raw = Array.isArray(reply?.list) ? reply.list : []
       const items = raw.map((entry) => toItem(entry ?? {})).filter((item) => item.images.length > 0)
-      state.list = reset ? items : [...state.list, ...items]
-      state.nextPage = page + 1
-      state.hasMore = hasMorePages(raw.length, reply?.total, state.list.length)
-      return true
-    } finally {
-      if (mine === state.counter) state.loading = false
-    }
-  }
+      return { items, more: (count) => hasMorePages(raw.length, reply?.total, count) }
+    },
+  })
+
+  /** Loads the first page (`reset`) or the next one; resolves false when the read failed. */
+  const load = (reset: boolean): Promise<boolean> => pager.load(reset)
 
   /** Removes an item from the list (after it was deleted). */
   function remove(item: LibraryItem): void {

@@ -94,13 +94,13 @@ describe('library paging', () => {
     const replies: (() => Promise<unknown>)[] = [async () => ({ list: page(20), total: 25 }), () => Promise.reject(new Error('offline')), async () => ({ list: page(5, 20), total: 25 })]
     const library = createLibrary('work', () => replies.shift()!() as never)
     await library.load(true)
-    expect(library.state).toMatchObject({ nextPage: 2, hasMore: true, failed: false })
+    expect(library.state).toMatchObject({ nextPage: 2, finished: false, failed: false })
     expect(await library.load(false)).toBe(false)
     expect(library.state.list).toHaveLength(20)
-    expect(library.state).toMatchObject({ failed: true, hasMore: true, loading: false, nextPage: 2 })
+    expect(library.state).toMatchObject({ failed: true, finished: false, loading: false, nextPage: 2 })
     await library.load(false)
     expect(library.state.list).toHaveLength(25)
-    expect(library.state).toMatchObject({ failed: false, hasMore: false, nextPage: 3 })
+    expect(library.state).toMatchObject({ failed: false, finished: true, nextPage: 3 })
 
     const slow = deferred<unknown>()
     const racing = [() => slow.promise, async () => ({ list: [{ id: '90', url: 'https://p.example/new.png' }], total: 1 })]

@@ -12,6 +12,7 @@ import { isBalanceShortfall, SHORTFALL_SHEET_DELAY_MS } from '../../../util/pay'
 import { getPlayPrice } from '../../../util/playPrice'
 import { post, silent } from '../../../util/request'
 import { fetchWatermarkSetting, isWatermarkOn } from '../../../util/watermark'
+import { toast } from '../../../util/toast'
 import { handOver, type CollageMode } from '../components/handOver'
 
 export type AiMode = 'image' | 'text'
@@ -62,7 +63,6 @@ export interface AiFlowParts {
 const PAGE_ROUTE_END = 'sticker/ai'
 const COLLAGE_ROUTE_PART = 'sticker/remix'
 
-const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 
 /** A marker error ("empty", "image size unknown") carries no text meant for the user. */
 function albumErrorText(error: unknown): string {

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { AssetListReply } from '../../../util/assets'
-import { addLatest, createFeedState, loadPage, materialsOfTab, tabsOf, type FetchPage } from './materialFeed'
+import { addLatest, createFeedState, createMaterialPager, materialsOfTab, tabsOf, type FetchPage, type MaterialFeedState } from './materialFeed'
+
+/** One pager per feed, as the remix flow keeps it, reading through the fetch the latest call names. */
+const pagers = new WeakMap<MaterialFeedState, { fetch: FetchPage; load: (reload: boolean) => Promise<boolean> }>()
+function loadPage(state: MaterialFeedState, fetchPage: FetchPage, reload: boolean): Promise<boolean> {
+  let entry = pagers.get(state)
+  if (!entry) {
+    const made = { fetch: fetchPage, load: (r: boolean) => pager.load(r) }
+    const pager = createMaterialPager(state, (n, size) => made.fetch(n, size))
+    pagers.set(state, (entry = made))
+  }
+  entry.fetch = fetchPage
+  return entry.load(reload)
+}
 
 const assets = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: String(from + i), url: `/p/${from + i}.png` }))
 
@@ -20,7 +33,7 @@ describe('material feed paging', () => {
   ])('%s: has more is %s', async (_, reply, more) => {
     const state = createFeedState()
     await loadPage(state, async () => reply, true)
-    expect(state.hasMore).toBe(more)
+    expect(state.finished).toBe(!more)
     expect(state.nextPage).toBe(2)
   })
 
@@ -33,22 +46,22 @@ describe('material feed paging', () => {
       return { list: page === 1 ? [...assets(1, 19), { id: 'x' }] : assets(100, 3) }
     }
     await loadPage(state, fetchPage, true)
-    expect(state.library).toHaveLength(19)
-    expect(state.library[0]).toEqual({ id: 'a1', src: '/p/1.png' })
+    expect(state.list).toHaveLength(19)
+    expect(state.list[0]).toEqual({ id: 'a1', src: '/p/1.png' })
     await loadPage(state, fetchPage, false)
-    expect(state.library).toHaveLength(22)
+    expect(state.list).toHaveLength(22)
     await loadPage(state, fetchPage, false)
     expect(pages).toEqual([1, 2])
     await loadPage(state, fetchPage, true)
-    expect(state.library).toHaveLength(19)
+    expect(state.list).toHaveLength(19)
   })
 
   it('a failed first page empties the library and stops paging until a reload', async () => {
     const state = createFeedState()
-    state.library = [{ id: 'a1', src: '/x' }]
+    state.list = [{ id: 'a1', src: '/x' }]
     await loadPage(state, () => Promise.reject(new Error('offline')), true)
-    expect(state.library).toEqual([])
-    expect(state.hasMore).toBe(false)
+    expect(state.list).toEqual([])
+    expect(state.finished).toBe(true)
     expect(state.loading).toBe(false)
   })
 
@@ -61,7 +74,7 @@ describe('material feed paging', () => {
     await second
     pending[0]!.resolve({ list: assets(1, 5) })
     await first
-    expect(state.library.map((m) => m.id)).toEqual(['a50', 'a51'])
+    expect(state.list.map((m) => m.id)).toEqual(['a50', 'a51'])
     expect(state.loading).toBe(false)
 
     const third = loadPage(state, fetchPage, true)
@@ -72,7 +85,7 @@ describe('material feed paging', () => {
     pending[3]!.resolve({ list: assets(9, 1) })
     await fourth
     expect(state.loading).toBe(false)
-    expect(state.library.map((m) => m.id)).toEqual(['a9'])
+    expect(state.list.map((m) => m.id)).toEqual(['a9'])
   })
 })
 
@@ -97,7 +110,7 @@ describe('material tabs', () => {
     [1, 'game0', [1, 2, 3, 4, 5, 6]],
   ])('with %i references and no own materials, %s shows library items %o', (refs, tab, items) => {
     const state = createFeedState()
-    state.library = assets(1, 12).map((a) => ({ id: `a${a.id}`, src: a.url }))
+    state.list = assets(1, 12).map((a) => ({ id: `a${a.id}`, src: a.url }))
     state.references = Array.from({ length: refs }, () => ({ materials: [] }))
     expect(tabsOf(state, true).map((t) => t.label)).toEqual(['全部', ...Array.from({ length: refs }, (_, i) => `图${i + 1}`)])
     expect(materialsOfTab(state, tab).map((m) => Number(m.id.slice(1)))).toEqual(items)
@@ -108,7 +121,7 @@ describe('material tabs', () => {
     state.references = [{ materials: [{ id: 'r', src: '/r.png' }] }, { materials: [] }]
     expect(materialsOfTab(state, 'game0')).toEqual([{ id: 'r', src: '/r.png' }])
     expect(materialsOfTab(state, 'game1')).toEqual([])
-    state.library = [{ id: 'a1', src: '/1' }]
-    expect(materialsOfTab(state, 'other')).toEqual(state.library)
+    state.list = [{ id: 'a1', src: '/1' }]
+    expect(materialsOfTab(state, 'other')).toEqual(state.list)
   })
 })

@@ -1,3 +1,4 @@
+import { pagedState, usePagedList, type PagedState } from '../../../composables/pagedList'
 import type { AssetListReply } from '../../../util/assets'
 
 /** A picture of the library. */
@@ -20,12 +21,8 @@ export interface PosterReference {
 
 export const PAGE_SIZE = 20
 
-export interface MaterialFeedState {
-  library: Material[]
-  nextPage: number
-  hasMore: boolean
-  loading: boolean
-  requestNo: number
+/** The library's pages (`list` holds its materials) with the tabs beside them. */
+export interface MaterialFeedState extends PagedState<Material> {
   latest: string[]
   references: PosterReference[]
   activeTab: string
@@ -34,7 +31,7 @@ export interface MaterialFeedState {
 export type FetchPage = (pageNum: number, pageSize: string) => Promise<AssetListReply | null | undefined>
 
 export function createFeedState(): MaterialFeedState {
-  return { library: [], nextPage: 1, hasMore: true, loading: false, requestNo: 0, latest: [], references: [], activeTab: 'all' }
+  return { ...pagedState<Material>(), latest: [], references: [], activeTab: 'all' }
 }
 
 /** Assets as library materials: id "a" + the asset's id; assets without a picture are left out. */
@@ -44,31 +41,22 @@ export function materialsOf(reply: AssetListReply | null | undefined): Material[
 }
 
 /**
- * Load a page: a reload starts again at page 1, loading more takes the next page. Only the
- * newest request's answer counts; a failed call counts as an empty reply.
+ * The library's pages in `state` (the feed's reactive state): a reload starts again at page 1,
+ * loading more takes the next page, and only the newest request's answer counts. More pages
+ * follow a full page, or while the server counts more than the list holds; a failed call
+ * counts as an empty reply, so it ends the list (and empties it on a reload).
  */
-export async function loadPage(state: MaterialFeedState, fetchPage: FetchPage, reload: boolean): Promise<void> {
-  if (reload) {
-    state.nextPage = 1
-    state.hasMore = true
-  } else if (state.loading || !state.hasMore) return
-  const page = reload ? 1 : state.nextPage
-  const mine = ++state.requestNo
-  state.loading = true
-  let reply: AssetListReply | null | undefined = null
-  try {
-    reply = await fetchPage(page, String(PAGE_SIZE))
-  } catch {
-    reply = null
-  }
-  if (mine !== state.requestNo) return
-  const items = materialsOf(reply)
-  state.library = reload ? items : [...state.library, ...items]
-  state.nextPage = page + 1
-  const listLength = Array.isArray(reply?.list) ? reply.list.length : 0
-  const total = typeof reply?.total === 'number' ? reply.total : 0
-  state.hasMore = listLength >= PAGE_SIZE || (total > 0 && state.library.length < total)
-  state.loading = false
+export function createMaterialPager(state: MaterialFeedState, fetchPage: FetchPage) {
+  return usePagedList<Material>({
+    state,
+    failure: { end: true, clearFirst: true },
+    read: async (pageNum) => {
+      const reply = await fetchPage(pageNum, String(PAGE_SIZE))
+      const listLength = Array.isArray(reply?.list) ? reply.list.length : 0
+      const total = typeof reply?.total === 'number' ? reply.total : 0
+      return { items: materialsOf(reply), more: (count) => listLength >= PAGE_SIZE || (total > 0 && count < total) }
+    },
+  })
 }
 
 /** A picture made during this visit, listed once, in arrival order. */
@@ -94,9 +82,9 @@ export function materialsOfTab(state: MaterialFeedState, tab: string): Material[
   const game = /^game(\d+)$/.exec(tab)
   const k = game ? Number(game[1]) : -1
   const reference = state.references[k]
-  if (!reference) return state.library
+  if (!reference) return state.list
   if (reference.materials.length) return reference.materials
   const shares = referenceShares(state.references.length)
   const start = shares.slice(0, k).reduce((sum, n) => sum + n, 0)
-  return state.library.slice(start, start + shares[k]!)
+  return state.list.slice(start, start + shares[k]!)
 }

@@ -3,7 +3,7 @@ import { nextTick, reactive } from 'vue'
 import { platform } from '../../../platform'
 import { errorText } from '../../../util/errors'
 import { saveImagesToAlbum } from '../../../util/media/album'
-import { getLocalFileSize, isJpgOrPng, MAX_IMAGE_BYTES } from '../../../util/media/input'
+import { pictureProblem } from '../../../util/media/input'
 import { uploadImage } from '../../../util/media/upload'
 import { go, goBack } from '../../../util/navigation'
 import { post, silent } from '../../../util/request'
@@ -23,6 +23,8 @@ import {
   type FreeLayout,
   type FreeTemplate,
 } from './freeTemplates'
+import { toast } from '../../../util/toast'
+import { wait } from '../../../util/wait'
 
 /** What the page needs of the collage board. */
 export interface FreeBoard {
@@ -90,8 +92,6 @@ interface ReplaceSource {
   layerId: string
 }
 
-const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const isSensitive = (error: unknown) => !!(error && typeof error === 'object' && (error as { sensitive?: unknown }).sensitive)
 
 export interface FreeGroupState {
@@ -454,10 +454,8 @@ export function createFreeGroupFlow(parts: FreeGroupParts) {
       }
       const path = file?.path ?? ''
       if (!path) return
-      if (!isJpgOrPng(path, file)) return toast('仅支持 JPG、PNG 格式图片')
-      let size = file?.size ?? 0
-      if (!size) size = await getLocalFileSize(path).catch(() => 0)
-      if (size > MAX_IMAGE_BYTES) return toast('图片大小不得大于5M')
+      const problem = await pictureProblem({ ...file, path }, { format: '仅支持 JPG、PNG 格式图片', tooBig: '图片大小不得大于5M' })
+      if (problem) return toast(problem)
       source = { path, uploadedUrl: '', cutout, layerId: layer.id }
       await uploadPhoto()
     } finally {

@@ -12,12 +12,12 @@ import {
   type GroupKind,
   type ImageGroup,
 } from '../../../util/imageGroups'
-import { getLocalFileSize, isJpgOrPng, MAX_IMAGE_BYTES } from '../../../util/media/input'
+import { pictureProblem } from '../../../util/media/input'
 import { uploadImage } from '../../../util/media/upload'
 import { go } from '../../../util/navigation'
 import { getPlayPrice } from '../../../util/playPrice'
+import { toast } from '../../../util/toast'
 
-const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 
 export interface EntryState {
   mode: GroupKind
@@ -164,9 +164,8 @@ export function createEntryFlow() {
         return
       }
       if (!file?.path) return
-      if (!isJpgOrPng(file.path, file)) return toast('仅支持 JPG、PNG 格式图片')
-      const size = file.size || (await getLocalFileSize(file.path))
-      if (size > MAX_IMAGE_BYTES) return toast('图片大小不超过 5MB')
+      const problem = await pictureProblem(file, { format: '仅支持 JPG、PNG 格式图片', tooBig: '图片大小不超过 5MB' })
+      if (problem) return toast(problem)
       try {
         const reply = state.gameId ? await getPlayImageGroups(state.gameId) : await getImageGroups()
         if (!isStillOffered(reply, group.id)) return toast('该图组已下架')

@@ -139,6 +139,8 @@ describe('"完成编辑"', () => {
       urlList: ['http://localhost/files/u1/picture-1.jpg', 'http://localhost/files/u1/picture-2.jpg'],
       type: 1,
       workType: 2,
+      // The work names the run that paid for it.
+      runId: (charges[0]!.body as { runId: string }).runId,
     })
     expect(flow.state.progress).toBe(100)
 

@@ -13,13 +13,15 @@ import {
   type PendingGroupUpload,
 } from '../../../util/imageGroups'
 import { saveImagesToAlbum } from '../../../util/media/album'
-import { isJpgOrPng, MAX_IMAGE_BYTES, userError } from '../../../util/media/input'
+import { pictureProblem, userError } from '../../../util/media/input'
 import { uploadImage } from '../../../util/media/upload'
 import { go, goBack } from '../../../util/navigation'
 import { isBalanceShortfall, SHORTFALL_SHEET_DELAY_MS } from '../../../util/pay'
 import { getPlayPrice } from '../../../util/playPrice'
 import { post, silent } from '../../../util/request'
 import { saveWork, workRecord } from '../../../util/works'
+import { toast } from '../../../util/toast'
+import { wait } from '../../../util/wait'
 import { buildResults, CANVAS, drawResult, placementOf, type GroupResult, type GroupTransform, type LoadedPicture } from './placement'
 
 export type GroupState = 'upload' | 'result' | 'edit' | 'preview'
@@ -67,8 +69,6 @@ export interface GroupFlowParts {
   balanceBar(): { refresh(): unknown; openRecharge(): void } | null | undefined
 }
 
-const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** A fresh name for one run of "完成编辑", kept for its retries so the server charges it once. */
 function newRunId(): string {
@@ -273,13 +273,10 @@ export function createGroupFlow(parts: GroupFlowParts) {
       state.picking = false
       return
     }
-    if (!isJpgOrPng(file.path, file)) {
+    const problem = await pictureProblem(file, { format: '仅支持JPG、PNG格式图片', tooBig: '图片大小不能超过5M' })
+    if (problem) {
       state.picking = false
-      return toast('仅支持JPG、PNG格式图片')
-    }
-    if (file.size > MAX_IMAGE_BYTES) {
-      state.picking = false
-      return toast('图片大小不能超过5M')
+      return toast(problem)
     }
     ui.showLoading({ title: '上传中', mask: true })
     try {
@@ -418,7 +415,7 @@ export function createGroupFlow(parts: GroupFlowParts) {
       const paths = await drawAll(results)
       const urls: string[] = []
       for (const path of paths) urls.push(await uploadImage(path, { preservePng: true }))
-      await saveWork(workRecord(urls, 1, gameMode.value))
+      await saveWork(workRecord(urls, 1, gameMode.value, run.id))
       // The run is done: another "完成编辑" makes and pays for another work.
       run = { id: newRunId(), charged: false }
       state.shareUrl = urls[0] ?? ''

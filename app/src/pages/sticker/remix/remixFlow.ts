@@ -13,13 +13,15 @@ import { receiveHandOver, REMIX_FROM_ASSET_EVENT, takeStoredHandOver, type Colla
 import {
   addLatest,
   createFeedState,
-  loadPage,
+  createMaterialPager,
   materialsOfTab,
   tabsOf,
   type FetchPage,
   type Material,
   type PosterReference,
 } from '../components/materialFeed'
+import { toast } from '../../../util/toast'
+import { wait } from '../../../util/wait'
 
 /** The compose overlay stays at least this long, so that it never flashes. */
 export const COMPOSE_MIN_MS = 1600
@@ -83,7 +85,6 @@ export interface RemixFlowState {
   progress: number
 }
 
-const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 
 const addressOf = (entry: unknown): string => {
   if (typeof entry === 'string') return entry
@@ -156,7 +157,8 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
   let left = false
 
   const fetchPage: FetchPage = (pageNum, pageSize) => fetchAssetList({ pageNum, pageSize }, silent())
-  const reloadLibrary = () => loadPage(feed, fetchPage, true)
+  const pager = createMaterialPager(feed, fetchPage)
+  const reloadLibrary = () => pager.load(true)
 
   function onHandOver(record: unknown): void {
     const taken = receiveHandOver(feed, state.mode, record, (gameId) => {
@@ -250,7 +252,6 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
     progressTimer = null
   }
 
-  const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
   /** Uploads the unmarked picture and records it as a collage work; a failure is shown, not raised. */
   async function storeWork(path: string): Promise<void> {
@@ -346,7 +347,7 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
   }
 
   function loadMore(): void {
-    if (feed.activeTab === 'all') void loadPage(feed, fetchPage, false)
+    if (feed.activeTab === 'all') void pager.load(false)
   }
 
   /** The page goes: nothing pending may reach it any more. */

@@ -23,6 +23,7 @@ import {
   startLayerDecomposition,
   type OnboardingSample,
 } from './layerTask'
+import { toast } from '../../../../util/toast'
 
 /** The photo chosen for the next job. */
 export interface LayerDraft {
@@ -74,7 +75,6 @@ export interface LayerFlowState {
   submitting: boolean
 }
 
-const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 const isFinished = () => layerTask.status === 'success' || layerTask.status === 'fail'
 
 /**

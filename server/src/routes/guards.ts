@@ -1,0 +1,15 @@
+import type { FastifyRequest } from 'fastify'
+import { ResultCode } from '@zibbo/protocol'
+import { ApiError } from '../lib/errors'
+import { isLoopback } from '../lib/network'
+import { API_NOT_FOUND } from '../plugins/envelope'
+
+/**
+ * An `onRequest` hook for paths meant for this machine only: to any other caller they do not
+ * exist (the reply of an unknown path). `open` lets every caller in.
+ */
+export function loopbackOnly(open = false) {
+  return async (request: FastifyRequest) => {
+    if (!open && !isLoopback(request.ip)) throw new ApiError(ResultCode.NOT_FOUND, API_NOT_FOUND)
+  }
+}
