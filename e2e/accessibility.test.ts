@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { axeViolations, smallTargets } from './a11y'
 import { describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, passOnboarding, photoFile, signInBySms, top } from './journeys'
+import { agreedBefore, passOnboarding, photoFile, signInBySms, top, touchDrag } from './journeys'
 
 /** Phone widths the screens are looked at in. */
 const WIDTHS = [360, 390, 430]
@@ -37,7 +37,13 @@ const SCREENS: Screen[] = [
       await page.goto('/pages/sticker/remix?source=feature')
       await passOnboarding(page)
       await top(page).getByTestId('library-tile').first().tap()
-      await top(page).getByTestId('remix-element').first().waitFor({ state: 'attached' })
+      // A sticker lands at a random place; in the middle its corner handles lie well inside the board.
+      const element = top(page).getByTestId('remix-element').first()
+      await element.locator('img').first().waitFor()
+      const box = (await element.boundingBox())!
+      const board = (await top(page).getByTestId('remix-board').boundingBox())!
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      await touchDrag(page, from, { x: board.x + board.width / 2 - from.x, y: board.y + board.height / 2 - from.y })
     },
   },
   { name: 'collage game', open: visit('/pages/sticker/remix?source=game&gameId=2001', 'library-tile') },
