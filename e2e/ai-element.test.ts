@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, holdRoute, passOnboarding, photoFile, rgba, signInBySms, toast, top } from './journeys'
+import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { holdRoute, passOnboarding, photoFile, rgba, toast, top } from './journeys'
 
 /** Animations with an end have run: what the user sees has come to rest. */
 const still = (page: Page) =>
@@ -30,10 +30,8 @@ const decoded = (page: Page, testId: string) =>
       return img.decode().then(() => img.naturalWidth)
     })
 
-/** A newcomer signs in, runs the collage's sample and opens "生成元素" from the library. */
-async function openAiFromCollage(page: Page, baseUrl: string, phone: string): Promise<void> {
-  await signInBySms(page, baseUrl, phone)
-  await page.goto('/pages/sticker/remix')
+/** On the collage of a newcomer: runs its sample and opens "生成元素" from the library. */
+async function openAiFromCollage(page: Page): Promise<void> {
   await top(page).getByTestId('library-tile').first().waitFor()
   await passOnboarding(page)
   await top(page).getByTestId('library-ai').tap()
@@ -44,28 +42,28 @@ describeWithBrowser('AI elements', () => {
   const journey = useJourney()
 
   it('a new user draws an element from a text, saves and reports it, and takes it to the collage with "去贴图"', async () => {
-    const page = await journey.newPage({ acceptDownloads: true })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await openAiFromCollage(page, journey.server.baseUrl, '13912347101')
+    const page = await journey.signedInPage('13912347101', '/pages/sticker/remix', { acceptDownloads: true })
+    const errors = pageErrors(page)
+    await openAiFromCollage(page)
 
     const ai = top(page)
     await expect.poll(() => ai.getByTestId('balance-pemo').innerText()).toBe('20')
     // Image mode first: nothing to generate from yet.
     await expect(ai.getByTestId('photo-count').innerText()).resolves.toBe('0 / 1')
     await expect.poll(() => ai.getByTestId('generate').getByTestId('price-badge').innerText()).toBe('5')
-    await expect(ai.getByTestId('generate').getAttribute('data-dim')).resolves.toBe('true')
+    await expect(ai.getByTestId('generate').getAttribute('aria-disabled')).resolves.toBe('true')
     await shots(page, 'ai-element-image')
 
     await ai.getByTestId('mode-text').tap()
     await expect(ai.getByTestId('photo-section').count()).resolves.toBe(0)
     await expect.poll(() => ai.getByTestId('generate').getByTestId('price-badge').innerText()).toBe('4')
-    await ai.getByTestId('generate').tap()
+    // A dimmed button still acts: it says what is missing (`force`, as it is marked aria-disabled).
+    await ai.getByTestId('generate').tap({ force: true })
     await toast(page, '请输入描述')
 
     await ai.getByTestId('prompt').fill('一只戴贝雷帽的奶油色小熊，坐在开满雏菊的窗台边')
     await expect(ai.getByTestId('prompt-count').innerText()).resolves.toBe('23 / 300')
-    await expect(ai.getByTestId('generate').getAttribute('data-dim')).resolves.toBe('false')
+    await expect(ai.getByTestId('generate').getAttribute('aria-disabled')).resolves.toBe('false')
     await shots(page, 'ai-element-text')
 
     const built = page.waitForResponse((r) => r.url().endsWith('/api/content/aiBuildImage'))
@@ -149,10 +147,9 @@ describeWithBrowser('AI elements', () => {
   })
 
   it('draws an element from a reference photo, and the back arrow hands it to the collage', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await openAiFromCollage(page, journey.server.baseUrl, '13912347102')
+    const page = await journey.signedInPage('13912347102', '/pages/sticker/remix')
+    const errors = pageErrors(page)
+    await openAiFromCollage(page)
 
     const ai = top(page)
     const chooser = page.waitForEvent('filechooser')

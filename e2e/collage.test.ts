@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, Request } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, holdRoute, passOnboarding, photoFile, rgba, signInBySms, toast, top } from './journeys'
+import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { holdRoute, passOnboarding, photoFile, rgba, toast, top } from './journeys'
 
 interface WorkEntry {
   urlList: string[]
@@ -60,11 +60,8 @@ describeWithBrowser('collage studio', () => {
   const journey = useJourney()
 
   it('a new user cuts an uploaded photo into 3 layers, composes two of them and finds the work saved', async () => {
-    const page = await journey.newPage({ acceptDownloads: true })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912346001')
-    await page.goto('/pages/sticker/remix?source=feature')
+    const page = await journey.signedInPage('13912346001', '/pages/sticker/remix?source=feature', { acceptDownloads: true })
+    const errors = pageErrors(page)
     const screen = top(page)
 
     // The free sample first, then a photo of their own in three layers.
@@ -152,10 +149,8 @@ describeWithBrowser('collage studio', () => {
   })
 
   it('a poster play opens the game collage with its references, and its work is stored as made from a play', async () => {
-    const page = await journey.newPage({ acceptDownloads: true })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912346002')
+    const page = await journey.signedInPage('13912346002', '/pages/home/index', { acceptDownloads: true })
+    const errors = pageErrors(page)
 
     // The first play of today's picks is the soda collage game.
     const card = top(page).locator('[data-pane="home"] [data-testid="play-card"][data-role="cur"]')

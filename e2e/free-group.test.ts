@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import type { Locator } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, REPO_ROOT, screenshot, useJourney } from './harness'
-import { agreedBefore, holdRoute, photoFile, rgba, signInBySms, toast, top, touchDrag } from './journeys'
+import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, REPO_ROOT, screenshot, useJourney } from './harness'
+import { holdRoute, photoFile, rgba, toast, top, touchDrag } from './journeys'
 
 /** The picture address an element of the board shows (a local file shows through a blob or data address). */
 const pictureOf = (element: Locator) => element.locator('img').first().getAttribute('src')
@@ -61,12 +61,8 @@ describeWithBrowser('Free groups', () => {
   const journey = useJourney()
 
   it('replaces two layers of a free group, one cut out, reorders the layers and saves all its pictures as one work', async () => {
-    const page = await journey.newPage({ acceptDownloads: true })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912349301')
-
-    await page.goto('/pages/sticker/group-entry?source=feature')
+    const page = await journey.signedInPage('13912349301', '/pages/sticker/group-entry?source=feature', { acceptDownloads: true })
+    const errors = pageErrors(page)
     const entry = top(page)
     await entry.getByTestId('entry-tile').first().waitFor()
     await entry.getByTestId('entry-edit-all').tap()
@@ -188,11 +184,8 @@ describeWithBrowser('Free groups', () => {
   })
 
   it('cuts the person out of a portrait into the cut-out layer, her face whole on the board', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912349303')
-    await page.goto('/pages/sticker/free-group/index?source=feature&mode=single&groupId=3201&imageIndex=0')
+    const page = await journey.signedInPage('13912349303', '/pages/sticker/free-group/index?source=feature&mode=single&groupId=3201&imageIndex=0')
+    const errors = pageErrors(page)
     const editor = top(page)
     const subject = editor.locator('[data-element-id="subject"]')
     await subject.waitFor({ state: 'attached' })
@@ -233,10 +226,7 @@ describeWithBrowser('Free groups', () => {
   })
 
   it('asks before leaving an edited picture, even when every change was undone', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    await signInBySms(page, journey.server.baseUrl, '13912349302')
-    await page.goto('/pages/sticker/free-group/index?source=feature&mode=single&groupId=3201&imageIndex=9')
+    const page = await journey.signedInPage('13912349302', '/pages/sticker/free-group/index?source=feature&mode=single&groupId=3201&imageIndex=9')
     const editor = top(page)
     const elements = editor.getByTestId('remix-element')
     // past the end: the last picture, a bare list of four layers

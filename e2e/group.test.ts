@@ -3,8 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, rgba, signInBySms, toast, top, touchDrag } from './journeys'
+import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { rgba, toast, top, touchDrag } from './journeys'
 
 type Point = { x: number; y: number }
 
@@ -49,12 +49,8 @@ describeWithBrowser('One-key groups', () => {
   const journey = useJourney()
 
   it('a new user makes a group from a photo, adjusts one picture with two fingers and a slider, pays and saves it', async () => {
-    const page = await journey.newPage({ acceptDownloads: true })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347301')
-
-    await page.goto('/pages/sticker/group-entry?source=feature')
+    const page = await journey.signedInPage('13912347301', '/pages/sticker/group-entry?source=feature', { acceptDownloads: true })
+    const errors = pageErrors(page)
     const entry = top(page)
     await entry.getByTestId('entry-tile').first().waitFor()
     // The free tab first: its play is free, so both buttons carry "限免".
@@ -168,10 +164,8 @@ describeWithBrowser('One-key groups', () => {
   })
 
   it('a play opens the compact entry; its photo makes one picture per overlay of every group of the play', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347302')
+    const page = await journey.signedInPage('13912347302', '/pages/home/index')
+    const errors = pageErrors(page)
 
     // The group page on its own first: templates to pick from and the upload box.
     await page.goto('/pages/sticker/group?source=feature')

@@ -4,15 +4,17 @@
  *
  * A journey file usually needs only `describeWithBrowser` and `useJourney`:
  *
- *   describeWithBrowser('sign-in', () => {
+ *   describeWithBrowser('wallet', () => {
  *     const j = useJourney()
- *     it('signs in by SMS code', async () => {
- *       const page = await j.newPage()
- *       await page.goto('/')
+ *     it('buys a tier', async () => {
+ *       const page = await j.signedInPage('13912346001', '/pages/home/index')
  *       …
- *       const code = await smsCode(j.server.baseUrl, '13800138000')
+ *       expect(pageErrors(page)).toEqual([])
  *     })
  *   })
+ *
+ * Signing in on the screens by SMS code is the sign-in journey's own subject; the others start
+ * signed in through the API.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -223,6 +225,51 @@ export async function smsCode(baseUrl: string, phone: string, { since = 0, timeo
   }
 }
 
+async function postJson<T>(baseUrl: string, path: string, body: unknown): Promise<T> {
+  const reply = await fetch(`${baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  if (!reply.ok) throw new Error(`POST /api${path} answered HTTP ${reply.status}`)
+  const envelope = (await reply.json()) as Envelope<T>
+  if (envelope.code !== 200) throw new Error(`POST /api${path} refused: ${envelope.code} ${envelope.msg}`)
+  return envelope.data
+}
+
+/** Signs `phone` in by SMS code through the API, as the login page would; answers the session token. */
+export async function signInThroughApi(baseUrl: string, phone: string): Promise<string> {
+  const since = Date.now()
+  await postJson(baseUrl, '/auth/sendCode', { phone, type: '2' })
+  const code = await smsCode(baseUrl, phone, { since })
+  const { token } = await postJson<{ token: string }>(baseUrl, '/auth/loginByCode', { phone, code })
+  return token
+}
+
+/**
+ * What the app keeps in its storage for a returning user who signed in as `phone` and agreed
+ * to the privacy prompt: the token, the user store holding it, the phone record.
+ */
+export function signedInStorage(baseUrl: string, phone: string, token: string): NonNullable<BrowserContextOptions['storageState']> {
+  const json = (value: unknown) => JSON.stringify(value)
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin: baseUrl,
+        localStorage: [
+          { name: 'zibbo-privacy-agreed', value: json(true) },
+          { name: 'zibbo-token', value: json(token) },
+          { name: 'zibbo-user-store', value: json({ token, profile: null, isGettingInfo: false }) },
+          { name: 'zibbo-phone', value: json(phone) },
+        ],
+      },
+    ],
+  }
+}
+
+/** The page route that a path opens on screen: "/" is home for a signed-in user. */
+function routeOf(path: string): string {
+  const bare = new URL(path, 'http://app.invalid').pathname.replace(/^\/+|\/+$/g, '')
+  return bare === '' ? 'pages/home/index' : bare
+}
+
 // ---------------------------------------------------------------------------------------------
 // Browser
 
@@ -339,6 +386,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file
 }
 
+const collected = new WeakMap<Page, string[]>()
+
+/** The errors `collectPageErrors` has recorded for the page so far (every signed-in page records them). */
+export function pageErrors(page: Page): string[] {
+  const errors = collected.get(page)
+  if (!errors) throw new Error('this page records no errors: call collectPageErrors before its first navigation')
+  return errors
+}
+
 /** Reports every Content-Security-Policy violation of the page on its console. */
 const CSP_VIOLATIONS_TO_CONSOLE = `document.addEventListener('securitypolicyviolation', (e) =>
   console.error('CSP violation: ' + e.effectiveDirective + ' blocked ' + (e.blockedURI || 'inline') + ' in ' + e.sourceFile + ':' + e.lineNumber))`
@@ -349,6 +405,7 @@ const CSP_VIOLATIONS_TO_CONSOLE = `document.addEventListener('securitypolicyviol
  */
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = []
+  collected.set(page, errors)
   void page.addInitScript(CSP_VIOLATIONS_TO_CONSOLE)
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
   page.on('console', (message) => {
@@ -370,6 +427,17 @@ export interface Journey {
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>
   /** A page in a fresh phone context. */
   newPage(options?: BrowserContextOptions): Promise<Page>
+  /**
+   * A page of `phone`, signed in through the API (the account is registered on first use),
+   * opened at `route` and waited for until that route's page shows. Its errors are recorded
+   * from the start (`pageErrors`).
+   */
+  signedInPage(phone: string, route: string, options?: SignedInPageOptions): Promise<Page>
+}
+
+export interface SignedInPageOptions extends BrowserContextOptions {
+  /** Runs on the new page before it opens `route` (a clock to install, requests to follow). */
+  beforeGoto?: (page: Page) => unknown
 }
 
 /**
@@ -427,6 +495,16 @@ export function useJourney(options: ServerOptions = {}): Journey {
     async newPage(contextOptions = {}) {
       const ctx = await journey.newContext(contextOptions)
       return ctx.newPage()
+    },
+    async signedInPage(phone, route, { beforeGoto, ...contextOptions } = {}) {
+      const { baseUrl } = journey.server
+      const token = await signInThroughApi(baseUrl, phone)
+      const page = await journey.newPage({ ...contextOptions, storageState: signedInStorage(baseUrl, phone, token) })
+      collectPageErrors(page)
+      await beforeGoto?.(page)
+      await page.goto(route)
+      await page.locator(`.page[data-route="${routeOf(route)}"]:not([hidden])`).waitFor()
+      return page
     },
   }
   return journey

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, fillSmsForm, signInBySms, top, touchDrag, visibleRoute } from './journeys'
+import { agreedBefore, fillSmsForm, top, touchDrag, visibleRoute } from './journeys'
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox()
@@ -127,9 +127,7 @@ describeWithBrowser('home catalogue', () => {
   })
 
   it('the big buttons and the feature cards open their screens; home looks right on small and large phones', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    await signInBySms(page, journey.server.baseUrl, '13912349002')
+    const page = await journey.signedInPage('13912349002', '/pages/home/index')
 
     const entries: [string, RegExp][] = [
       ['to-group', /\/pages\/sticker\/group-entry\?source=feature$/],

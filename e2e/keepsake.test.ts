@@ -3,8 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top, touchDrag } from './journeys'
+import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { toast, top, touchDrag } from './journeys'
 
 const home = (page: Page) => top(page).locator('[data-pane="home"]')
 
@@ -130,10 +130,8 @@ describeWithBrowser('keepsakes', () => {
   const journey = useJourney()
 
   it('a badge, a polaroid and a postcard made from one photo are saved as works and to the album', async () => {
-    const page = await journey.newPage({ acceptDownloads: true })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912348101')
+    const page = await journey.signedInPage('13912348101', '/pages/home/index', { acceptDownloads: true })
+    const errors = pageErrors(page)
     const photo = photoFile()
 
     // The badge, from its play: 3 × round(0.88 × 390) px, with clear corners.

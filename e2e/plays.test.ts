@@ -3,8 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top } from './journeys'
+import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { toast, top } from './journeys'
 
 /** A photo the chooser hands over: a sunny meadow with a red balloon. */
 function photoFile(): string {
@@ -80,10 +80,8 @@ describeWithBrowser('fun plays', () => {
   const journey = useJourney({ env: { NEW_USER_GIFT_DAKU: '5' } })
 
   it('a reading is paid and shown, then retested; the next one finds the balance short and opens the recharge sheet', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347201')
+    const page = await journey.signedInPage('13912347201', '/pages/home/index')
+    const errors = pageErrors(page)
     await openFromHome(page, '今日推荐', '你是哪颗小丸子')
     await page.waitForURL('**/pages/ceping/index?source=game&gameId=6001')
 
@@ -92,7 +90,8 @@ describeWithBrowser('fun plays', () => {
     await expect.poll(() => reading.getByTestId('analyse').getByTestId('price-badge').innerText()).toBe('5')
     await expect.poll(() => reading.getByTestId('balance-daku').innerText()).toBe('5')
     await expect(reading.getByTestId('note-toggle').innerText()).resolves.toBe('展开')
-    await reading.getByTestId('analyse').tap()
+    // A dimmed button still acts (`force`, as it is marked aria-disabled).
+    await reading.getByTestId('analyse').tap({ force: true })
     await toast(page, '请先上传图片')
     await page.getByTestId('toast').waitFor({ state: 'detached' })
     await screenshot(page, 'ceping-empty')
@@ -140,18 +139,17 @@ describeWithBrowser('fun plays', () => {
   })
 
   it('a fun picture is generated, paid and saved to the album; a daku play the balance cannot cover opens the recharge sheet', async () => {
-    const page = await journey.newPage({ acceptDownloads: true })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347202')
+    const page = await journey.signedInPage('13912347202', '/pages/home/index', { acceptDownloads: true })
+    const errors = pageErrors(page)
     await openFromHome(page, '今日推荐', '萌宠变手办')
     await page.waitForURL('**/pages/i2i/index?source=game&gameId=7001')
 
     const fun = top(page)
     await fun.getByTestId('sample').locator('img').evaluate((img: HTMLImageElement) => img.decode())
     await expect(fun.getByTestId('price').innerText()).resolves.toMatch(/^6\s*\/ 次$/)
-    await expect(fun.getByTestId('generate').getAttribute('data-dim')).resolves.toBe('true')
-    await fun.getByTestId('generate').tap()
+    await expect(fun.getByTestId('generate').getAttribute('aria-disabled')).resolves.toBe('true')
+    // A dimmed button still acts (`force`, as it is marked aria-disabled).
+    await fun.getByTestId('generate').tap({ force: true })
     await toast(page, '请先上传参考图片')
     await page.getByTestId('toast').waitFor({ state: 'detached' })
     await screenshot(page, 'i2i-empty')
@@ -159,7 +157,7 @@ describeWithBrowser('fun plays', () => {
     await choosePhoto(page, 'choose')
     await expect.poll(() => fun.getByTestId('ref-title').innerText()).toBe('图片已上传')
     await expect(fun.getByTestId('change').innerText()).resolves.toBe('更换图片')
-    await expect(fun.getByTestId('generate').getAttribute('data-dim')).resolves.toBe('false')
+    await expect(fun.getByTestId('generate').getAttribute('aria-disabled')).resolves.toBe('false')
     await shots(page, 'i2i-ready')
 
     // A failed generation says nothing was charged, and nothing was.

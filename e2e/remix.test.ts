@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top, touchDrag } from './journeys'
+import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { toast, top, touchDrag } from './journeys'
 
 interface Placed {
   x: number
@@ -68,11 +68,8 @@ describeWithBrowser('collage board', () => {
   const journey = useJourney()
 
   it('adds three stickers, drags, pinches and turns with two fingers, restacks, hides, undoes and composes what the board shows', async () => {
-    const page = await journey.newPage({ acceptDownloads: true })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912348001')
-    await page.goto('/pages/sticker/remix')
+    const page = await journey.signedInPage('13912348001', '/pages/sticker/remix', { acceptDownloads: true })
+    const errors = pageErrors(page)
     const screen = top(page)
     await screen.getByTestId('remix-empty').waitFor()
     await screen.getByTestId('library-tile').nth(11).waitFor()

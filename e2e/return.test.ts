@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, signInBySms, top, visibleRoute } from './journeys'
+import { describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { top, visibleRoute } from './journeys'
 
 const pane = (page: Page, key: string) => top(page).locator(`[data-pane="${key}"]`)
 
@@ -9,10 +9,8 @@ describeWithBrowser('coming back: reload, back and forward', () => {
   const journey = useJourney()
 
   it('back from a page opened directly goes home; a reload keeps the mine tab', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912348001')
+    const page = await journey.signedInPage('13912348001', '/pages/home/index')
+    const errors = pageErrors(page)
 
     // Opened from the address bar: no page below it, and back still leads somewhere.
     await page.goto('/pages/setting/index')
@@ -32,11 +30,8 @@ describeWithBrowser('coming back: reload, back and forward', () => {
   })
 
   it('a message detail survives a reload, and browser forward reopens it after back', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912348002')
-    await page.goto('/pages/message/index')
+    const page = await journey.signedInPage('13912348002', '/pages/message/index')
+    const errors = pageErrors(page)
     const card = top(page).getByTestId('message-card').first()
     const title = (await card.locator('.msgs__title').innerText()).trim()
     await card.tap()

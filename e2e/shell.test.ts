@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { collectPageErrors, describeWithBrowser, DEV_CARRIER_NUMBER, screenshot, useJourney } from './harness'
-import { agreedBefore, closeRegisterGift, fillSmsForm, settled, signInBySms, toast, top, visibleRoute } from './journeys'
+import { describeWithBrowser, DEV_CARRIER_NUMBER, pageErrors, screenshot, useJourney } from './harness'
+import { agreedBefore, closeRegisterGift, fillSmsForm, settled, toast, top, visibleRoute } from './journeys'
 
 async function signInByCarrier(page: Page): Promise<void> {
   await page.goto('/')
@@ -27,10 +27,8 @@ describeWithBrowser('signed-in shell', () => {
   const journey = useJourney()
 
   it('walks the tabs; the mine tab shows the red dot, the message list clears it and every notice opens', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912345001')
+    const page = await journey.signedInPage('13912345001', '/pages/home/index')
+    const errors = pageErrors(page)
     await pane(page, 'home').waitFor()
     await page.getByTestId('toast').waitFor({ state: 'detached' })
     await screenshot(page, 'shell-home')
@@ -94,10 +92,7 @@ describeWithBrowser('signed-in shell', () => {
   })
 
   it('settings: the AI watermark switch is saved through its dialog', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    await signInBySms(page, journey.server.baseUrl, '13912345002')
-    await page.goto('/pages/setting/index')
+    const page = await journey.signedInPage('13912345002', '/pages/setting/index')
     const settings = top(page)
     const row = settings.getByTestId('watermark-row')
     // the switch shows once /my/getWatermark has answered
@@ -130,9 +125,7 @@ describeWithBrowser('signed-in shell', () => {
   })
 
   it('a sign-in with the same number in another browser logs the first one out through the broker', async () => {
-    const first = await journey.newPage()
-    await agreedBefore(first)
-    await signInBySms(first, journey.server.baseUrl, DEV_CARRIER_NUMBER)
+    const first = await journey.signedInPage(DEV_CARRIER_NUMBER, '/pages/home/index')
     await pushConnected(first)
 
     const second = await journey.newPage()

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { ARTIFACTS_DIR, collectPageErrors, describeWithBrowser, screenshot, smsCode, useJourney } from './harness'
-import { agreedBefore, signInBySms, toast, top, touchDrag } from './journeys'
+import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { toast, top, touchDrag } from './journeys'
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox()
@@ -17,12 +17,8 @@ describeWithBrowser('quick sticker composer', () => {
   const journey = useJourney()
 
   it('adds stickers, drags one by touch, undoes, picks a background, composes and saves the picture', async () => {
-    const page = await journey.newPage({ acceptDownloads: true })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347001')
-
-    await page.goto('/pages/sticker/index')
+    const page = await journey.signedInPage('13912347001', '/pages/sticker/index', { acceptDownloads: true })
+    const errors = pageErrors(page)
     const screen = top(page)
     await screen.getByTestId('sticker-canvas').waitFor()
     expect(await page.title()).toBe('贴画合成')
@@ -77,22 +73,8 @@ describeWithBrowser('quick sticker composer', () => {
   })
 
   it('a mouse drags a sticker like one finger on a desktop browser', async () => {
-    const page = await journey.newPage({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 900 } })
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await page.goto('/')
-    await top(page).getByTestId('to-phone').click()
-    await page.waitForURL('**/pages/login/phone')
-    const form = top(page)
-    await form.getByTestId('phone-input').fill('13912347002')
-    await form.getByTestId('consent-box').click()
-    const since = Date.now()
-    await form.getByTestId('send-code').click()
-    await form.getByTestId('code-input').fill(await smsCode(journey.server.baseUrl, '13912347002', { since }))
-    await form.getByTestId('login').click()
-    await page.waitForURL('**/pages/home/index')
-
-    await page.goto('/pages/sticker/index')
+    const page = await journey.signedInPage('13912347002', '/pages/sticker/index', { isMobile: false, hasTouch: false, viewport: { width: 1280, height: 900 } })
+    const errors = pageErrors(page)
     const screen = top(page)
     await screen.getByTestId('tray-sticker').nth(2).click()
     const sticker = screen.getByTestId('sticker').first()

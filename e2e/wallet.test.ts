@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, settled, signInBySms, toast, top, visibleRoute } from './journeys'
+import { describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { settled, toast, top, visibleRoute } from './journeys'
 
 /** Entry animations over: what the user sees has come to rest. */
 const still = (page: Page) =>
@@ -26,11 +26,8 @@ describeWithBrowser('wallet and recharge', () => {
   const journey = useJourney()
 
   it('a new user buys a tier in the sandbox cashier and sees the balance, the record and the flow', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912346001')
-    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    const page = await journey.signedInPage('13912346001', '/pages/home/index')
+    const errors = pageErrors(page)
     await openWallet(page)
     const wallet = pane(page)
     await expect(wallet.getByTestId('wallet-pemo').innerText()).resolves.toBe('20')
@@ -82,10 +79,7 @@ describeWithBrowser('wallet and recharge', () => {
   })
 
   it('leaving the cashier cancels the payment; closing the popup closes the order', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    await signInBySms(page, journey.server.baseUrl, '13912346002')
-    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    const page = await journey.signedInPage('13912346002', '/pages/home/index')
     await openWallet(page)
     const wallet = pane(page)
 
@@ -102,11 +96,8 @@ describeWithBrowser('wallet and recharge', () => {
   })
 
   it('the balance pill of a paid play opens its recharge sheet, and a payment there shows in the pill', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    await signInBySms(page, journey.server.baseUrl, '13912346004')
-    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    const page = await journey.signedInPage('13912346004', '/pages/home/index')
+    const errors = pageErrors(page)
     await top(page).getByTestId('to-group').tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/sticker/group-entry')
     const pill = top(page).getByTestId('balance-bar')
@@ -145,10 +136,7 @@ describeWithBrowser('wallet and recharge', () => {
   })
 
   it('a payment the server has not confirmed after a minute asks the user, and one more query finds it paid', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    await page.clock.install()
-    await signInBySms(page, journey.server.baseUrl, '13912346003')
+    const page = await journey.signedInPage('13912346003', '/pages/home/index', { beforeGoto: (p) => p.clock.install() })
     await page.clock.runFor(3000)
     await openWallet(page)
     const wallet = pane(page)
@@ -186,10 +174,7 @@ describeWithBrowser('wallet and recharge', () => {
   })
 
   it.each([320, 430])('the wallet pane fits a %i px phone', async (width) => {
-    const page = await journey.newPage({ viewport: { width, height: 800 } })
-    await agreedBefore(page)
-    await signInBySms(page, journey.server.baseUrl, `139123461${width}`.slice(0, 11))
-    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    const page = await journey.signedInPage(`139123461${width}`.slice(0, 11), '/pages/home/index', { viewport: { width, height: 800 } })
     await openWallet(page)
     const overflow = await pane(page).evaluate((el) => el.scrollWidth - el.clientWidth)
     expect(overflow).toBeLessThanOrEqual(0)

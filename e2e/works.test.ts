@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto'
 import { createCanvas } from '@napi-rs/canvas'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, settled, signInBySms, toast, top, touchDrag, trackApi } from './journeys'
+import { describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { settled, toast, top, touchDrag, trackApi } from './journeys'
 
 interface Envelope<T> {
   code: number
@@ -74,11 +74,9 @@ describeWithBrowser('works wall', () => {
   const journey = useJourney()
 
   it('shows the works made before; three are pinned, two swapped by dragging, kept over a reload, and one deleted', async () => {
-    const page = await journey.newPage()
-    await agreedBefore(page)
-    const errors = collectPageErrors(page)
-    const api = trackApi(page)
-    await signInBySms(page, journey.server.baseUrl, '13912347001')
+    let api!: ReturnType<typeof trackApi>
+    const page = await journey.signedInPage('13912347001', '/pages/home/index', { beforeGoto: (p) => (api = trackApi(p)) })
+    const errors = pageErrors(page)
     // the sign-in warmed the picture cache, keepsake templates included, before any keepsake page opened
     await page.waitForFunction(() => Object.keys(JSON.parse(localStorage.getItem('zibbo-image-cache-v1') ?? '{}')).some((url) => url.includes('/sys/keepsake/')))
     const user = await asUser(page, journey.server.baseUrl)

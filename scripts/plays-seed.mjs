@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { LocalFunImage } from '../server/src/providers/fun.ts'
-import { random, starPath } from './seed-drawing.mjs'
+import { random, starPath } from './drawing.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT_DIR = join(ROOT, 'server/seed/plays')

@@ -1,55 +1,77 @@
+import { PhoneField, Type, type Static } from './schema'
+
+/** A generated 64-bit id (19 digits): a bare JSON integer on the wire, which the app reads as text. */
+export const GeneratedId = (description: string) =>
+  Type.String({ pattern: '^[0-9]{16,20}$', description: `${description}; a bare JSON integer on the wire, read as text` })
+
 /** `data` of both login calls. */
-export interface LoginReply {
-  token: string
-  /** "register" when this login created the account, else "login". */
-  status: 'register' | 'login'
-  gift?: { dakuGift: number | string; pemoGift: number | string }
-}
+export const LoginReply = Type.Object({
+  token: Type.String(),
+  status: Type.Union([Type.Literal('register'), Type.Literal('login')], {
+    description: '"register" when this login created the account, else "login"',
+  }),
+  gift: Type.Optional(
+    Type.Object(
+      { dakuGift: Type.Union([Type.Integer(), Type.String()]), pemoGift: Type.Union([Type.Integer(), Type.String()]) },
+      { description: 'New-user gift, only when status is "register"' },
+    ),
+  ),
+})
+export type LoginReply = Static<typeof LoginReply>
 
-export interface SendCodeBody {
-  phone: string
-  type: string
-}
+/** Body of POST /auth/sendCode. */
+export const SendCodeBody = Type.Object(
+  {
+    phone: PhoneField,
+    type: Type.String({ pattern: '^[1-9]$', description: 'Purpose of the code; the app sends "2"' }),
+  },
+  { additionalProperties: false },
+)
+export type SendCodeBody = Static<typeof SendCodeBody>
 
-export interface LoginByCodeBody {
-  phone: string
-  code: string
-}
+/** Body of POST /auth/loginByCode. */
+export const LoginByCodeBody = Type.Object(
+  { phone: PhoneField, code: Type.String({ minLength: 1, maxLength: 16 }) },
+  { additionalProperties: false },
+)
+export type LoginByCodeBody = Static<typeof LoginByCodeBody>
 
-export interface OneClickLoginBody {
-  openId: string
-  accessToken: string
-}
+/** Body of POST /auth/oneClickLogin. */
+export const OneClickLoginBody = Type.Object(
+  { openId: Type.String({ minLength: 1, maxLength: 128 }), accessToken: Type.String({ minLength: 1, maxLength: 2048 }) },
+  { additionalProperties: false },
+)
+export type OneClickLoginBody = Static<typeof OneClickLoginBody>
 
-/** `data` of GET /my/getInfo. Ids travel as long integers; the app reads them as text. */
-export interface Profile {
-  userId: string
-  id: string
-  nickName: string
-  portrait: string
-  phone: string
-}
+/** `data` of GET /my/getInfo. */
+export const Profile = Type.Object({
+  userId: GeneratedId('User id'),
+  id: GeneratedId('The same user id'),
+  nickName: Type.String(),
+  portrait: Type.String(),
+  phone: Type.String(),
+})
+export type Profile = Static<typeof Profile>
 
-export interface AgreementsBody {
-  agreementCodes: string
-}
+/** Body of POST /common/agreements. */
+export const AgreementsBody = Type.Object(
+  { agreementCodes: Type.String({ minLength: 1, maxLength: 16, description: 'One code' }) },
+  { additionalProperties: false },
+)
+export type AgreementsBody = Static<typeof AgreementsBody>
 
-export interface AgreementItem {
-  code: string
-  title: string
-  content: string
-}
+export const AgreementItem = Type.Object({ code: Type.String(), title: Type.String(), content: Type.String() })
+export type AgreementItem = Static<typeof AgreementItem>
+
+/** `data` of POST /common/agreements ("6" holds the contact data as JSON text). */
+export const AgreementsReply = Type.Array(AgreementItem)
 
 /** Simulated carrier sheet (development stand-in for carrier one-click login). */
-export interface CarrierInfo {
-  enabled: boolean
-  maskedNumber: string
-}
+export const CarrierInfo = Type.Object({ enabled: Type.Boolean(), maskedNumber: Type.String() })
+export type CarrierInfo = Static<typeof CarrierInfo>
 
-export interface CarrierCredential {
-  openid: string
-  access_token: string
-}
+export const CarrierCredential = Type.Object({ openid: Type.String(), access_token: Type.String() })
+export type CarrierCredential = Static<typeof CarrierCredential>
 
 /** A phone is valid when it is "1", a digit 3–9 and nine more digits. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/

@@ -1,4 +1,5 @@
 export * from './envelope'
+export * from './schema'
 export * from './paths'
 export * from './auth'
 export * from './media'

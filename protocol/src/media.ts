@@ -1,29 +1,40 @@
+import { Type, type Static } from './schema'
+
 /** Body of POST /upload/preSignedUrl: the storage name the app chose ("image_<ms>.jpg"). */
-export interface PreSignedUrlBody {
-  fileName: string
-}
+export const PreSignedUrlBody = Type.Object(
+  {
+    fileName: Type.String({
+      minLength: 1,
+      maxLength: 128,
+      description: 'Name the app chose, such as image_<ms>.jpg; only its extension (jpg, jpeg, png) counts',
+    }),
+  },
+  { additionalProperties: false },
+)
+export type PreSignedUrlBody = Static<typeof PreSignedUrlBody>
 
 /** Picture types the storage accepts. */
-export type PictureType = 'image/jpeg' | 'image/png'
+export const PictureType = Type.Union([Type.Literal('image/jpeg'), Type.Literal('image/png')])
+export type PictureType = Static<typeof PictureType>
 
 /** `data` of POST /upload/preSignedUrl. */
-export interface PreSignedUrlReply {
-  /** Address for one PUT of the bytes, with `Content-Type` set to `contentType`. */
-  url: string
-  /** Address the stored picture is read from: `url` without its query. */
-  publicUrl: string
-  contentType: PictureType
-  /** Epoch ms after which `url` is refused. */
-  expiresAt: number
-}
+export const PreSignedUrlReply = Type.Object({
+  url: Type.String({ description: 'PUT the bytes here with Content-Type set to contentType' }),
+  publicUrl: Type.String({ description: 'Where the picture is read from: url without its query' }),
+  contentType: PictureType,
+  expiresAt: Type.Integer({ description: 'Epoch ms after which url is refused' }),
+})
+export type PreSignedUrlReply = Static<typeof PreSignedUrlReply>
 
-/** Body (and query) of POST /common/imageSensitiveDetect. */
-export interface ImageSensitiveDetectBody {
-  imgUrl: string
-}
+const ImgUrl = Type.String({ minLength: 1, maxLength: 2048, description: "Address of one of the caller's stored pictures" })
+
+/** Body of POST /common/imageSensitiveDetect. */
+export const ImageSensitiveDetectBody = Type.Object({ imgUrl: ImgUrl }, { additionalProperties: false })
+export type ImageSensitiveDetectBody = Static<typeof ImageSensitiveDetectBody>
+
+/** Query of POST /common/imageSensitiveDetect: the app sends the address there too; the body's is the one checked. */
+export const ImageSensitiveDetectQuery = Type.Partial(ImageSensitiveDetectBody)
 
 /** `data` of POST /common/imageSensitiveDetect. */
-export interface ImageSensitiveReply {
-  /** true: the picture is refused. */
-  sensitive: boolean
-}
+export const ImageSensitiveReply = Type.Object({ sensitive: Type.Boolean({ description: 'true: the picture is refused' }) })
+export type ImageSensitiveReply = Static<typeof ImageSensitiveReply>

@@ -1,25 +1,26 @@
+import { Type, type Static } from './schema'
+
 /** Body of POST /auth/jwt. */
-export interface JwtBody {
-  name: 'mobile'
-}
+export const JwtBody = Type.Object(
+  { name: Type.Unsafe<'mobile'>({ type: 'string', enum: ['mobile'] }) },
+  { additionalProperties: false },
+)
+export type JwtBody = Static<typeof JwtBody>
 
 /** `data` of POST /auth/jwt: how to reach the push broker. */
-export interface MqttAttrs {
-  /** ws:// or wss:// address of the broker. */
-  brokerUrl: string
-  /** Broker password: a short-lived JWT bound to `clientId`. */
-  token: string
-  clientId: string
-  cleanStart: boolean
-  /** Seconds. */
-  keepalive: number
-  /** Milliseconds. */
-  connectTimeOut: number
-  /** Topics of this client and their QoS. */
-  topics: Record<string, 0 | 1 | 2>
-  /** Epoch ms after which `token` is refused. */
-  expirationTimestamp: number
-}
+export const MqttAttrs = Type.Object({
+  brokerUrl: Type.String({ description: 'ws:// or wss:// address; MQTT 3.1.1 over WebSocket' }),
+  token: Type.String({ description: 'Broker password: HS256 JWT bound to clientId' }),
+  clientId: Type.String(),
+  cleanStart: Type.Boolean(),
+  keepalive: Type.Integer({ description: 'Seconds' }),
+  connectTimeOut: Type.Integer({ description: 'Milliseconds' }),
+  topics: Type.Record(Type.String(), Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]), {
+    description: 'The only topics this client may subscribe to, with their QoS',
+  }),
+  expirationTimestamp: Type.Integer({ description: 'Epoch ms after which the token is refused' }),
+})
+export type MqttAttrs = Static<typeof MqttAttrs>
 
 /** Payload of the push that ends a login on this device. */
 export interface KickoutPush {

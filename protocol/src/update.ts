@@ -1,29 +1,32 @@
-/** Query of GET /common/getVersion. */
-export interface VersionQuery {
-  /** The build's version code (1100). */
-  versionCode: number
-  /** "android", "ios" or "unknown". */
-  device: string
-  /** Distribution channel in lower case, "normal" for a directly distributed build. */
-  channel: string
-}
+import { Type, type Static } from './schema'
+
+/** Platforms a build reports in its version check. */
+export const DEVICES = ['android', 'ios', 'unknown'] as const
+
+/** Query of GET /common/getVersion, as it arrives: every value is text. */
+export const VersionQuery = Type.Object({
+  versionCode: Type.String({ pattern: '^[0-9]{1,9}$', description: "The build's version code (1100)" }),
+  device: Type.Optional(Type.Unsafe<(typeof DEVICES)[number]>({ type: 'string', enum: [...DEVICES], default: 'unknown' })),
+  channel: Type.Optional(
+    Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$', default: 'normal', description: 'Distribution channel, "normal" for a direct build' }),
+  ),
+})
+export type VersionQuery = Static<typeof VersionQuery>
 
 /** `data` of GET /common/getVersion. */
-export interface VersionReply {
-  /** "Y" when a newer package exists. */
-  upgrade: 'Y' | 'N'
-  /** "Y" when the upgrade is mandatory. */
-  forceUpgrade: 'Y' | 'N'
-  versionName: string
-  /** Package or store address. */
-  url: string
-  /** Release notes: the text of a JSON object with `zh`, `en` and `ja`, or plain text. */
-  content: string
-  /** Bytes of the package at `url`; 0 for a store page. */
-  size: number
-  /** Lower-case SHA-256 hex of the package at `url`; "" for a store page. */
-  sha256: string
-}
+export const VersionReply = Type.Object({
+  upgrade: Type.Union([Type.Literal('Y'), Type.Literal('N')], { description: '"Y" when a newer package exists' }),
+  forceUpgrade: Type.Union([Type.Literal('Y'), Type.Literal('N')], { description: '"Y" when the upgrade is mandatory' }),
+  versionName: Type.String(),
+  url: Type.String({ description: 'Package or store address' }),
+  content: Type.String({ description: 'Release notes: JSON text of zh, en and ja, or plain text' }),
+  size: Type.Integer({ description: 'Bytes of the package (0 for a store page)' }),
+  sha256: Type.String({ description: 'SHA-256 hex of the package ("" for a store page)' }),
+})
+export type VersionReply = Static<typeof VersionReply>
+
+/** Path parameters of GET /common/package/:name (plain HTTP statuses). */
+export const PackageFileParams = Type.Object({ name: Type.String() })
 
 /** The release notes' languages, in the order the app picks them. */
 export const NOTE_LANGUAGES = ['zh', 'en', 'ja'] as const

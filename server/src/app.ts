@@ -13,7 +13,9 @@ import envelope, { isApiRequest, sendEnvelope } from './plugins/envelope'
 import limits from './plugins/limits'
 import { maskedUrl, RequestLog } from './lib/requestLog'
 import openapi from './plugins/openapi'
+import operation from './plugins/operation'
 import push from './plugins/push'
+import redis from './plugins/redis'
 import securityHeaders from './plugins/securityHeaders'
 import services from './plugins/services'
 import storage from './plugins/storage'
@@ -67,9 +69,13 @@ export function buildApp(config: Config): FastifyInstance {
       request.log.info({ reason: error.code }, 'bad request address')
     },
     bodyLimit: BODY_LIMIT,
+    // Behind a balancer the client's address comes from X-Forwarded-For, from the proxies named.
+    trustProxy: config.trustProxy,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    forceCloseConnections: true,
+    // On close, idle keep-alive connections end at once; a request still running finishes
+    // (server.ts bounds the wait with SHUTDOWN_GRACE_S).
+    forceCloseConnections: 'idle',
     ajv: {
       // Refuse what does not fit instead of repairing it: no stripped fields, no coerced types.
       // Union types let a field be a number or its digits (page sizes the app sends as text).
@@ -101,7 +107,9 @@ export function buildApp(config: Config): FastifyInstance {
   void app.register(openapi)
   void app.register(storage, { config })
   void app.register(database, { config })
+  void app.register(redis, { config })
   void app.register(services, { config })
+  void app.register(operation)
   void app.register(limits, { config })
   void app.register(auth)
   void app.register(push, { config })

@@ -44,11 +44,18 @@ describe('loadConfig', () => {
   })
 
   it('reads the database URL', () => {
-    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@localhost/zibbo' }).database).toEqual({
+    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@localhost/zibbo', DATABASE_POOL_SIZE: '25' }).database).toEqual({
       kind: 'postgres',
       url: 'postgres://u:p@localhost/zibbo',
+      poolSize: 25,
+      connectTimeoutMs: 10_000,
     })
     expect(loadConfig({ DATABASE_URL: 'sqlite:/tmp/z.db' }).database).toEqual({ kind: 'sqlite', file: '/tmp/z.db' })
+    expect(loadConfig({ DATABASE_URL: 'C:/data/z.db' }).database).toMatchObject({ kind: 'sqlite' })
+  })
+
+  it.each(['mysql://u:p@db/zibbo', 'redis://cache', 'mongodb+srv://x'])('refuses the database address %s', (url) => {
+    expect(() => loadConfig({ DATABASE_URL: url })).toThrow(/^DATABASE_URL must be postgres:\/\/… \(PostgreSQL\) or a SQLite file path/)
   })
 
   it.each([
@@ -58,6 +65,7 @@ describe('loadConfig', () => {
     ['DEV_CARRIER_NUMBER', '12345'],
     ['TZ_DISPLAY', 'Mars/Olympus'],
     ['LOG_LEVEL', 'loud'],
+    ['DATABASE_POOL_SIZE', '1'],
     ['PUBLIC_URL', 'ftp://zibbo.example'],
     ['STORAGE', 'floppy'],
     ['SENSITIVE_BLOCKLIST', 'abc123'],

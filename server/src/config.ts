@@ -7,7 +7,13 @@
  * | `PORT` | `8080` | HTTP port of the app and the API |
  * | `HOST` | `0.0.0.0` | address to listen on (`127.0.0.1` keeps it on this machine) |
  * | `DATA_DIR` | `<repo>/data` | data folder: SQLite database, generated signing keys (`secrets.json`, mode 0600) |
- * | `DATABASE_URL` | `<DATA_DIR>/zibbo.sqlite` | a SQLite file path (optionally `sqlite:` / `file:` prefixed), or `postgres://…` for PostgreSQL |
+ * | `DATABASE_URL` | `<DATA_DIR>/zibbo.sqlite` | a SQLite file path (optionally `sqlite:` / `file:` prefixed), or `postgres://…` for PostgreSQL; any other scheme is refused |
+ * | `DATABASE_POOL_SIZE` | `10` | PostgreSQL connections one instance keeps at most (2 or more) |
+ * | `REDIS_URL` | unset (all in the process) | `redis://…`: push fan-out between instances, AI limits shared by every instance, worker numbers of row ids |
+ * | `REDIS_PREFIX` | `zibbo:` | start of this installation's keys and channels in Redis (installations sharing one Redis) |
+ * | `SECRETS_FILE` | `<DATA_DIR>/secrets.json` | signing keys; point every instance at one mounted file (read only, never generated) |
+ * | `TRUST_PROXY` | `0` | `1` trusts `X-Forwarded-For` from any peer, or a comma list of proxy addresses / CIDR ranges; `0` uses the peer address |
+ * | `SHUTDOWN_GRACE_S` | `30` | on SIGTERM, seconds running requests and paid jobs get to finish |
  * | `APP_DIST` | `<repo>/app/dist` | built app bundle served on the same port |
  * | `NEW_USER_GIFT_DAKU` | `0` | daku credited to a newly registered account |
  * | `NEW_USER_GIFT_PEMO` | `20` | pemo credited to a newly registered account |
@@ -120,6 +126,16 @@ export interface Config {
   mqttBroker: boolean
   /** Makes new signing keys even when a database from an earlier start exists. */
   allowNewSecrets: boolean
+  /** Key file given by the operator (shared by every instance), or null for `<dataDir>/secrets.json`. */
+  secretsFile: string | null
+  /** Redis shared by the instances, or null to keep everything in the process. */
+  redisUrl: string | null
+  /** Start of this installation's Redis keys and channels. */
+  redisPrefix: string
+  /** Fastify's `trustProxy`: false, true (any peer) or the proxies' addresses. */
+  trustProxy: boolean | string[]
+  /** Milliseconds SIGTERM waits for requests and paid jobs. */
+  shutdownGraceMs: number
   /** Which payment channel drivers serve the orders. */
   payDriver: 'sandbox' | 'off'
   /** Lets callers other than this machine use the sandbox cashier and sandbox receipts. */
@@ -130,8 +146,8 @@ export interface Config {
   versionsFile: string
   /** Folder of app packages served for download. */
   packagesDir: string
-  /** `{kind: 'sqlite', file}` or `{kind: 'postgres', url}`. */
-  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+  /** `{kind: 'sqlite', file}` or `{kind: 'postgres', url, …}`. */
+  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; poolSize: number; connectTimeoutMs: number }
   appDist: string
   newUserGift: { daku: number; pemo: number }
   /** Phone number offered by the simulated carrier, or null when the simulation is off. */
@@ -200,12 +216,17 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sensitiveBlocklist: readHashes(read('SENSITIVE_BLOCKLIST')),
     mqttBroker: readFlag('MQTT_BROKER', read('MQTT_BROKER'), true),
     allowNewSecrets: readFlag('ALLOW_NEW_SECRETS', read('ALLOW_NEW_SECRETS'), false),
+    secretsFile: read('SECRETS_FILE') === undefined ? null : path.resolve(read('SECRETS_FILE')!),
+    redisUrl: readRedisUrl(read('REDIS_URL')),
+    redisPrefix: read('REDIS_PREFIX') ?? 'zibbo:',
+    trustProxy: readTrustProxy(read('TRUST_PROXY')),
+    shutdownGraceMs: readInt('SHUTDOWN_GRACE_S', read('SHUTDOWN_GRACE_S'), 30, 0, 3600) * 1000,
     payDriver: readPayDriver(read('PAY_DRIVER') ?? 'sandbox'),
     paySandboxOpen: readFlag('PAY_SANDBOX_OPEN', read('PAY_SANDBOX_OPEN'), false),
     ai: readAiConfig(env),
     versionsFile: path.resolve(read('VERSIONS_FILE') ?? path.join(dataDir, 'versions.json')),
     packagesDir: path.resolve(read('PACKAGES_DIR') ?? path.join(dataDir, 'packages')),
-    database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
+    database: parseDatabaseUrl(read('DATABASE_URL'), dataDir, readInt('DATABASE_POOL_SIZE', read('DATABASE_POOL_SIZE'), 10, 2, 1000)),
     appDist: path.resolve(read('APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
     newUserGift: {
       daku: readInt('NEW_USER_GIFT_DAKU', read('NEW_USER_GIFT_DAKU'), 0, 0, 1_000_000),
@@ -219,15 +240,40 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     requestLog: readFlag('REQUEST_LOG', read('REQUEST_LOG'), true),
     limits: readLimits(read),
     now: Date.now,
-    smsConsole: (line) => console.log(logFormat === 'pretty' ? highlightSms(line) : line),
+    smsConsole: (line) => console.log(logFormat === 'pretty' ? highlightSms(line) : smsJsonLine(line, Date.now())),
     ...overrides,
   }
   return config
 }
 
+function readRedisUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null
+  if (!/^rediss?:\/\/./i.test(raw)) throw new Error('REDIS_URL must be a redis:// or rediss:// address')
+  return raw
+}
+
+function readTrustProxy(raw: string | undefined): Config['trustProxy'] {
+  if (raw === undefined || raw === '0') return false
+  if (raw === '1') return true
+  const proxies = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+  const bad = proxies.find((item) => !/^[0-9a-f:.]+(\/\d{1,3})?$/i.test(item))
+  if (bad !== undefined || proxies.length === 0) {
+    throw new Error(`TRUST_PROXY must be 0, 1 or a comma list of proxy addresses or CIDR ranges, got "${bad ?? raw}"`)
+  }
+  return proxies
+}
+
 function readPayDriver(raw: string): Config['payDriver'] {
   if (raw === 'sandbox' || raw === 'off') return raw
   throw new Error(`PAY_DRIVER must be sandbox or off, not "${raw}"`)
+}
+
+/** The development SMS line as a log entry, like every other line when the output is read by a machine. */
+export function smsJsonLine(line: string, time: number): string {
+  return JSON.stringify({ level: 30, time, msg: line })
 }
 
 function readInt(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -333,9 +379,17 @@ function readLogLevel(level: string): LogLevel {
   return found
 }
 
-function parseDatabaseUrl(raw: string | undefined, dataDir: string): Config['database'] {
+function parseDatabaseUrl(raw: string | undefined, dataDir: string, poolSize: number): Config['database'] {
   if (raw === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'zibbo.sqlite') }
-  if (/^postgres(ql)?:\/\//i.test(raw)) return { kind: 'postgres', url: raw }
+  if (/^postgres(ql)?:\/\//i.test(raw)) return { kind: 'postgres', url: raw, poolSize, connectTimeoutMs: 10_000 }
+  // Any other scheme (mysql://, redis:…) is a mistake, not a file name; one letter is a drive.
+  const scheme = /^([a-z][a-z0-9+.-]+):/i.exec(raw)?.[1]?.toLowerCase()
+  if (scheme !== undefined && scheme !== 'sqlite' && scheme !== 'file') {
+    throw new Error(
+      `DATABASE_URL must be postgres://… (PostgreSQL) or a SQLite file path, not a ${scheme}: address; ` +
+        'unset it to use the SQLite file in DATA_DIR',
+    )
+  }
   const file = raw.replace(/^(sqlite|file):(\/\/)?/i, '')
   if (file === ':memory:') return { kind: 'sqlite', file }
   return { kind: 'sqlite', file: path.resolve(file) }

@@ -94,4 +94,34 @@ describe('start-up', () => {
       await first.close()
     }
   })
+
+  it('refuses keys other than those the database was used with, until ALLOW_NEW_SECRETS=1 makes them its own', async () => {
+    expect(await start(data())).toBe('')
+    const first = readFileSync(secrets(), 'utf8')
+    const other = path.join(dir, 'other')
+    expect(await start(other)).toBe('')
+    // The other installation's keys beside this database: a copy from the wrong backup.
+    writeFileSync(secrets(), readFileSync(path.join(other, 'secrets.json')))
+    const reason = await start(data())
+    expect(reason).toMatch(/^the signing keys in .*secrets\.json \(codeKey, carrierKey, uploadKey, pushKey, payKey\) are not the ones this database was used with/)
+    expect(reason).toContain('SECRETS_FILE')
+    writeFileSync(secrets(), first)
+    expect(await start(data())).toBe('')
+    writeFileSync(secrets(), readFileSync(path.join(other, 'secrets.json')))
+    expect(await start(data(), { ALLOW_NEW_SECRETS: '1' })).toBe('')
+    expect(await start(data())).toBe('')
+  })
+
+  it('reads every key from SECRETS_FILE and never writes it', async () => {
+    const file = path.join(dir, 'keys.json')
+    const key = (byte: number) => Buffer.alloc(32, byte).toString('base64url')
+    const keys = { codeKey: key(1), carrierKey: key(2), uploadKey: key(3), pushKey: key(4) }
+    writeFileSync(file, JSON.stringify(keys))
+    expect(await start(data(), { SECRETS_FILE: file })).toMatch(/^SECRETS_FILE .*keys\.json: payKey is missing\. Add each as 32 random bytes/)
+    writeFileSync(file, JSON.stringify({ ...keys, payKey: key(5) }))
+    chmodSync(file, 0o444)
+    expect(await start(data(), { SECRETS_FILE: file })).toBe('')
+    expect(existsSync(secrets())).toBe(false)
+    expect(await start(data(), { SECRETS_FILE: path.join(dir, 'absent.json') })).toMatch(/^SECRETS_FILE .*absent\.json is missing or empty/)
+  })
 })

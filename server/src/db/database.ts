@@ -21,28 +21,76 @@ export function directReaderOf(db: object): DirectReader | undefined {
   return directReaders.get(db)
 }
 
+/** Reports a fault of the database connection that no request is waiting on. */
+export type DatabaseFaultLog = (error: Error) => void
+
 /** Opens the configured database (without migrating it). */
-export async function openDatabase(database: Config['database']): Promise<Kysely<Database>> {
+export async function openDatabase(database: Config['database'], onFault: DatabaseFaultLog = () => {}): Promise<Kysely<Database>> {
   let reader: DirectReader | undefined
-  const dialect = await createDialect(database, (direct) => (reader = direct))
+  const dialect = await createDialect(database, (direct) => (reader = direct), onFault)
   const db = new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] })
   if (reader) directReaders.set(db, reader)
   return db
 }
 
-async function createDialect(database: Config['database'], offerReader: (reader: DirectReader) => void): Promise<Dialect> {
+async function createDialect(
+  database: Config['database'],
+  offerReader: (reader: DirectReader) => void,
+  onFault: DatabaseFaultLog,
+): Promise<Dialect> {
   if (database.kind === 'postgres') {
     // Loaded only when asked for, so SQLite installations never touch the driver. int8
     // (epoch-ms columns, counts) is read as a number, as SQLite gives it.
     const { default: pg } = await import('pg')
     const types = new pg.TypeOverrides()
     types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value))
-    const pool = new pg.Pool({ connectionString: database.url, types })
+    const pool = new pg.Pool({
+      connectionString: database.url,
+      types,
+      max: database.poolSize,
+      connectionTimeoutMillis: database.connectTimeoutMs,
+    })
+    // An idle connection whose backend ends (a restart, pg_terminate_backend) is reported
+    // here; unhandled, it would end the process. The pool drops it and opens a fresh one
+    // when next needed; a request on a broken connection fails with its own error.
+    pool.on('error', onFault)
+    await checkReachable(pool, database.url)
     return new PostgresDialect({ pool })
   }
   const sqlite = openSqlite(database.file)
   offerReader(directReader(sqlite))
   return new SqliteDialect({ database: withStatementCache(sqlite) })
+}
+
+/** One round trip at start, so that a wrong address or password stops the start with one line. */
+async function checkReachable(pool: import('pg').Pool, url: string): Promise<void> {
+  try {
+    await pool.query('select 1')
+  } catch (error) {
+    await pool.end().catch(() => {})
+    throw new StartupError(
+      `cannot reach the PostgreSQL database of DATABASE_URL (${redactedUrl(url)}): ${describeConnectError(error)}. ` +
+        'Start the database server, or correct the host, port, user, password or database name in DATABASE_URL.',
+    )
+  }
+}
+
+function describeConnectError(error: unknown): string {
+  // A host name with several addresses fails with an AggregateError whose own message is empty.
+  const inner = error instanceof AggregateError ? (error.errors[0] as unknown) : error
+  const { message, code } = (inner ?? {}) as { message?: string; code?: string }
+  return message || code || String(error)
+}
+
+/** The address without its password, for messages. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url)
+    if (parsed.password) parsed.password = '***'
+    return parsed.toString()
+  } catch {
+    return `${url.split(':')[0]}://…`
+  }
 }
 
 function openSqlite(file: string): SQLite.Database {

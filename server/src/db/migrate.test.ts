@@ -2,18 +2,24 @@ import { readdir } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { sql, type Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from './database'
+import { openTestDatabase } from '../test/postgres'
 import { migrateToLatest } from './migrate'
 import type { Database } from './schema'
 
 let db: Kysely<Database> | undefined
+let close: (() => Promise<void>) | undefined
 afterEach(async () => {
-  await db?.destroy()
+  await close?.()
 })
+
+async function open(): Promise<Kysely<Database>> {
+  ;({ db, close } = await openTestDatabase())
+  return db
+}
 
 describe('migrateToLatest', () => {
   it('takes a step that arrives after a later-numbered one has run', async () => {
-    db = await openDatabase({ kind: 'sqlite', file: ':memory:' })
+    db = await open()
     await migrateToLatest(db)
     // A database from before the session step: a later step ran, this one not yet.
     await sql`drop table stored_objects`.execute(db)
@@ -24,14 +30,14 @@ describe('migrateToLatest', () => {
     expect((await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((r) => r.name)).toContain('0008_studio_materials')
 
     await migrateToLatest(db)
-    const columns = await sql<{ name: string }>`select name from pragma_table_info('sessions')`.execute(db)
-    expect(columns.rows.map((column) => column.name)).toContain('last_seen_at')
+    const sessions = (await db.introspection.getTables()).find((table) => table.name === 'sessions')
+    expect(sessions?.columns.map((column) => column.name)).toContain('last_seen_at')
   })
 })
 
 describe('the migration folder', () => {
   it('runs every step file once, under its file name, and a second run changes nothing', async () => {
-    db = await openDatabase({ kind: 'sqlite', file: ':memory:' })
+    db = await open()
     await migrateToLatest(db)
     const folder = fileURLToPath(new URL('./migrations', import.meta.url))
     const steps = (await readdir(folder)).map((file) => file.replace(/\.ts$/, '')).sort()

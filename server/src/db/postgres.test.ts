@@ -41,10 +41,14 @@ describe.runIf(adminUrl)('on PostgreSQL', () => {
     const replies = await Promise.all(
       Array.from({ length: 4 }, () => server.post<LoginReply>(ApiPath.loginByCode, { phone: '13800138000', code })),
     )
-    expect(replies.filter((reply) => reply.body.code === 200)).toHaveLength(1)
-
-    await server.get(ApiPath.deleted, { token: first.token })
+    const won = replies.filter((reply) => reply.body.code === 200)
+    expect(won).toHaveLength(1)
+    // That sign-in ended the first session.
     expect((await server.get(ApiPath.getInfo, { token: first.token })).body.code).toBe(401)
+
+    const { token } = won[0]!.body.data!
+    expect((await server.get(ApiPath.deleted, { token })).body.code).toBe(200)
+    expect((await server.get(ApiPath.getInfo, { token })).body.code).toBe(401)
     server.advance(61_000)
     const again = await sendCode(server, '13800138000')
     const refused = await server.post(ApiPath.loginByCode, { phone: '13800138000', code: again })

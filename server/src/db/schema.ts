@@ -38,6 +38,14 @@ export interface Database {
   playImageGroups: PlayImageGroupsTable
   freeGroupWorks: FreeGroupWorksTable
   groupRunWorks: GroupRunWorksTable
+  serverSettings: ServerSettingsTable
+}
+
+/** One fact every instance of the installation shares (`keysFingerprint`: JSON of key name → fingerprint). */
+export interface ServerSettingsTable {
+  name: string
+  value: string
+  updatedAt: number
 }
 
 /** An image group: kind 1 one-key (overlay frames), kind 2 free (templates with layouts). */

@@ -90,6 +90,29 @@ export function loadSecrets(dataDir: string, options: LoadSecretsOptions = { exi
   >
 }
 
+/**
+ * Reads the keys from a file the operator provides for every instance (`SECRETS_FILE`, for
+ * example a mounted secret). It is never written: every key must be in it.
+ */
+export function readSecretsFile(file: string): Secrets {
+  const stored = readStored(file)
+  if (Object.keys(stored).length === 0) {
+    throw new StartupError(`SECRETS_FILE ${file} is missing or empty. Mount the installation's key file there, or unset SECRETS_FILE.`)
+  }
+  const missing = KEY_NAMES.filter((name) => typeof stored[name] !== 'string')
+  const short = KEY_NAMES.filter((name) => !missing.includes(name) && Buffer.from(stored[name]!, 'base64url').length < KEY_BYTES)
+  if (missing.length > 0 || short.length > 0) {
+    throw new StartupError(
+      `SECRETS_FILE ${file}: ${[...missing.map((name) => `${name} is missing`), ...short.map((name) => `${name} is shorter than ${KEY_BYTES} bytes`)].join(', ')}. ` +
+        `Add each as ${KEY_BYTES} random bytes in base64url (for example the output of: openssl rand -base64 ${KEY_BYTES} | tr '+/' '-_' | tr -d '=').`,
+    )
+  }
+  return Object.fromEntries(KEY_NAMES.map((name) => [name, Buffer.from(stored[name]!, 'base64url')])) as Record<
+    (typeof KEY_NAMES)[number],
+    Buffer
+  >
+}
+
 function readStored(file: string): Record<string, string | undefined> {
   let text: string
   try {

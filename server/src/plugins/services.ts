@@ -13,8 +13,13 @@ declare module 'fastify' {
 /** Builds the services on the repositories, and prunes stale records every hour. */
 export default fp(
   async (app: FastifyInstance, { config }: { config: Config }) => {
-    const services = createServices(config, app.repos, app.secrets, app.storage, (error, what) =>
-      app.log.error({ err: error }, what),
+    const services = createServices(
+      config,
+      app.repos,
+      app.secrets,
+      app.storage,
+      (error, what) => app.log.error({ err: error }, what),
+      app.workerNumber,
     )
     app.decorate('services', services)
 

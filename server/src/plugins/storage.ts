@@ -2,7 +2,7 @@ import { statSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Config } from '../config'
-import { loadSecrets, type Secrets } from '../lib/secrets'
+import { loadSecrets, readSecretsFile, type Secrets } from '../lib/secrets'
 import { createStorage, type StorageDriver } from '../storage'
 
 declare module 'fastify' {
@@ -17,11 +17,13 @@ declare module 'fastify' {
 /** Loads the keys and opens the picture storage; the seed and the services build on both. */
 export default fp(
   async (app: FastifyInstance, { config }: { config: Config }) => {
-    const secrets = loadSecrets(config.dataDir, {
-      existingData: hasDatabase(config),
-      allowNew: config.allowNewSecrets,
-      warn: (message) => app.log.warn(message),
-    })
+    const secrets = config.secretsFile
+      ? readSecretsFile(config.secretsFile)
+      : loadSecrets(config.dataDir, {
+          existingData: hasDatabase(config),
+          allowNew: config.allowNewSecrets,
+          warn: (message) => app.log.warn(message),
+        })
     app.decorate('secrets', secrets)
     app.decorate('storage', await createStorage(config, secrets.uploadKey))
   },
@@ -30,7 +32,7 @@ export default fp(
 
 /**
  * Whether a database from an earlier start is there. A PostgreSQL database is not looked
- * into before the keys are read: instances sharing one must share `secrets.json` too.
+ * into before the keys are read; the fingerprint it keeps refuses keys that are not its own.
  */
 function hasDatabase(config: Config): boolean {
   if (config.database.kind !== 'sqlite' || config.database.file === ':memory:') return false

@@ -78,6 +78,27 @@ export class PacketMeter {
   }
 }
 
+/** Emitter topic of `endSessions` orders; clients can neither subscribe to nor publish on it. */
+const END_SESSIONS = '$zibbo/end-sessions'
+
+/** What the broker needs of its message emitter (mqemitter, or mqemitter-redis between instances). */
+export interface PushEmitter {
+  on(topic: string, listener: (message: never, done: () => void) => void, callback?: () => void): unknown
+  emit(message: { topic: string } & Record<string, unknown>, callback?: (error?: Error) => void): void
+  removeListener(topic: string, listener: (message: never, done: () => void) => void, callback?: () => void): void
+}
+
+export interface EndSessions {
+  userId: string
+  /** Only these sessions' connections; all of the user's when omitted. */
+  sessionIds?: string[]
+  /** All but this session's connections. */
+  exceptSessionId?: string
+  /** Sent to each connection before it closes, on its user's topic or its login's own. */
+  message?: string
+  topic?: 'user' | 'session'
+}
+
 /**
  * The push broker: MQTT 3.1.1 over WebSocket on the server's own port. Clients sign in with
  * the credential of POST /auth/jwt as password; each one subscribes to and receives on its
@@ -96,6 +117,9 @@ export class PushBroker {
     this.upgrade(request, socket, head)
 
   private aedes!: Aedes
+  private get mq(): PushEmitter {
+    return (this.aedes as unknown as { mq: PushEmitter }).mq
+  }
 
   private constructor(
     private readonly server: Server,
@@ -110,11 +134,14 @@ export class PushBroker {
     push: PushService
     log: FastifyBaseLogger
     now: () => number
+    /** The emitter that carries publishes between brokers (Redis for several instances); default: this process. */
+    mq?: PushEmitter
   }): Promise<PushBroker> {
     const { push, log } = options
     const broker = new PushBroker(options.server, options.path, log, options.now)
     const topicsOf = (client: Client) => broker.claims.get(client)?.topics ?? []
     broker.aedes = await Aedes.createBroker({
+      ...(options.mq ? { mq: options.mq } : {}),
       authenticate: (client, _username, password, done) => {
         push.verify(password?.toString('utf8') ?? '', client.id).then(
           (claims) => {
@@ -145,7 +172,40 @@ export class PushBroker {
       log.debug({ clientId: client.id, err: error }, 'push client error')
     })
     options.server.on('upgrade', broker.onUpgrade)
+    await new Promise<void>((resolve) => broker.mq.on(END_SESSIONS, broker.onEndSessions, resolve))
     return broker
+  }
+
+  /**
+   * Ends connections of a user on every broker that shares this one's emitter, wherever the
+   * device is connected: those of `sessionIds` (all of the user's when omitted). With a
+   * `message`, each connection receives it on its own topic first (the kick-out text).
+   */
+  endSessions(order: EndSessions): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.mq.emit({ topic: END_SESSIONS, order }, (error?: Error) => (error ? reject(error) : resolve()))
+    })
+  }
+
+  private readonly onEndSessions = (packet: { order?: EndSessions }, done: () => void) => {
+    done()
+    const order = packet.order
+    if (!order || typeof order.userId !== 'string') return
+    for (const client of [...(this.online.get(order.userId) ?? [])]) {
+      const claims = this.claims.get(client)
+      const socket = this.sockets.get(client)
+      if (!claims || !socket) continue
+      if (order.sessionIds && !order.sessionIds.includes(claims.sessionId)) continue
+      if (order.exceptSessionId !== undefined && claims.sessionId === order.exceptSessionId) continue
+      if (order.message === undefined) {
+        socket.close(1000)
+        continue
+      }
+      // Straight to this connection, on its login's own topic; the close frame follows it.
+      const topic = order.topic === 'user' ? claims.topics[0]! : claims.topics[claims.topics.length - 1]!
+      const packetOut = { cmd: 'publish' as const, topic, payload: Buffer.from(order.message), qos: 0 as const, retain: false, dup: false }
+      client.publish(packetOut, () => socket.close(1000))
+    }
   }
 
   /** Publishes a text message to a topic. */
@@ -155,6 +215,13 @@ export class PushBroker {
         error ? reject(error) : resolve(),
       )
     })
+  }
+
+  /** Signed-in connections on this instance. */
+  connectionCount(): number {
+    let count = 0
+    for (const clients of this.online.values()) count += clients.size
+    return count
   }
 
   /** The user's connected clients, optionally only those of other logins than `exceptSession`. */
@@ -182,6 +249,7 @@ export class PushBroker {
 
   async close(): Promise<void> {
     this.server.off('upgrade', this.onUpgrade)
+    await new Promise<void>((resolve) => this.mq.removeListener(END_SESSIONS, this.onEndSessions, () => resolve()))
     await new Promise<void>((resolve) => this.aedes.close(() => resolve()))
     for (const socket of this.wss.clients) socket.terminate()
     await new Promise<void>((resolve) => this.wss.close(() => resolve()))

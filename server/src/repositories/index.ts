@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { lockNames } from '../db/locks'
 import type { Database } from '../db/schema'
 import { AgreementsRepository } from './agreements'
 import { BalancesRepository } from './balances'
@@ -46,6 +47,8 @@ export interface Repositories {
   groups: ImageGroupsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
+  /** Inside `transaction`: waits until no other transaction holds one of `names` (see `lockNames`). */
+  lockNames(names: readonly string[]): Promise<void>
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -73,6 +76,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     feltBoards: new FeltBoardsRepository(db),
     keepsakes: new KeepsakeTemplatesRepository(db),
     groups: new ImageGroupsRepository(db),
+    lockNames: (names) => lockNames(db, names),
     transaction: (work) =>
       // Already inside one: join it rather than nest.
       db.isTransaction ? work(repos) : db.transaction().execute((trx) => work(createRepositories(trx))),

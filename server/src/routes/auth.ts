@@ -1,39 +1,26 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  API_PREFIX,
-  ApiPath,
-  type JwtBody,
-  type LoginByCodeBody,
-  type OneClickLoginBody,
-  type SendCodeBody,
-} from '@zibbo/protocol'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { API_PREFIX, ApiPath, JwtBody, LoginByCodeBody, LoginReply, MqttAttrs, OneClickLoginBody, SendCodeBody } from '@zibbo/protocol'
 import type { Config } from '../config'
 import { ApiError } from '../lib/errors'
 import { publicBase } from '../lib/publicBase'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
-import { envelope, loginReply, noQuery, phoneField, signedIn } from './schemas'
+import { envelope, noQuery, signedIn } from './schemas'
 
 const PUSH_UNAVAILABLE = 503
 
-export default async function authRoutes(app: FastifyInstance, { config }: { config: Config }) {
+export default async function authRoutes(fastify: FastifyInstance, { config }: { config: Config }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { auth, sms, account, push } = app.services
 
-  app.post<{ Body: SendCodeBody }>(
+  app.post(
     ApiPath.sendCode,
     {
       schema: {
         tags: ['auth'],
         summary: 'Send a login code to a phone (one per 60 s, capped per hour)',
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['phone', 'type'],
-          properties: {
-            phone: phoneField,
-            type: { type: 'string', pattern: '^[1-9]$', description: 'Purpose of the code; the app sends "2"' },
-          },
-        },
+        body: SendCodeBody,
         response: envelope(),
       },
     },
@@ -43,40 +30,27 @@ export default async function authRoutes(app: FastifyInstance, { config }: { con
     },
   )
 
-  app.post<{ Body: LoginByCodeBody }>(
+  app.post(
     ApiPath.loginByCode,
     {
       schema: {
         tags: ['auth'],
         summary: 'Sign in with an SMS code; the first sign-in registers the phone',
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['phone', 'code'],
-          properties: { phone: phoneField, code: { type: 'string', minLength: 1, maxLength: 16 } },
-        },
-        response: envelope(loginReply),
+        body: LoginByCodeBody,
+        response: envelope(LoginReply),
       },
     },
     async (request) => ok(await auth.loginByCode(request.body.phone, request.body.code, request.ip)),
   )
 
-  app.post<{ Body: OneClickLoginBody }>(
+  app.post(
     ApiPath.oneClickLogin,
     {
       schema: {
         tags: ['auth'],
         summary: 'Sign in with a carrier one-click credential',
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['openId', 'accessToken'],
-          properties: {
-            openId: { type: 'string', minLength: 1, maxLength: 128 },
-            accessToken: { type: 'string', minLength: 1, maxLength: 2048 },
-          },
-        },
-        response: envelope(loginReply),
+        body: OneClickLoginBody,
+        response: envelope(LoginReply),
       },
     },
     async (request) => ok(await auth.oneClickLogin(request.body.openId, request.body.accessToken, request.ip)),
@@ -112,7 +86,7 @@ export default async function authRoutes(app: FastifyInstance, { config }: { con
     },
   )
 
-  app.post<{ Body: JwtBody }>(
+  app.post(
     ApiPath.jwt,
     {
       onRequest: app.authenticate,
@@ -120,29 +94,8 @@ export default async function authRoutes(app: FastifyInstance, { config }: { con
         tags: ['auth'],
         summary: 'Attributes of the push broker for one new client: address, short-lived credential, topics',
         security: signedIn,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['name'],
-          properties: { name: { type: 'string', enum: ['mobile'] } },
-        },
-        response: envelope({
-          type: 'object',
-          properties: {
-            brokerUrl: { type: 'string', description: 'ws:// or wss:// address; MQTT 3.1.1 over WebSocket' },
-            token: { type: 'string', description: 'Broker password: HS256 JWT bound to clientId' },
-            clientId: { type: 'string' },
-            cleanStart: { type: 'boolean' },
-            keepalive: { type: 'integer', description: 'Seconds' },
-            connectTimeOut: { type: 'integer', description: 'Milliseconds' },
-            topics: {
-              type: 'object',
-              description: 'The only topics this client may subscribe to, with their QoS',
-              additionalProperties: { type: 'integer' },
-            },
-            expirationTimestamp: { type: 'integer', description: 'Epoch ms after which the token is refused' },
-          },
-        }),
+        body: JwtBody,
+        response: envelope(MqttAttrs),
       },
     },
     async (request) => {

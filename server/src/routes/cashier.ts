@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ApiPath, CASHIER_ORDER_FIELD, CASHIER_SIGN_FIELD, PayChannel } from '@zibbo/protocol'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiPath, CASHIER_ORDER_FIELD, CASHIER_SIGN_FIELD, CashierConfirmBody, CashierQuery, PayChannel } from '@zibbo/protocol'
 import { ApiError, badRequest } from '../lib/errors'
 import { ok } from '../plugins/envelope'
 import type { Config } from '../config'
 import { loopbackOnly } from './guards'
 import { envelope } from './schemas'
-
-const field = { type: 'string', maxLength: 2048 } as const
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -17,7 +16,8 @@ const escapeHtml = (text: string) =>
  * shows a signed order string; its confirmation marks the order paid and credits it once.
  * Both are only there while the sandbox drivers are configured.
  */
-export default async function cashierRoutes(app: FastifyInstance, { config }: { config: Config }) {
+export default async function cashierRoutes(fastify: FastifyInstance, { config }: { config: Config }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { wallet } = app.services
   const cashier = wallet.cashier
   if (!cashier) return
@@ -25,17 +25,14 @@ export default async function cashierRoutes(app: FastifyInstance, { config }: { 
   // unless the operator opens it to the network (PAY_SANDBOX_OPEN=1, for a phone on the bench).
   const sandboxCaller = loopbackOnly(config.paySandboxOpen)
 
-  app.get<{ Querystring: Record<string, string> }>(
+  app.get(
     ApiPath.sandboxCashier,
     {
       onRequest: sandboxCaller,
       schema: {
         tags: ['wallet'],
         summary: 'Sandbox cashier page (HTML) for an Alipay order string of the sandbox',
-        querystring: {
-          type: 'object',
-          properties: { [CASHIER_ORDER_FIELD]: field, [CASHIER_SIGN_FIELD]: field },
-        },
+        querystring: CashierQuery,
       },
     },
     async (request, reply) => {
@@ -58,19 +55,14 @@ export default async function cashierRoutes(app: FastifyInstance, { config }: { 
     },
   )
 
-  app.post<{ Body: { order: string; sign: string } }>(
+  app.post(
     ApiPath.sandboxCashierConfirm,
     {
       onRequest: sandboxCaller,
       schema: {
         tags: ['wallet'],
         summary: 'Confirm a sandbox payment: marks the order paid and credits it, once',
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: [CASHIER_ORDER_FIELD, CASHIER_SIGN_FIELD],
-          properties: { [CASHIER_ORDER_FIELD]: field, [CASHIER_SIGN_FIELD]: field },
-        },
+        body: CashierConfirmBody,
         response: envelope(),
       },
     },

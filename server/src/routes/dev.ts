@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { DevPath, ResultCode } from '@zibbo/protocol'
 import type { Config } from '../config'
 import { ApiError } from '../lib/errors'
-import { isLoopback } from '../lib/network'
 import { ok } from '../plugins/envelope'
-import { loopbackOnly } from './guards'
+import { loopbackOnly, onThisMachine } from './guards'
 import { emptyBody, envelope, noQuery, orEmpty, phoneField } from './schemas'
 
 /**
@@ -15,7 +14,7 @@ import { emptyBody, envelope, noQuery, orEmpty, phoneField } from './schemas'
 export default async function devRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const { carrier, outbox } = app.services
   // To any other caller these paths do not exist.
-  const onThisMachine = loopbackOnly()
+  const thisMachineOnly = loopbackOnly()
 
   app.get(
     DevPath.carrierInfo,
@@ -31,13 +30,13 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
       },
     },
     // Elsewhere the login page offers no one-click login.
-    async (request) => ok(isLoopback(request.ip) ? carrier.info() : { enabled: false, maskedNumber: '' }),
+    async (request) => ok(onThisMachine(request) ? carrier.info() : { enabled: false, maskedNumber: '' }),
   )
 
   app.post(
     DevPath.carrierAuthorize,
     {
-      onRequest: onThisMachine,
+      onRequest: thisMachineOnly,
       // The sheet may post without a body; that is the same as an empty one.
       preValidation: orEmpty,
       schema: {
@@ -57,7 +56,7 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
     app.get<{ Querystring: { phone: string } }>(
       DevPath.smsOutbox,
       {
-        onRequest: onThisMachine,
+        onRequest: thisMachineOnly,
         schema: {
           tags: ['dev'],
           summary: 'Test outbox (SMS_OUTBOX=1, loopback only): the last code sent to a phone',

@@ -1,31 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiPath, KEEPSAKE_KINDS, type KeepsakeTemplatesBody, type PlayKeepsakeTemplatesBody } from '@zibbo/protocol'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiPath, KeepsakeTemplateList, KeepsakeTemplatesBody, PlayKeepsakeTemplatesBody } from '@zibbo/protocol'
 import type { Config } from '../config'
 import { publicBase } from '../lib/publicBase'
 import { ok } from '../plugins/envelope'
 import { KeepsakeService } from '../services/keepsakes'
-import { envelope, longNumber, playIdField, signedIn } from './schemas'
+import { envelope, signedIn } from './schemas'
 
-const templateList = envelope({
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      id: longNumber('Template id'),
-      name: { type: 'string' },
-      type: { type: 'string', enum: KEEPSAKE_KINDS },
-      coverImage: { type: 'string', description: 'Preview picture address' },
-      imageUp: { type: 'string', description: 'Upper layer (PNG, transparent where the photo shows), "" for none' },
-      imageDown: { type: 'string', description: 'Lower layer, drawn under the photo, "" for none' },
-    },
-  },
-})
+const templateList = envelope(KeepsakeTemplateList)
 
-export default async function keepsakeRoutes(app: FastifyInstance, { config }: { config: Config }) {
+export default async function keepsakeRoutes(fastify: FastifyInstance, { config }: { config: Config }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const keepsakes = new KeepsakeService(app.repos.keepsakes, app.storage)
   const base = (request: FastifyRequest) => publicBase(request, config.publicUrl)
 
-  app.post<{ Body: KeepsakeTemplatesBody }>(
+  app.post(
     ApiPath.keepsakeTemplates,
     {
       onRequest: app.authenticate,
@@ -33,19 +22,14 @@ export default async function keepsakeRoutes(app: FastifyInstance, { config }: {
         tags: ['keepsake'],
         summary: 'The keepsake templates of one kind (getKeepsakeTemplates), for the feature entries',
         security: signedIn,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['type'],
-          properties: { type: { type: 'string', enum: KEEPSAKE_KINDS } },
-        },
+        body: KeepsakeTemplatesBody,
         response: templateList,
       },
     },
     async (request) => ok(await keepsakes.ofKind(request.body.type, base(request))),
   )
 
-  app.post<{ Body: PlayKeepsakeTemplatesBody }>(
+  app.post(
     ApiPath.playKeepsakeTemplates,
     {
       onRequest: app.authenticate,
@@ -53,14 +37,7 @@ export default async function keepsakeRoutes(app: FastifyInstance, { config }: {
         tags: ['keepsake'],
         summary: 'The keepsake templates of one play (getPlayKeepsakeTemplates); empty for an unknown play',
         security: signedIn,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['gameId'],
-          properties: {
-            gameId: playIdField('Play id (gameId of the home catalogue)'),
-          },
-        },
+        body: PlayKeepsakeTemplatesBody,
         response: templateList,
       },
     },

@@ -45,7 +45,7 @@ export default async function materialRoutes(app: FastifyInstance, { config }: {
     async (request) => {
       const { pageNum, pageSize } = request.body
       const userId = sessionOf(request).userId
-      return ok(await app.services.materials.page(userId, Number(pageNum), Number(pageSize), publicBase(request, config.publicUrl)))
+      return ok(await app.services.library.assetPage(userId, Number(pageNum), Number(pageSize), publicBase(request, config.publicUrl)))
     },
   )
 }

@@ -33,7 +33,7 @@ const posterImage = {
 } as const
 
 export default async function studioRoutes(app: FastifyInstance, { config }: { config: Config }) {
-  const { studio } = app.services
+  const { studio, library } = app.services
   const user = (request: FastifyRequest) => sessionOf(request).userId
   const base = (request: FastifyRequest) => publicBase(request, config.publicUrl)
 
@@ -238,7 +238,7 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
       },
     },
     async (request) => {
-      await studio.addAsset(user(request), request.body, base(request))
+      await library.addAsset(user(request), request.body, base(request))
       return ok(null)
     },
   )
@@ -272,7 +272,7 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
         response: envelope({ type: 'object', properties: { id: { type: 'integer', format: 'int64' } } }),
       },
     },
-    async (request) => ok(await studio.saveWork(user(request), request.body, base(request))),
+    async (request) => ok(await library.saveWork(user(request), request.body, base(request))),
   )
 
   app.post<{ Body: WorkListBody }>(
@@ -312,7 +312,7 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
     },
     async (request) => {
       const { pageNum, pageSize } = request.body
-      return ok(await studio.works(user(request), Number(pageNum), Number(pageSize), base(request)))
+      return ok(await library.workPage(user(request), Number(pageNum), Number(pageSize), base(request)))
     },
   )
 

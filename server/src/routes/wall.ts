@@ -16,7 +16,7 @@ const idList = {
 const deleted = envelope({ type: 'object', properties: { deleted: { type: 'integer', description: 'How many were deleted' } } })
 
 export default async function wallRoutes(app: FastifyInstance) {
-  const { wall } = app.services
+  const { wall, library } = app.services
   const user = (request: FastifyRequest) => sessionOf(request).userId
   const deleteBody = { type: 'object', additionalProperties: false, required: ['idList'], properties: { idList } } as const
 
@@ -65,7 +65,7 @@ export default async function wallRoutes(app: FastifyInstance) {
       onRequest: app.authenticate,
       schema: { tags: ['works wall'], summary: "Deletes the caller's own works (deleteWorks)", security: signedIn, body: deleteBody, response: deleted },
     },
-    async (request) => ok(await wall.deleteWorks(user(request), request.body.idList)),
+    async (request) => ok(await library.deleteWorks(user(request), request.body.idList)),
   )
 
   app.post<{ Body: DeleteItemsBody }>(
@@ -74,6 +74,6 @@ export default async function wallRoutes(app: FastifyInstance) {
       onRequest: app.authenticate,
       schema: { tags: ['works wall'], summary: "Deletes the caller's own materials (deleteAssets)", security: signedIn, body: deleteBody, response: deleted },
     },
-    async (request) => ok(await wall.deleteAssets(user(request), request.body.idList)),
+    async (request) => ok(await library.deleteAssets(user(request), request.body.idList)),
   )
 }

@@ -1,5 +1,3 @@
-import SQLite from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   ApiPath,
@@ -12,7 +10,7 @@ import {
   type TradeRecordsPage,
 } from '@zibbo/protocol'
 import { migrateTo, migrateToLatest } from '../db/migrate'
-import type { Database } from '../db/schema'
+import { openTestDatabase } from '../test/postgres'
 import { signIn, startServer, type TestServer } from '../test/server'
 
 let server: TestServer
@@ -271,7 +269,7 @@ describe('charge service', () => {
 
 describe('ledger migration', () => {
   it('turns the balances held so far into opening ledger rows', async () => {
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }), plugins: [new CamelCasePlugin()] })
+    const { db, close } = await openTestDatabase()
     await migrateTo(db, '0002_messages_and_settings')
     await db
       .insertInto('users')
@@ -281,6 +279,6 @@ describe('ledger migration', () => {
     await migrateToLatest(db)
     const rows = await db.selectFrom('ledgerEntries').select(['pointType', 'amount', 'reason', 'createdAt']).execute()
     expect(rows).toEqual([{ pointType: 1, amount: 35, reason: 'opening', createdAt: 5 }])
-    await db.destroy()
+    await close()
   })
 })

@@ -21,6 +21,9 @@ const onceDedupeKey = (userId: string, onceKey: string) => `once:${userId}:${onc
  * the balance covers it, in the same transaction as the check; a refund reverses a charge once.
  */
 export class ChargeService {
+  /** Told of every charge and refund written (metrics). */
+  onLedger: ((kind: 'charge' | 'refund', pointType: PointType) => void) | null = null
+
   constructor(
     private readonly repos: Repositories,
     private readonly newId: () => string,
@@ -74,6 +77,7 @@ export class ChargeService {
       }),
     )
     if (!taken) throw new ApiError(SHORTFALL_CODE, request.pointType === 1 ? SHORTFALL_TEXT.pemo : SHORTFALL_TEXT.daku)
+    this.onLedger?.('charge', request.pointType)
     return id
   }
 
@@ -130,10 +134,12 @@ export class ChargeService {
 
   /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */
   async refund(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
-    return falseWhenDuplicate(() =>
+    let pointType: PointType | null = null
+    const done = await falseWhenDuplicate(() =>
       this.repos.transaction(async (tx) => {
         const charge = await tx.ledger.find(chargeId)
         if (!charge || charge.userId !== userId || charge.reason !== 'charge') return false
+        pointType = charge.pointType as PointType
         return tx.ledger.add({
           id: this.newId(),
           userId,
@@ -147,5 +153,7 @@ export class ChargeService {
         })
       }),
     )
+    if (done && pointType !== null) this.onLedger?.('refund', pointType)
+    return done
   }
 }

@@ -14,10 +14,10 @@ import { CarrierService } from './carrier'
 import { CatalogueService } from './catalogue'
 import { createAccountEvents, type AccountEvents } from './events'
 import { GroupService } from './groups'
+import { LibraryService } from './library'
 import { createAiProviders, type AiProviders } from '../providers/registry'
 import { BlocklistSensitiveCheck } from '../providers/sensitive'
 import type { StorageDriver } from '../storage'
-import { MaterialService } from './materials'
 import { MessageService } from './messages'
 import { PictureService } from './pictures'
 import { PushService } from './push'
@@ -42,7 +42,8 @@ export interface Services {
   pictures: PictureService
   messages: MessageService
   catalogue: CatalogueService
-  materials: MaterialService
+  /** The user's own works and materials. */
+  library: LibraryService
   push: PushService
   wallet: WalletService
   /** Every paid play charges and refunds through this. */
@@ -55,7 +56,7 @@ export interface Services {
   studio: StudioService
   /** The fun plays: picture readings and fun image-to-image. */
   plays: PlayService
-  /** The works wall: felt board and library deletions. */
+  /** The works wall: the felt board. */
   wall: WallService
   /** Image groups: the lists, the group charge, cut-outs and free-group saves. */
   groups: GroupService
@@ -69,6 +70,7 @@ export function createServices(
   secrets: Secrets,
   storage: StorageDriver,
   log: (error: unknown, what: string) => void = () => {},
+  workerNumber?: number,
 ): Services {
   const { now } = config
   const events = createAccountEvents()
@@ -84,7 +86,7 @@ export function createServices(
     outbox,
   })
   const carrier = new CarrierService(config.devCarrierNumber, secrets.carrierKey, repos, now)
-  const newId = createIdGenerator(now)
+  const newId = createIdGenerator(now, workerNumber)
   const auth = new AuthService({ repos, sms, carrier, guard, events, newId, config })
   const pictures = new PictureService({
     storage,
@@ -95,7 +97,7 @@ export function createServices(
   })
   const charges = new ChargeService(repos, newId, now)
   const ai = createAiProviders(config.ai)
-  const materials = new MaterialService(repos, storage, newId, now)
+  const library = new LibraryService({ repos, storage, pictures, charges, newId, now })
   const { aiConcurrency } = config.limits
   const aiJobs = new AiJobRunner({
     slots: new LocalSemaphore(aiConcurrency, aiConcurrency * WAITING_PER_PLACE),
@@ -116,7 +118,7 @@ export function createServices(
     pictures,
     messages: new MessageService(repos, storage, now),
     catalogue: new CatalogueService(repos, storage),
-    materials,
+    library,
     push: new PushService(secrets.pushKey, (sessionId) => auth.ownerOf(sessionId), now),
     wallet: new WalletService({
       repos,
@@ -130,7 +132,7 @@ export function createServices(
     ai,
     wall: new WallService(repos, now),
     aiJobs,
-    studio: new StudioService({ repos, storage, pictures, charges, materials, ai, jobs: aiJobs, newId, now, log }),
+    studio: new StudioService({ repos, storage, pictures, charges, library, ai, jobs: aiJobs, newId, now, log }),
     plays: new PlayService({ repos, storage, pictures, charges, ai, jobs: aiJobs, newId, now, log }),
     groups: new GroupService({ repos, storage, pictures, charges, ai, jobs: aiJobs, newId, now, log }),
     async prune() {

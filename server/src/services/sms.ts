@@ -34,8 +34,10 @@ export class SmsService {
     const now = this.deps.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
 
-    // Checked and written in one transaction so that two quick sends cannot both pass.
+    // Checked and written in one transaction, serialised per phone and per address, so that
+    // two quick sends cannot both pass (READ COMMITTED alone lets both see no earlier code).
     await repos.transaction(async (tx) => {
+      await tx.lockNames([`sms:phone:${phone}`, `sms:address:${address}`])
       const latest = await tx.smsCodes.latestFor(phone)
       const wait = latest ? latest.createdAt + limits.sendIntervalSec * 1000 - now : 0
       if (wait > 0) throw tooMany(`验证码发送过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`)

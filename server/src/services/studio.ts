@@ -1,7 +1,6 @@
 import type {
   AiBuildImageBody,
   AiBuildImageReply,
-  AssetAddBody,
   DecompositionBody,
   DecompositionReply,
   PlayPrice,
@@ -9,16 +8,11 @@ import type {
   PosterImage,
   PosterOnboardingReply,
   ReportBody,
-  SaveWorkBody,
-  WorkKind,
 } from '@zibbo/protocol'
 import { ResultCode } from '@zibbo/protocol'
 import { chargeOf, LAYER_DAKU_BACK, LAYER_PEMO_PER_LAYER, PLAY_PRICES } from '../content/prices'
 import { studioKey, studioSeed } from '../content/studio'
-import { isUniqueViolation } from '../db/errors'
-import type { Work } from '../db/schema'
 import { ApiError, badRequest } from '../lib/errors'
-import { longId, type LongId } from '../lib/json'
 import { checkDecompositionRequest } from '../providers/decomposition'
 import { PictureInputError } from '../providers/errors'
 import { checkPrompt } from '../providers/generation'
@@ -29,17 +23,14 @@ import type { StorageDriver } from '../storage'
 import { ownerOfKey } from '../storage/objects'
 import { DECOMPOSITION_DEADLINE_MS, ELEMENT_DEADLINE_MS, type AiJobRunner } from './aiJobs'
 import type { ChargeService } from './charges'
-import type { MaterialService } from './materials'
+import type { LibraryService } from './library'
 import type { PictureService } from './pictures'
-import { PICTURE_NOT_FOUND } from './pictures'
 
 export const PRICE_CHANGED = '价格已变动，请刷新后重试'
 export const LAYER_FAILED = '分层失败'
 export const BUILD_FAILED = '生成失败，请稍后重试'
 export const RESULT_REFUSED = '生成内容未通过审核，请换一张图片或描述'
 export const REPORT_FORBIDDEN = '无权举报该内容'
-export const RUN_NOT_PAID = '本次成组尚未扣费，请重新生成'
-export const RUN_SAVED = '本次成组已保存，请重新生成'
 export const MAX_REPORT_DESCRIPTION = 200
 export const MAX_WORK_PICTURES = 20
 
@@ -62,15 +53,7 @@ export interface AiJobDeps {
 }
 
 export interface StudioDeps extends AiJobDeps {
-  materials: MaterialService
-}
-
-export interface WorkReply {
-  id: LongId
-  urlList: string[]
-  type: WorkKind
-  workType: 1 | 2
-  createTime: number
+  library: LibraryService
 }
 
 /**
@@ -109,7 +92,7 @@ export class StudioService {
         const result = await this.deps.ai.decomposition.decompose(picture!, request)
         inTime()
         const keys = await this.storeAll(userId, result.layers)
-        await this.deps.materials.grantStarter(userId)
+        await this.deps.library.grantStarter(userId)
         await this.deps.repos.materials.insert(this.batch(userId, keys, taskId))
         return keys
       },
@@ -138,7 +121,7 @@ export class StudioService {
         inTime()
         const [stored] = await this.storeAll(userId, [element])
         // Paid for, so kept: the element is in the library even when the app never hears the answer.
-        await this.deps.materials.grantStarter(userId)
+        await this.deps.library.grantStarter(userId)
         await this.deps.repos.materials.insert([
           {
             id: this.deps.newId(),
@@ -163,27 +146,6 @@ export class StudioService {
     }
   }
 
-  /** Adds one of the user's own pictures to their library; adding it again changes nothing. */
-  async addAsset(userId: string, body: AssetAddBody, base: string): Promise<void> {
-    const key = this.deps.pictures.ownKey(userId, body.url, base)
-    await this.ensureStored(key)
-    if (await this.deps.repos.materials.has(userId, key)) return
-    // A new library starts with the starter stickers; they go in first, so they list below.
-    await this.deps.materials.grantStarter(userId)
-    await this.deps.repos.materials.insert([
-      {
-        id: this.deps.newId(),
-        userId,
-        objectKey: key,
-        sourceType: body.sourceType ?? 2,
-        sourcePrompt: (body.sourcePrompt ?? '').trim(),
-        sourceUrl: (body.sourceUrl ?? '').trim(),
-        taskId: body.taskId ?? '',
-        createdAt: this.deps.now(),
-      },
-    ])
-  }
-
   async onboarding(userId: string, base: string): Promise<PosterOnboardingReply> {
     const { onboarding } = studioSeed()
     const url = (file: string) => this.deps.storage.publicUrl(studioKey(file), base)
@@ -201,7 +163,7 @@ export class StudioService {
   /** Ends the sample once: its layers join the user's library (free), and it is not offered again. */
   async finishOnboarding(userId: string): Promise<void> {
     const { onboarding } = studioSeed()
-    await this.deps.materials.grantStarter(userId)
+    await this.deps.library.grantStarter(userId)
     const now = this.deps.now()
     await this.deps.repos.transaction(async (tx) => {
       if (!(await tx.onboarding.markDone(userId, now))) return
@@ -243,59 +205,6 @@ export class StudioService {
     return out
   }
 
-  async saveWork(userId: string, body: SaveWorkBody, base: string): Promise<{ id: LongId }> {
-    if (body.urlList.length === 0) throw badRequest('作品图片不能为空')
-    const keys = body.urlList.map((url) => this.deps.pictures.ownKey(userId, url, base))
-    // A one-key group is a paid play: its work is stored only for a charged run, once.
-    const runId = body.type === 1 ? await this.paidRun(userId, body.runId) : null
-    for (const key of new Set(keys)) await this.ensureStored(key)
-    const id = this.deps.newId()
-    const now = this.deps.now()
-    const work = { id, userId, type: body.type, workType: body.workType, keys: JSON.stringify(keys), createdAt: now }
-    if (runId === null) {
-      await this.deps.repos.works.insert(work)
-      return { id: longId(id) }
-    }
-    try {
-      await this.deps.repos.transaction(async (tx) => {
-        await tx.works.insert(work)
-        await tx.groups.insertRunWork({ userId, runId, workId: id, createdAt: now })
-      })
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new ApiError(ResultCode.FORBIDDEN, RUN_SAVED)
-      throw error
-    }
-    return { id: longId(id) }
-  }
-
-  /** The run of a one-key group save, once the user's charge for it is found (none needed when the play is free). */
-  private async paidRun(userId: string, runId: string | undefined): Promise<string> {
-    const run = runId?.trim()
-    if (!run) throw new ApiError(ResultCode.FORBIDDEN, RUN_NOT_PAID)
-    if (chargeOf(PLAY_PRICES.IMAGE_GROUP)) {
-      const charge = await this.deps.charges.earlierCharge(userId, `IMAGE_GROUP:${run}`)
-      if (!charge || charge.hidden) throw new ApiError(ResultCode.FORBIDDEN, RUN_NOT_PAID)
-    }
-    return run
-  }
-
-  async works(userId: string, pageNum: number, pageSize: number, base: string): Promise<{ list: WorkReply[]; total: number }> {
-    const { works } = this.deps.repos
-    const [total, rows] = await Promise.all([works.countOf(userId), works.pageOf(userId, (pageNum - 1) * pageSize, pageSize)])
-    return { list: rows.map((row) => this.toWork(row, base)), total }
-  }
-
-  private toWork(row: Work, base: string): WorkReply {
-    const keys = JSON.parse(row.keys) as string[]
-    return {
-      id: longId(row.id),
-      urlList: keys.map((key) => this.deps.storage.publicUrl(key, base)),
-      type: row.type as WorkKind,
-      workType: row.workType === 1 ? 1 : 2,
-      createTime: row.createdAt,
-    }
-  }
-
   /** Records a report. Content of another user's storage cannot be reported from this account. */
   async report(userId: string, body: ReportBody, base: string): Promise<void> {
     const description = (body.description ?? '').trim()
@@ -321,13 +230,6 @@ export class StudioService {
   private batch(userId: string, keys: string[], taskId: string, now = this.deps.now()) {
     const ids = keys.map(() => this.deps.newId()).reverse()
     return keys.map((objectKey, i) => ({ id: ids[i]!, userId, objectKey, sourceType: SOURCE_LAYER, taskId, createdAt: now }))
-  }
-
-  /** Refuses a picture that is not in the storage (without reading it). */
-  private async ensureStored(key: string): Promise<void> {
-    const opened = await this.deps.storage.open(key)
-    if (!opened) throw new ApiError(ResultCode.NOT_FOUND, PICTURE_NOT_FOUND)
-    opened.stream.destroy()
   }
 
   /** Stores the results in the user's storage and screens each; a refused one fails the job. */

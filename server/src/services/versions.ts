@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
-import { API_PREFIX, ApiPath, NOTE_LANGUAGES, type VersionQuery, type VersionReply } from '@zibbo/protocol'
+import { API_PREFIX, ApiPath, DEVICES, NOTE_LANGUAGES, type VersionReply } from '@zibbo/protocol'
 
 /**
  * The version check, driven by a JSON file read at every check, so that editing it takes effect
@@ -40,7 +40,17 @@ export interface VersionEntry {
 
 export type VersionTable = Record<string, Record<string, VersionEntry>>
 
-export const DEVICES = ['android', 'ios', 'unknown'] as const
+export { DEVICES }
+
+/** A version check as the service reads it. */
+export interface VersionCheck {
+  /** The build's version code (1100). */
+  versionCode: number
+  /** "android", "ios" or "unknown". */
+  device: string
+  /** Distribution channel in lower case, "normal" for a directly distributed build. */
+  channel: string
+}
 /** A file name of the packages folder: no path, no leading dot. */
 export const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
@@ -107,7 +117,7 @@ export interface PackageFacts {
 
 export interface VersionService {
   /** The reply for one build; `base` is the address the caller reaches this server at. */
-  check(query: VersionQuery, base: string): Promise<VersionReply>
+  check(query: VersionCheck, base: string): Promise<VersionReply>
   /** Absolute path and facts of a package of the packages folder, or null. */
   packageFile(name: string): Promise<(PackageFacts & { file: string }) | null>
 }

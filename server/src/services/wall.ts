@@ -61,7 +61,7 @@ export function normaliseFeltBoard(info: string): string {
   return JSON.stringify(board)
 }
 
-/** The works wall: the felt board and deletions from the user's own libraries. */
+/** The works wall: the felt board the user arranges their works on. */
 export class WallService {
   constructor(
     private readonly repos: Repositories,
@@ -75,16 +75,4 @@ export class WallService {
   async saveBoard(userId: string, info: string): Promise<void> {
     await this.repos.feltBoards.put(userId, normaliseFeltBoard(info), this.now())
   }
-
-  /** Deletes the user's own works among the ids (compared as text); others' ids change nothing. */
-  async deleteWorks(userId: string, ids: readonly (string | number)[]): Promise<{ deleted: number }> {
-    return { deleted: await this.repos.works.deleteOwn(userId, textIds(ids)) }
-  }
-
-  async deleteAssets(userId: string, ids: readonly (string | number)[]): Promise<{ deleted: number }> {
-    return { deleted: await this.repos.materials.deleteOwn(userId, textIds(ids)) }
-  }
 }
-
-/** Ids are stored as decimal text; a number is taken by its digits. */
-const textIds = (ids: readonly (string | number)[]) => [...new Set(ids.map((id) => String(id)))]

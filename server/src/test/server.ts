@@ -7,6 +7,7 @@ import { API_PREFIX, ApiPath, DevPath, type BalanceEntry, type Envelope, type Lo
 import { buildApp } from '../app'
 import { loadConfig, type Config } from '../config'
 import type { AiProviders } from '../providers/registry'
+import { createTestDatabase, serversOnPostgres, type TestDatabase } from './postgres'
 
 /** 2025-06-01 12:00:00 in Shanghai: a fixed start makes displayed date-times exact. */
 export const START_TIME = Date.UTC(2025, 5, 1, 4, 0, 0)
@@ -39,6 +40,13 @@ export interface TestServer {
  */
 export async function startServer(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zibbo-server-'))
+  // The whole suite may run on PostgreSQL: each server then gets an empty database of its own,
+  // unless the test names its database or data folder (restarts on the same data).
+  let database: TestDatabase | undefined
+  if (serversOnPostgres && env.DATABASE_URL === undefined && env.DATA_DIR === undefined) {
+    database = await createTestDatabase()
+    env = { ...env, DATABASE_URL: database.url }
+  }
   let now = START_TIME
   const logs: string[] = []
   const smsLines: string[] = []
@@ -52,7 +60,12 @@ export async function startServer(env: Record<string, string> = {}, overrides: P
     },
   )
   const app = buildApp(config)
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+  } catch (error) {
+    await database?.drop()
+    throw error
+  }
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
   const send = async <T>(apiPath: string, init: RequestInit): Promise<Reply<T>> => {
@@ -84,6 +97,7 @@ export async function startServer(env: Record<string, string> = {}, overrides: P
       }),
     close: async () => {
       await app.close()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,11 +1,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { REPO_ROOT } from './harness'
 
 // The screens name their pictures by "/static/…" path; a typo or a missing file shows up only
-// as a broken image in the browser, so these checks run with the journeys.
+// as a broken image in the browser, so these checks read the sources and the pictures.
 
+const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const APP = join(REPO_ROOT, 'app')
 const STATIC = join(APP, 'src', 'static')
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PlatformError } from '../platform'
-import type { MemoryPlatformOptions } from '../platform/memory'
-import { installMemoryPlatform, ok, scriptedFetch } from '../test/setup'
+import { PlatformError } from '../../platform'
+import type { MemoryPlatformOptions } from '../../platform/memory'
+import { installMemoryPlatform, ok, scriptedFetch } from '../../test/setup'
 import {
   cancelDownload,
   checkUpdate,
@@ -17,7 +17,7 @@ import {
   startUpgrade,
   type UpdateInfo,
   whenDownloadEnds,
-} from './upgrade'
+} from '.'
 
 const PACKAGE = new TextEncoder().encode('zibbo 1.2.0 package bytes')
 const SHA = createHash('sha256').update(PACKAGE).digest('hex')

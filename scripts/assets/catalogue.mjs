@@ -1,0 +1,8 @@
+// The list of pictures scripts/assets.mjs renders: each folder's module adds its own.
+
+export const pictures = []
+/** A raster picture: path under static/, width, height, draw function, and options. */
+export const add = (path, w, h, draw, opts = {}) => pictures.push({ path, w, h, draw, ...opts })
+
+export const vectors = []
+export const addSvg = (path, svg) => vectors.push({ path, svg })

@@ -1,0 +1,53 @@
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+
+/**
+ * The instance's Prometheus metrics, in a registry of its own (tests run many servers in one
+ * process). Counters count since this process started; Prometheus sums the instances.
+ */
+export class Metrics {
+  readonly registry = new Registry()
+  readonly requests = new Counter({
+    name: 'zibbo_http_requests_total',
+    help: 'HTTP requests answered, by method, route pattern and status',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [this.registry],
+  })
+  readonly latency = new Histogram({
+    name: 'zibbo_http_request_duration_seconds',
+    help: 'Time to answer an HTTP request, by method and route pattern',
+    labelNames: ['method', 'route'] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60],
+    registers: [this.registry],
+  })
+  readonly aiRunning = new Gauge({ name: 'zibbo_ai_jobs_running', help: 'Paid AI jobs running on this instance', registers: [this.registry] })
+  readonly aiQueued = new Gauge({ name: 'zibbo_ai_jobs_queued', help: 'Paid AI jobs waiting for a place', registers: [this.registry] })
+  readonly aiFailed = new Counter({ name: 'zibbo_ai_jobs_failed_total', help: 'Paid AI jobs that failed (and were refunded)', registers: [this.registry] })
+  private countPushConnections: () => number = () => 0
+  readonly pushConnections: Gauge = new Gauge({
+    name: 'zibbo_push_connections',
+    help: 'Signed-in push connections on this instance',
+    registers: [this.registry],
+    collect: (): void => this.pushConnections.set(this.countPushConnections()),
+  })
+  readonly charges = new Counter({
+    name: 'zibbo_charges_total',
+    help: 'Charges taken for paid plays, by currency',
+    labelNames: ['point_type'] as const,
+    registers: [this.registry],
+  })
+  readonly refunds = new Counter({
+    name: 'zibbo_refunds_total',
+    help: 'Charges given back, by currency',
+    labelNames: ['point_type'] as const,
+    registers: [this.registry],
+  })
+
+  /** Reads the count of push connections at each scrape. */
+  observePushConnections(count: () => number): void {
+    this.countPushConnections = count
+  }
+
+  constructor() {
+    collectDefaultMetrics({ register: this.registry, prefix: 'zibbo_' })
+  }
+}
