@@ -19,6 +19,6 @@ ENV HOST=0.0.0.0 PORT=8080 DATA_DIR=/data LOG_FORMAT=json
 USER node
 EXPOSE 8080
 HEALTHCHECK --interval=10s --timeout=3s CMD node -e "fetch('http://127.0.0.1:8080/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"
-# tsx forwards SIGTERM, so `docker stop` drains the instance (SHUTDOWN_GRACE_S, then exit 0).
+# node runs the server with tsx as its loader, so SIGTERM reaches the server and `docker stop` drains the instance (SHUTDOWN_GRACE_S, then exit 0).
 STOPSIGNAL SIGTERM
-CMD ["node_modules/.bin/tsx", "server/src/server.ts"]
+CMD ["node", "--import", "tsx", "server/src/server.ts"]

@@ -24,10 +24,12 @@ export interface Check {
 }
 
 const misses: string[] = []
+let checked = 0
 
 /** Prints one figure against its budget; a miss sets the exit code. */
 export function check(c: Check): boolean {
   const digits = c.digits ?? 2
+  checked += 1
   const ok = c.kind === 'max' ? c.value <= c.budget : c.value >= c.budget
   const sign = c.kind === 'max' ? '≤' : '≥'
   const line = `${c.label}: ${c.value.toFixed(digits)} ${c.unit} (budget ${sign} ${c.budget} ${c.unit})`
@@ -46,7 +48,8 @@ export function info(label: string, text: string): void {
 
 /** The closing line: the load after the run and the budgets missed, if any. */
 export function footer(): void {
-  console.log(`  load average after: ${loadNow()}${misses.length ? `; ${misses.length} budget(s) missed` : '; all budgets met'}`)
+  const verdict = checked === 0 ? 'no figure measured' : misses.length ? `${misses.length} budget(s) missed` : 'all budgets met'
+  console.log(`  load average after: ${loadNow()}; ${verdict}`)
 }
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!

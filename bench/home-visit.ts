@@ -26,6 +26,8 @@ interface Fetched {
   /** Monotonic seconds, as the protocol stamps them. */
   started: number
   encoding: string
+  /** Answered from the browser's cache, not over the network. */
+  cached: boolean
 }
 
 header('home, signed-in cold visit')
@@ -49,14 +51,19 @@ try {
   let lastActivity = Date.now()
   cdp.on('Network.requestWillBeSent', (e) => {
     lastActivity = Date.now()
-    requests.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', bytes: 0, started: e.timestamp, encoding: '' })
+    requests.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', bytes: 0, started: e.timestamp, encoding: '', cached: false })
   })
   cdp.on('Network.responseReceived', (e) => {
     const r = requests.get(e.requestId)
     if (r) {
       r.type = e.type
+      r.cached = Boolean(e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker)
       r.encoding = String(Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1] ?? '')
     }
+  })
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const r = requests.get(e.requestId)
+    if (r) r.cached = true
   })
   cdp.on('Network.loadingFinished', (e) => {
     lastActivity = Date.now()
@@ -92,13 +99,22 @@ try {
     byType.set(r.type, t)
   }
   const counts = new Map<string, number>()
-  for (const r of all) counts.set(r.url, (counts.get(r.url) ?? 0) + 1)
+  for (const r of all.filter((x) => !x.cached)) counts.set(r.url, (counts.get(r.url) ?? 0) + 1)
   const twice = [...counts].filter(([, n]) => n > 1)
   const json = all.filter((r) => r.type === 'Fetch' || r.type === 'XHR')
 
   info('requests', `${all.length} (${[...byType].map(([t, v]) => `${t} ${v.count} / ${kb(v.bytes).toFixed(0)} KB`).join(', ')})`)
   info('largest', [...all].sort((a, b) => b.bytes - a.bytes).slice(0, 5).map((r) => `${new URL(r.url).pathname} ${kb(r.bytes).toFixed(0)} KB`).join(', '))
-  info('fetched more than once', twice.length ? twice.map(([u, n]) => `${new URL(u).pathname} ×${n}`).join(', ') : 'none')
+  const byFolder = new Map<string, { bytes: number; count: number }>()
+  for (const r of all) {
+    const folder = new URL(r.url).pathname.replace(/\/[^/]*$/, '/')
+    const f = byFolder.get(folder) ?? { bytes: 0, count: 0 }
+    f.bytes += r.bytes
+    f.count += 1
+    byFolder.set(folder, f)
+  }
+  info('by folder', [...byFolder].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 8).map(([f, v]) => `${f} ${v.count} / ${kb(v.bytes).toFixed(0)} KB`).join(', '))
+  info('fetched over the network more than once', twice.length ? twice.map(([u, n]) => `${new URL(u).pathname} ×${n}`).join(', ') : 'none')
   info('API replies compressed', `${json.filter((r) => r.encoding).length} of ${json.length}`)
   info('script after the catalogue showed', late.map((r) => `${new URL(r.url).pathname} ${kb(r.bytes).toFixed(1)} KB`).join(', ') || 'none')
   info('catalogue shown', `${((shownWall - (await page.evaluate(() => performance.timeOrigin))) / 1000).toFixed(2)} s after the start (loopback, no throttling)`)

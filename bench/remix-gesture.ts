@@ -1,33 +1,89 @@
 /**
- * One gesture step on a collage board of 20 elements in Chromium: the script time from a
- * pointer move to the updated element (the move handler plus the animation-frame write),
- * against a bare handler that only writes one transform. Budget: at most 0.5 ms per move.
+ * One gesture move on a collage board of 20 elements in Chromium, driven by real touch input
+ * (`Input.dispatchTouchEvent`, one move per frame) after passing the newcomer's onboarding as
+ * a user would. A trace of the moves gives per move the main thread's script (input events,
+ * animation-frame callbacks) and its rendering (style, layout, pre-paint, paint, layerize,
+ * commit), at 1× and at 4× CPU (a phone), against a bare page that writes one transform per
+ * move. Budgets at 4× CPU: script ≤ 0.4 ms and rendering ≤ 1.5 ms per move. The page's heap
+ * with the 20 elements is printed; it must not grow.
  */
+import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext, startServer } from '../e2e/harness'
 import { agreedBefore, passOnboarding, signInBySms, top } from '../e2e/journeys'
+import { check, footer, header, info } from './budget'
 
-const MOVES = 400
+// Ends 10 px off the start, so that the moved element shows it.
+const MOVES = 130
+const SCRIPT_BUDGET_MS = 0.4
+const RENDER_BUDGET_MS = 1.5
 
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** The page's own script: input events and animation-frame callbacks with their microtasks (the bench's own calls left out). */
+const SCRIPT = new Set(['EventDispatch', 'FireAnimationFrame', 'RunMicrotasks'])
+const RENDER = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit', 'CompositeLayers', 'UpdateLayerTree'])
+
+/** Sum of the durations of the named complete events, nested ones counted once (ms). */
+function busy(events: TraceEvent[], names: Set<string>): number {
+  let total = 0
+  let until = -Infinity
+  for (const e of events.filter((x) => x.ph === 'X' && names.has(x.name) && x.dur).sort((a, b) => a.ts - b.ts)) {
+    const end = e.ts + e.dur!
+    if (e.ts >= until) {
+      total += e.dur!
+      until = end
+    } else if (end > until) {
+      total += end - until
+      until = end
+    }
+  }
+  return total / 1000
+}
+
+/** Traces `moves` touch moves from `from`, one per frame, and splits the main thread's time per move. */
+async function traceMoves(page: Page, cdp: CDPSession, from: { x: number; y: number }, moves: number) {
+  // Back and forth over 40 px, a move a frame; the events carry a hand's times (a frame
+  // apart), whatever time the machine takes to deliver them.
+  const point = (i: number) => [{ x: from.x + 20 - Math.abs((i % 40) - 20), y: from.y + (20 - Math.abs((i % 40) - 20)) / 2, id: 1 }]
+  const frame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r))))
+  let time = Date.now() / 1000
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number; id: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (time += 1 / 60) })
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value))
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  // Traced from before the finger lands, so that no pause comes between it and the moves.
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' })
+  await touch('touchStart', point(0))
+  for (let i = 1; i <= moves; i++) {
+    await touch('touchMove', point(i))
+    await frame()
+  }
+  await touch('touchEnd', [])
+  await cdp.send('Tracing.end')
+  await done
+  cdp.removeAllListeners('Tracing.dataCollected')
+  // The page's renderer main thread.
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const own = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid)
+  return { script: busy(own, SCRIPT) / moves, render: busy(own, RENDER) / moves }
+}
+
+header(`gesture move on a collage board of 20 elements, real touch input, ${MOVES} moves`)
 const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
 const browser = await launchBrowser()
 try {
   const context = await newPhoneContext(browser, { baseURL: server.baseUrl })
   const page = await context.newPage()
   await agreedBefore(page)
-  // tsx names the functions it compiles with a helper the page does not have.
-  await page.addInitScript({ content: 'window.__name = (f) => f' })
-  // Time every animation-frame callback the app asks for, so the coalesced write is counted.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __frameMs: number; __rawFrame: typeof requestAnimationFrame }
-    w.__frameMs = 0
-    w.__rawFrame = window.requestAnimationFrame.bind(window)
-    window.requestAnimationFrame = (cb) =>
-      w.__rawFrame((t) => {
-        const start = performance.now()
-        cb(t)
-        w.__frameMs += performance.now() - start
-      })
-  })
   await signInBySms(page, server.baseUrl, '13912349001')
   await page.goto('/pages/sticker/remix')
   // A newcomer's first visit opens with the decomposition sample: run it, as the user would.
@@ -39,58 +95,52 @@ try {
     await tiles.nth(i % 12).tap()
     await screen.getByTestId('remix-element').nth(i).waitFor({ state: 'attached' })
   }
+  const last = screen.getByTestId('remix-element').nth(19)
+  const box = (await last.locator('.rc__pic').boundingBox())!
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await context.newCDPSession(page)
+  const transforms = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.page:not([hidden]) [data-element-id]')].map((el) => el.style.transform).join('|'),
+    )
+  const before = await transforms()
 
-  const result = await page.evaluate(async (moves) => {
-    const w = window as unknown as { __frameMs: number; __rawFrame: typeof requestAnimationFrame }
-    const frame = () => new Promise<void>((r) => w.__rawFrame(() => r()))
-    const board = document.querySelector<HTMLElement>('.page:not([hidden]) [data-testid="remix-board"]')!
-    const els = board.querySelectorAll<HTMLElement>('[data-testid="remix-element"]')
-    const pic = els[els.length - 1]!.querySelector<HTMLElement>('.rc__pic')!
-    const r = pic.getBoundingClientRect()
-    const at = (i: number) => ({ clientX: r.left + r.width / 2 + (i % 40), clientY: r.top + r.height / 2 + ((i * 3) % 40) })
-    const ev = (type: string, i: number) =>
-      new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, pointerType: 'touch', isPrimary: true, ...at(i) })
+  const board: Record<number, { script: number; render: number }> = {}
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    board[rate] = await traceMoves(page, cdp, from, MOVES)
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  if ((await transforms()) === before) throw new Error('the touches moved no element of the board')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
 
-    pic.dispatchEvent(ev('pointerdown', 0))
-    await frame()
-    w.__frameMs = 0
-    let handlerMs = 0
-    for (let i = 1; i <= moves; i++) {
-      const start = performance.now()
-      board.dispatchEvent(ev('pointermove', i))
-      handlerMs += performance.now() - start
-      await frame()
-    }
-    const boardMs = (handlerMs + w.__frameMs) / moves
-    board.dispatchEvent(ev('pointerup', moves))
-
-    // The bare peer: a handler that writes one transform, nothing else.
-    const bare = document.createElement('div')
-    bare.style.cssText = 'position:fixed;left:0;top:0;width:40px;height:40px;touch-action:none'
-    const target = document.createElement('div')
-    bare.appendChild(target)
-    document.body.appendChild(bare)
-    bare.addEventListener('pointermove', (e) => {
-      target.style.transform = `translate3d(${e.clientX}px, ${e.clientY}px, 0)`
-    })
-    let bareMs = 0
-    for (let i = 1; i <= moves; i++) {
-      const start = performance.now()
-      bare.dispatchEvent(ev('pointermove', i))
-      bareMs += performance.now() - start
-      await frame()
-    }
-    bare.remove()
-    return { boardMs, bareMs: bareMs / moves, count: els.length, moved: pic.closest<HTMLElement>('[data-element-id]')!.style.transform }
-  }, MOVES)
-
-  if (result.count !== 20 || !/translate3d/.test(result.moved)) throw new Error(`board not set up: ${JSON.stringify(result)}`)
-  console.log(
-    `[bench] gesture step on a board of ${result.count} elements in Chromium: ${result.boardMs.toFixed(3)} ms of script per move ` +
-      `(budget 0.5 ms); bare transform handler ${result.bareMs.toFixed(3)} ms; ratio ${(result.boardMs / result.bareMs).toFixed(1)}×`,
+  // The bare peer: a page whose only work per move is one transform.
+  const bare = await context.newPage()
+  await bare.setContent(
+    '<div id="t" style="position:fixed;left:0;top:0;width:80px;height:80px;background:#8cf;will-change:transform"></div>' +
+      '<div id="s" style="position:fixed;inset:0;touch-action:none"></div>' +
+      "<script>s.addEventListener('touchmove',e=>{const p=e.touches[0];t.style.transform=`translate3d(${p.clientX}px,${p.clientY}px,0)`},{passive:false})</script>",
   )
-  if (result.boardMs > 0.5) process.exitCode = 1
+  const bareCdp = await context.newCDPSession(bare)
+  const peer: Record<number, { script: number; render: number }> = {}
+  for (const rate of [1, 4]) {
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate })
+    peer[rate] = await traceMoves(bare, bareCdp, from, MOVES)
+  }
+
+  for (const rate of [1, 4]) {
+    info(
+      `${rate}× CPU`,
+      `board script ${board[rate]!.script.toFixed(3)} ms, rendering ${board[rate]!.render.toFixed(3)} ms per move; ` +
+        `bare page script ${peer[rate]!.script.toFixed(3)} ms, rendering ${peer[rate]!.render.toFixed(3)} ms`,
+    )
+  }
+  info('page heap with 20 elements', `${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`)
+  check({ label: 'script per move, 4× CPU', value: board[4]!.script, kind: 'max', budget: SCRIPT_BUDGET_MS, unit: 'ms', digits: 3 })
+  check({ label: 'rendering per move, 4× CPU', value: board[4]!.render, kind: 'max', budget: RENDER_BUDGET_MS, unit: 'ms', digits: 3 })
 } finally {
+  footer()
   await browser.close()
   await server.stop()
 }

@@ -11,6 +11,7 @@ const BENCHES = [
   'readServerJson-ratio.ts --no-gc',
   'readServerJson-ratio.ts --no-gc --short-ids',
   'readServerJson-ratio.ts --no-gc --digits-in-strings',
+  'readServerJson-browser.ts',
   'ai-providers.ts',
   'ai-quality.ts',
   'server-throughput.ts',

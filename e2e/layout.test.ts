@@ -137,10 +137,11 @@ describeWithBrowser('screens on three phone widths', () => {
       await screenshot(page, `layout-${phone.width}-webview`)
 
       // A sign-in with the same number elsewhere: the login page says why.
+      // The stored push state still says connected from before the reload: wait for this page's
+      // own connection, subscribed once the broker acknowledges the subscription (SUBACK, 0x90).
+      const push = page.waitForEvent('websocket', (ws) => ws.url().includes('/mqtt'))
       await page.goto('/pages/home/index')
-      await page.waitForFunction(() =>
-        Object.keys(localStorage).some((k) => k.startsWith('mqtt-store') && JSON.parse(localStorage.getItem(k) ?? '{}').connected === true),
-      )
+      await (await push).waitForEvent('framereceived', (frame) => typeof frame.payload !== 'string' && frame.payload[0] === 0x90)
       const other = await journey.newPage({ viewport: phone })
       await agreedBefore(other)
       await signInByCarrier(other)

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
-import { toast, top, touchDrag } from './journeys'
+import { passOnboarding, toast, top, touchDrag } from './journeys'
 
 interface Placed {
   x: number
@@ -241,6 +241,38 @@ describeWithBrowser('collage board', () => {
     const meanDiff = diff / ((shot.length / 4) * 3)
     expect(meanDiff).toBeLessThan(6)
 
+    expect(errors).toEqual([])
+  })
+
+  it('a finger resting on the empty board leaves the sticker another finger drags selected and moving', async () => {
+    const page = await journey.signedInPage('13912348002', '/pages/sticker/remix')
+    const errors = pageErrors(page)
+    const screen = top(page)
+    await passOnboarding(page)
+    // the board keeps its one shape: no ratio switch sits in its tap area
+    await expect(screen.getByRole('radiogroup', { name: '画布比例' }).count()).resolves.toBe(0)
+    await screen.getByTestId('layer-collapse').tap()
+    await screen.getByTestId('layer-banner').waitFor()
+    await screen.getByTestId('library-tile').first().tap()
+    const sticker = screen.getByTestId('remix-element').first()
+    await sticker.waitFor({ state: 'attached' })
+    const before = await placed(sticker)
+    const centre = await screenCentre(page, sticker)
+    const board = (await screen.getByTestId('remix-board').boundingBox())!
+    const rest = { x: board.x + 12, y: board.y + board.height - 12, id: 1 }
+    expect(await hitsAt(page, rest)).toBeNull()
+    await gesture(page, async (touch) => {
+      await touch('touchStart', [rest])
+      await touch('touchStart', [rest, { ...centre, id: 2 }])
+      for (let i = 1; i <= 6; i++) await touch('touchMove', [rest, { x: centre.x + 5 * i, y: centre.y, id: 2 }])
+      // the resting finger lifts; the dragging one goes on
+      await touch('touchEnd', [{ x: centre.x + 30, y: centre.y, id: 2 }])
+      for (let i = 1; i <= 6; i++) await touch('touchMove', [{ x: centre.x + 30 + 5 * i, y: centre.y, id: 2 }])
+      await touch('touchEnd', [])
+    })
+    // it follows the finger past where the resting one lifted (the browser may keep a few px of the first move)
+    await expect.poll(async () => (await placed(sticker)).x).toBeGreaterThan(before.x + 50)
+    await expect(sticker.getAttribute('class')).resolves.toContain('rc__el--active')
     expect(errors).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
-import { settled, toast, top, visibleRoute } from './journeys'
+import { holdRoute, settled, toast, top, visibleRoute } from './journeys'
 
 /** Entry animations over: what the user sees has come to rest. */
 const still = (page: Page) =>
@@ -59,7 +59,7 @@ describeWithBrowser('wallet and recharge', () => {
     const record = top(page).getByTestId('record-card')
     await record.waitFor()
     await expect(record.getByTestId('record-amount').innerText()).resolves.toBe('¥128.00')
-    await expect(record.innerText()).resolves.toMatch(/1,500[\s\S]*已支付[\s\S]*支付宝支付[\s\S]*订单号：\d{15}/)
+    await expect(record.innerText()).resolves.toMatch(/1500[\s\S]*已支付[\s\S]*支付宝支付[\s\S]*订单号：\d{15}/)
     await expect(top(page).getByTestId('records-tip').innerText()).resolves.toBe('没有更多记录了')
     await shot(page, 'wallet-records')
     await top(page).getByTestId('wallet-tab-point').tap()
@@ -93,6 +93,27 @@ describeWithBrowser('wallet and recharge', () => {
     await page.frameLocator('[data-testid="cashier-frame"]').getByTestId('cashier-cancel').tap()
     await toast(page, '支付取消')
     await expect(wallet.getByTestId('wallet-pemo').innerText()).resolves.toBe('20')
+  })
+
+  it('closing the cashier while its payment is being confirmed waits for it and reports it paid', async () => {
+    const page = await journey.signedInPage('13912346005', '/pages/home/index')
+    const errors = pageErrors(page)
+    await openWallet(page)
+    const wallet = pane(page)
+    await wallet.getByTestId('wallet-confirm').tap()
+    await wallet.getByTestId('pay-buy').tap()
+    const release = await holdRoute(page, '**/cashier/confirm')
+    const confirming = page.waitForRequest((r) => r.url().includes('/cashier/confirm'))
+    await page.frameLocator('[data-testid="cashier-frame"]').getByTestId('cashier-pay').tap()
+    await confirming
+    await page.getByTestId('cashier-close').tap()
+    await page.getByTestId('cashier-sheet').waitFor({ state: 'hidden' })
+    release()
+    await toast(page, '支付成功')
+    await page.getByTestId('cashier-sheet').waitFor({ state: 'detached' })
+    await expect.poll(() => wallet.getByTestId('wallet-pemo').innerText()).not.toBe('20')
+    await expect(page.getByTestId('toast').filter({ hasText: '支付取消' }).count()).resolves.toBe(0)
+    expect(errors).toEqual([])
   })
 
   it('the balance pill of a paid play opens its recharge sheet, and a payment there shows in the pill', async () => {

@@ -175,4 +175,43 @@ describeWithBrowser('works wall', () => {
     await screenshot(page, 'works-wall-materials')
     expect(errors).toEqual([])
   })
+
+  it('a failed read of the next page ends the paging; the user\'s tap reads it again', async () => {
+    const page = await journey.signedInPage('13912347002', '/pages/home/index')
+    const works = Array.from({ length: 20 }, (_, i) => ({
+      id: String(9000 + i),
+      urlList: [`${journey.server.baseUrl}/static/home/entry-badge_min.jpg`],
+      type: 3,
+      workType: 2,
+      createTime: Date.now() - i,
+    }))
+    const pages: number[] = []
+    let down = true
+    await page.route('**/api/content/workList', async (route) => {
+      const { pageNum } = route.request().postDataJSON() as { pageNum: number }
+      pages.push(pageNum)
+      if (pageNum > 1 && down) return route.fulfill({ status: 502, body: '' })
+      const list = pageNum === 1 ? works : []
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { list, total: 20 + (pageNum > 1 ? 0 : 1) } }) })
+    })
+    await top(page).getByTestId('tab-works').tap()
+    const pane = top(page).locator('[data-pane="works"]')
+    await expect.poll(() => pane.getByTestId('library-item').count()).toBe(20)
+    // the user scrolls to the end: the next page fails
+    const more = pane.getByTestId('library-more-retry')
+    await expect
+      .poll(async () => {
+        await pane.locator('.wk__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return more.count()
+      })
+      .toBe(1)
+    await more.scrollIntoViewIfNeeded()
+    await screenshot(page, 'works-more-failed')
+    expect(pages).toEqual([1, 2])
+    down = false
+    await more.tap()
+    await more.waitFor({ state: 'detached' })
+    expect(pages).toEqual([1, 2, 2])
+    await expect(pane.getByTestId('library-item').count()).resolves.toBe(20)
+  })
 })

@@ -3,7 +3,6 @@
 // server, which serves the app and the API on one port (PORT, default 8080) and prints the URL.
 
 import { spawn } from 'node:child_process'
-import { join } from 'node:path'
 import { checkNode, ensureInstalled, ROOT } from './setup.mjs'
 
 checkNode('start')
@@ -18,9 +17,20 @@ try {
   process.exit(1)
 }
 
-const tsx = join(ROOT, 'node_modules/.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
+// The server's TypeScript runs through tsx's loader inside the one node process, so a SIGTERM
+// reaches the server itself (tsx's own command relays it and kills a child that is slow to answer).
+const serverArgs = ['--import', 'tsx', 'server/src/server.ts']
 const env = { ...process.env, PORT: process.env.PORT || '8080' }
-const server = spawn(tsx, ['server/src/server.ts'], { cwd: ROOT, env, stdio: 'inherit', shell: process.platform === 'win32' })
+// Every connection is an open file: the server's soft limit goes up to the hard one where the
+// shell allows it (raising the hard limit is the operator's: `ulimit -Hn`, systemd LimitNOFILE).
+const server =
+  process.platform === 'win32'
+    ? spawn(process.execPath, serverArgs, { cwd: ROOT, env, stdio: 'inherit' })
+    : spawn('/bin/sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"', process.execPath, ...serverArgs], {
+        cwd: ROOT,
+        env,
+        stdio: 'inherit',
+      })
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

@@ -50,8 +50,8 @@ export async function checkPermission(): Promise<void> {
 /**
  * A restored session holds a push connection like a fresh login does (stores/user.ts starts it
  * there), so that a sign-in on another device reaches this one as a kick-out. The client library
- * is large: it is fetched once the first screen has painted and the page is idle, so that it
- * never stands between the user and a page that takes input.
+ * is large: it is fetched a while after the first screen has painted, in an idle moment, so
+ * that it never stands between the user and the first screen's content and input.
  */
 function startPush(): void {
   afterFirstPaint(() => {
@@ -63,10 +63,12 @@ function startPush(): void {
   })
 }
 
-/** Longest wait for an idle moment after the first paint. */
+/** How long after the first paint the push connection waits, so the first screen's data comes first. */
+export const PUSH_AFTER_PAINT_MS = 1500
+/** Longest further wait for an idle moment. */
 const PUSH_IDLE_TIMEOUT_MS = 2000
 
-/** Runs `work` after the next paint, in an idle moment; at once (a task later) where nothing paints. */
+/** Runs `work` a while after the next paint, in an idle moment; a task later where nothing paints. */
 function afterFirstPaint(work: () => void): void {
   const g = globalThis as {
     requestAnimationFrame?: (cb: () => void) => number
@@ -76,12 +78,12 @@ function afterFirstPaint(work: () => void): void {
     setTimeout(work, 0)
     return
   }
-  // A task queued from a frame callback runs after that frame has been painted.
+  // A timer set from a frame callback runs after that frame has been painted.
   g.requestAnimationFrame(() =>
     setTimeout(() => {
       if (g.requestIdleCallback) g.requestIdleCallback(work, { timeout: PUSH_IDLE_TIMEOUT_MS })
       else work()
-    }, 0),
+    }, PUSH_AFTER_PAINT_MS),
   )
 }
 

@@ -17,6 +17,12 @@ export interface DecompositionBody {
   pointType: 1
   /** The price the app showed; must equal the server's. */
   deltaPoint: number
+  /**
+   * Names one run of the app: fresh for each new job, the same when the app asks again about
+   * a job whose answer it did not get. A run that was charged answers with its layers and
+   * takes nothing more; a run that failed (and was given back) runs and charges again.
+   */
+  runKey?: string
 }
 
 export interface DecompositionReply {

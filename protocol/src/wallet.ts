@@ -163,7 +163,8 @@ export const CashierConfirmBody = Type.Object(
 /** Message the sandbox cashier page posts to the window that opened it. */
 export interface CashierMessage {
   source: 'zibbo-sandbox-cashier'
-  result: 'paid' | 'cancel' | 'error'
+  /** "confirming" when the payment has been sent and its answer is awaited. */
+  result: 'paid' | 'cancel' | 'error' | 'confirming'
   msg?: string
 }
 

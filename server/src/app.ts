@@ -3,7 +3,7 @@ import type { ServerOptions } from 'node:http'
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { API_PREFIX, ResultCode } from '@zibbo/protocol'
+import { API_PREFIX, ApiPath, ResultCode } from '@zibbo/protocol'
 import type { Config } from './config'
 import { prettyStream } from './lib/prettyLog'
 import appBundle from './plugins/appBundle'
@@ -16,13 +16,16 @@ import openapi from './plugins/openapi'
 import operation from './plugins/operation'
 import push from './plugins/push'
 import redis from './plugins/redis'
-import securityHeaders from './plugins/securityHeaders'
+import securityHeaders, { REFERRER_POLICY } from './plugins/securityHeaders'
 import services from './plugins/services'
 import storage from './plugins/storage'
 import apiRoutes from './routes'
 
 /** Largest JSON body accepted; picture bytes never travel as JSON. */
 export const BODY_LIMIT = 64 * 1024
+
+/** Signed-in calls made all the time whose replies stay far under the compression threshold. */
+const SMALL_HOT_REPLIES = new Set<string>([ApiPath.getInfo, ApiPath.consumePoints, ApiPath.getBalances, ApiPath.showRedDot].map((p) => `${API_PREFIX}${p}`))
 
 /** The whole server as one Fastify instance; `listen` or `inject` it. */
 export function buildApp(config: Config): FastifyInstance {
@@ -54,13 +57,16 @@ export function buildApp(config: Config): FastifyInstance {
     // The whole request, an upload included, must arrive within this; Node answers 408.
     requestTimeout: config.limits.requestTimeoutMs,
     http: {
-      headersTimeout: Math.min(config.limits.requestTimeoutMs, 20_000),
-      // How often Node looks for requests past their time (its default is 30 s).
-      connectionsCheckingInterval: Math.min(config.limits.requestTimeoutMs, 5_000),
+      headersTimeout: Math.min(config.limits.requestTimeoutMs, config.limits.headersTimeoutMs),
+      // How often Node looks for requests past their time (its default is 30 s): often enough
+      // that headers dripping in are cut close to their limit.
+      connectionsCheckingInterval: Math.min(5_000, Math.ceil(Math.min(config.limits.requestTimeoutMs, config.limits.headersTimeoutMs) / 4)),
     } satisfies ServerOptions,
     // A malformed %-escape in the path: the envelope, without the path in it.
     frameworkErrors: (error, request, rawReply) => {
       const reply = rawReply as FastifyReply
+      // Answered before any hook runs: the headers every reply carries are set here.
+      void reply.header('x-content-type-options', 'nosniff').header('referrer-policy', REFERRER_POLICY)
       if (!isApiRequest(request)) {
         void reply.status(400).type('text/plain; charset=utf-8').send('Bad Request')
         return
@@ -95,7 +101,13 @@ export function buildApp(config: Config): FastifyInstance {
   })
   // Replies of 1 KB and more go out compressed (a home visit reads hundreds of KB of JSON); the
   // built bundle brings its own compressed copies. Brotli at a low quality: these replies are
-  // made per request, and the top qualities cost more time than they save on the wire.
+  // made per request, and the top qualities cost more time than they save on the wire. The
+  // hottest calls answer a few hundred bytes and skip the compression hooks altogether; no
+  // route takes a compressed request body.
+  app.addHook('onRoute', (route) => {
+    route.decompress = false
+    if (SMALL_HOT_REPLIES.has(route.url)) route.compress = false
+  })
   void app.register(compress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],

@@ -37,6 +37,8 @@
  * | `REQUEST_TIMEOUT_S` | `60` | seconds a request may take to arrive whole, upload included |
  * | `BODY_TIMEOUT_S` | `10` | seconds a JSON body may take to arrive |
  * | `UPLOAD_MIN_KB_PER_S` | `16` | slowest upload kept, measured over 10-second spans |
+ * | `MAX_CONNECTIONS` | `10000` | open connections in all (HTTP and push); beyond it new ones are closed at once. Keep it well below the open-files limit |
+ * | `HEADERS_TIMEOUT_S` | `10` | seconds a request's headers may take to arrive |
  * | `MAX_CONNECTIONS_PER_ADDRESS` | `256` | open connections one address may hold (`0`: no cap; behind a proxy, cap there) |
  * | `UPLOADS_PER_MINUTE` | `30` | upload addresses one user may ask for per minute |
  * | `STORAGE_QUOTA_MB` | `500` | picture storage per user |
@@ -49,6 +51,7 @@
  * | `AI_HTTP_KEY_FILE` | unset | a file holding that key instead (a mounted secret); not with `AI_HTTP_KEY` |
  * | `AI_HTTP_TIMEOUT_MS` | `110000` | time limit of one model call |
  * | `AI_HTTP_CAPABILITIES` | every capability | comma list of `cutout`, `decomposition`, `generation`, `reading`, `fun` served by the model |
+ * | `AI_PERSON_MODEL` | `on` | `off`: the built-in cut-out and layers go by colour alone, without the person model |
  * | `VERSIONS_FILE` | `<DATA_DIR>/versions.json` | app update table (latest and minimum version code, name, address, notes per device and channel; see `services/versions.ts`), read at every check; missing: no upgrade offered |
  * | `PACKAGES_DIR` | `<DATA_DIR>/packages` | app packages the update table names by `package`, served at `/api/common/package/<name>` with their length |
  *
@@ -69,14 +72,18 @@ export type LogLevel = (typeof LOG_LEVELS)[number]
  * environment. Tests lower them to reach the limits quickly.
  */
 export interface Limits {
-  /** Seconds between two codes sent to one phone. */
+  /** Seconds between two codes sent to one phone for one address. */
   sendIntervalSec: number
-  /** Codes sent to one phone per rolling hour. */
+  /** Codes sent to one phone for one address per rolling hour. */
+  sendsPerPhoneAndAddressPerHour: number
+  /** Codes sent to one phone per rolling hour, from all addresses: well above what one address may ask. */
   sendsPerPhonePerHour: number
   /** Codes requested from one address per rolling hour. */
   sendsPerAddressPerHour: number
-  /** Wrong tries that burn one code. */
+  /** Wrong tries from one address that burn one code for that address. */
   wrongTriesPerCode: number
+  /** Wrong codes for one phone per rolling hour, from all addresses, that stop its sign-ins by code. */
+  wrongTriesPerPhonePerHour: number
   /**
    * Failed logins of one phone from one address within `lockoutWindowMin` that stop that
    * address trying the phone. Counted per pair, so a stranger never locks the owner out.
@@ -94,6 +101,10 @@ export interface Limits {
   uploadRateWindowMs: number
   /** Open connections per address; 0 for no cap. */
   connectionsPerAddress: number
+  /** Open connections in all, well below the process's file limit; beyond it new ones are closed at once. */
+  maxConnections: number
+  /** Milliseconds a request's headers may take to arrive. */
+  headersTimeoutMs: number
   /** Upload addresses per user and minute. */
   uploadsPerMinute: number
   /** Bytes of pictures one user may store. */
@@ -172,9 +183,12 @@ const DAY = 24 * 3600_000
 
 export const DEFAULT_LIMITS: Limits = {
   sendIntervalSec: 60,
-  sendsPerPhonePerHour: 10,
+  sendsPerPhoneAndAddressPerHour: 5,
+  sendsPerPhonePerHour: 20,
   sendsPerAddressPerHour: 30,
   wrongTriesPerCode: 5,
+  // One address reaches at most 5 codes × 5 tries an hour: alone it cannot stop the owner.
+  wrongTriesPerPhonePerHour: 30,
   failuresPerPhoneAndAddress: 10,
   failuresPerAddress: 30,
   lockoutWindowMin: 15,
@@ -185,6 +199,8 @@ export const DEFAULT_LIMITS: Limits = {
   uploadRateWindowMs: 10_000,
   // High enough for many phones behind one carrier address.
   connectionsPerAddress: 256,
+  maxConnections: 10_000,
+  headersTimeoutMs: 10_000,
   uploadsPerMinute: 30,
   storageQuotaBytes: 500 * 1024 * 1024,
   screeningConcurrency: 4,
@@ -294,6 +310,8 @@ function readLimits(read: (name: string) => string | undefined): Limits {
     bodyTimeoutMs: int('BODY_TIMEOUT_S', d.bodyTimeoutMs / 1000, 1, 3600) * 1000,
     uploadMinBytesPerSec: int('UPLOAD_MIN_KB_PER_S', d.uploadMinBytesPerSec / 1024, 0, 1_000_000) * 1024,
     connectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress, 0, 1_000_000),
+    maxConnections: int('MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    headersTimeoutMs: int('HEADERS_TIMEOUT_S', d.headersTimeoutMs / 1000, 1, 3600) * 1000,
     uploadsPerMinute: int('UPLOADS_PER_MINUTE', d.uploadsPerMinute, 1, 100_000),
     storageQuotaBytes: int('STORAGE_QUOTA_MB', d.storageQuotaBytes / 1024 / 1024, 1, 10_000_000) * 1024 * 1024,
     screeningConcurrency: int('SCREENING_CONCURRENCY', d.screeningConcurrency, 1, 1024),

@@ -115,13 +115,13 @@ describe('shutting down', () => {
 })
 
 describe('the server process', () => {
-  const tsx = path.join(REPO_ROOT, 'node_modules/.bin/tsx')
   const entry = path.join(REPO_ROOT, 'server/src/server.ts')
 
   /** Runs the server with output piped; `until` sees each stdout line and may stop the process. */
   function run(args: string[], env: Record<string, string>, until?: (line: string, stop: () => void) => void) {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'zibbo-process-'))
-    const child = spawn(tsx, [entry, ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
+      cwd: REPO_ROOT,
       env: { PATH: process.env.PATH, DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'none'), PORT: '0', HOST: '127.0.0.1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

@@ -5,6 +5,7 @@ import { StartupError } from './lib/secrets'
 import { startupLine } from './lib/setupLine'
 import { shutDown } from './lib/shutdown'
 import { runMigrate } from './migrate'
+import { loadPersonModel } from './providers/registry'
 
 // `server.ts migrate`: migrations and the seed once, under their lock, then exit (before rolling
 // out new instances). Without an argument: serve.
@@ -36,6 +37,9 @@ if (command === 'migrate') {
 }
 
 const app = buildApp(config)
+await loadPersonModel(config.ai).catch((error: unknown) => {
+  console.warn(`[ai] person segmentation unavailable, cutting by colour: ${(error as Error).message}`)
+})
 try {
   await app.listen({ port: config.port, host: config.host })
 } catch (error) {

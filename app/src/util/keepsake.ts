@@ -36,11 +36,18 @@ export function toKeepsakeTemplate(record: unknown, kind: KeepsakeKind): Keepsak
   return { id: text(r.id), name: text(r.name), cover, imageUp, imageDown, type }
 }
 
+/**
+ * The records as templates. A template the server sent without an id gets one of its own
+ * ("#" and its place, which no server id looks like), so that each one can be told apart
+ * and selected.
+ */
 function toTemplates(records: readonly unknown[], kind: KeepsakeKind): KeepsakeTemplate[] {
   const out: KeepsakeTemplate[] = []
   for (const record of records) {
     const template = toKeepsakeTemplate(record, kind)
-    if (template) out.push(template)
+    if (!template) continue
+    if (!template.id) template.id = `#${out.length}`
+    out.push(template)
   }
   return out
 }

@@ -21,21 +21,45 @@ export function directReaderOf(db: object): DirectReader | undefined {
   return directReaders.get(db)
 }
 
+/**
+ * Compiled writes run at once on SQLite, as `DirectReader` reads do. A direct write must not
+ * land inside a transaction that Kysely holds open across awaits (it would join it), so it
+ * runs only while no transaction is open, or inside one opened by `transaction` here, which
+ * runs its work without yielding: nothing else runs on the connection meanwhile.
+ */
+export interface DirectWriter {
+  /** Whether a direct write may run now. */
+  writable(): boolean
+  /** Runs one compiled write and answers the number of rows it changed. */
+  run(sql: string, parameters: readonly unknown[]): number
+  /** Runs `work` in one transaction at once; undefined, and nothing run, while another transaction is open. */
+  transaction<T>(work: () => T): { value: T } | undefined
+}
+
+const directWriters = new WeakMap<object, DirectWriter>()
+
+export function directWriterOf(db: object): DirectWriter | undefined {
+  return directWriters.get(db)
+}
+
 /** Reports a fault of the database connection that no request is waiting on. */
 export type DatabaseFaultLog = (error: Error) => void
 
 /** Opens the configured database (without migrating it). */
 export async function openDatabase(database: Config['database'], onFault: DatabaseFaultLog = () => {}): Promise<Kysely<Database>> {
-  let reader: DirectReader | undefined
-  const dialect = await createDialect(database, (direct) => (reader = direct), onFault)
+  let direct: { reader: DirectReader; writer: DirectWriter } | undefined
+  const dialect = await createDialect(database, (offered) => (direct = offered), onFault)
   const db = new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] })
-  if (reader) directReaders.set(db, reader)
+  if (direct) {
+    directReaders.set(db, direct.reader)
+    directWriters.set(db, direct.writer)
+  }
   return db
 }
 
 async function createDialect(
   database: Config['database'],
-  offerReader: (reader: DirectReader) => void,
+  offerDirect: (direct: { reader: DirectReader; writer: DirectWriter }) => void,
   onFault: DatabaseFaultLog,
 ): Promise<Dialect> {
   if (database.kind === 'postgres') {
@@ -58,7 +82,7 @@ async function createDialect(
     return new PostgresDialect({ pool })
   }
   const sqlite = openSqlite(database.file)
-  offerReader(directReader(sqlite))
+  offerDirect({ reader: directReader(sqlite), writer: directWriter(sqlite) })
   return new SqliteDialect({ database: withStatementCache(sqlite) })
 }
 
@@ -148,6 +172,31 @@ function directReader(sqlite: SQLite.Database): DirectReader {
     const row: Record<string, unknown> = {}
     for (let i = 0; i < values.length; i += 1) row[entry.names[i]!] = values[i]
     return row
+  }
+}
+
+function directWriter(sqlite: SQLite.Database): DirectWriter {
+  const statements = new Map<string, SQLite.Statement>()
+  let inOwn = false
+  return {
+    writable: () => inOwn || !sqlite.inTransaction,
+    run(sql, parameters) {
+      let statement = statements.get(sql)
+      if (!statement) {
+        statement = sqlite.prepare(sql)
+        statements.set(sql, statement)
+      }
+      return statement.run(parameters).changes
+    },
+    transaction(work) {
+      if (sqlite.inTransaction) return undefined
+      inOwn = true
+      try {
+        return { value: sqlite.transaction(work)() }
+      } finally {
+        inOwn = false
+      }
+    },
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 import type { MaybePromise } from '../lib/maybe'
-import { directReaderOf } from './database'
+import { directReaderOf, directWriterOf } from './database'
 
 /**
  * A query that is built and compiled once and then run with new parameters. Building and
@@ -34,6 +34,33 @@ export function reusableQuery<DB, P extends unknown[], R>(
     if (direct) {
       return direct(compiled.sql, parameters) as R | undefined
     }
+    return run({ ...compiled, parameters })
+  }
+}
+
+/**
+ * A write built and compiled once, like `reusableQuery`, answering the number of rows it
+ * changed. On SQLite it runs directly whenever a direct write may run (see `DirectWriter`):
+ * outside transactions, and inside one opened by `DirectWriter.transaction`.
+ */
+export function reusableWrite<DB, P extends unknown[]>(
+  db: () => Kysely<DB>,
+  arity: P['length'],
+  build: (...placeholders: string[]) => Compilable<unknown>,
+): (...params: P) => MaybePromise<number> {
+  let compiled: CompiledQuery<unknown> | undefined
+  let slots: number[] = []
+  const placeholders = Array.from({ length: arity }, (_, i) => `\u0000param${i}\u0000`)
+  const run = async (query: CompiledQuery<unknown>) => Number((await db().executeQuery(query)).numAffectedRows ?? 0)
+  return (...params) => {
+    if (!compiled) {
+      compiled = build(...placeholders).compile()
+      slots = compiled.parameters.map((value) => placeholders.indexOf(value as string))
+      if (slots.filter((slot) => slot >= 0).length !== arity) throw new Error('every placeholder must be a parameter once')
+    }
+    const parameters = compiled.parameters.map((value, i) => (slots[i]! >= 0 ? params[slots[i]!] : value))
+    const direct = directWriterOf(db())
+    if (direct?.writable()) return direct.run(compiled.sql, parameters)
     return run({ ...compiled, parameters })
   }
 }

@@ -10,6 +10,7 @@ export interface Database {
   balances: BalancesTable
   sessions: SessionsTable
   smsCodes: SmsCodesTable
+  smsCodeTries: SmsCodeTriesTable
   loginFailures: LoginFailuresTable
   usedCarrierCredentials: UsedCarrierCredentialsTable
   agreements: AgreementsTable
@@ -23,6 +24,7 @@ export interface Database {
   homeFeatureMerch: HomeFeatureMerchTable
   rateLimits: RateLimitsTable
   storedObjects: StoredObjectsTable
+  uploadReservations: UploadReservationsTable
   materials: MaterialsTable
   materialGrants: MaterialGrantsTable
   works: WorksTable
@@ -140,7 +142,14 @@ export interface SmsCodesTable {
   expiresAt: number
   /** Set when the code signed in, or when a newer code replaced it. */
   consumedAt: number | null
-  /** Guesses taken at this code; after `limits.wrongTriesPerCode` wrong ones it is burnt. */
+  /** No longer read: guesses are counted per guessing address in `smsCodeTries`. */
+  tries: number
+}
+
+/** Guesses at one code from one address; after `limits.wrongTriesPerCode` that address is done with it. */
+export interface SmsCodeTriesTable {
+  codeId: string
+  address: string
   tries: number
 }
 
@@ -195,6 +204,14 @@ export interface RateLimitsTable {
 }
 
 /** A picture a user uploaded, with its size (the storage quota sums these). */
+/** Quota held for an upload under way, until it is stored or fails (or, after a crash, expires). */
+export interface UploadReservationsTable {
+  key: string
+  userId: string
+  bytes: number
+  expiresAt: number
+}
+
 export interface StoredObjectsTable {
   key: string
   userId: string

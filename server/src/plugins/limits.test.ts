@@ -13,9 +13,9 @@ afterEach(async () => {
 const start = (limits: Partial<Limits>) => startServer({}, { limits: { ...DEFAULT_LIMITS, ...limits } })
 
 /** A raw connection to the server; `reply` resolves with all it received once the server closed it. */
-function open(): Promise<{ socket: Socket; reply: Promise<string> }> {
+function open(from?: string): Promise<{ socket: Socket; reply: Promise<string> }> {
   const { port } = new URL(server.url)
-  const socket = connect(Number(port), '127.0.0.1')
+  const socket = connect({ port: Number(port), host: '127.0.0.1', ...(from ? { localAddress: from } : {}) })
   let received = ''
   socket.on('data', (chunk) => (received += chunk.toString('latin1')))
   const reply = new Promise<string>((resolve) => socket.once('close', () => resolve(received)))
@@ -40,6 +40,11 @@ describe('slow clients', () => {
     [
       'headers that never end',
       { requestTimeoutMs: 300 },
+      async (): Promise<string> => 'GET /api/my/getInfo HTTP/1.1\r\nHost: x\r\nX-Slow: 1',
+    ],
+    [
+      'headers that drip in past their own limit',
+      { headersTimeoutMs: 300 },
       async (): Promise<string> => 'GET /api/my/getInfo HTTP/1.1\r\nHost: x\r\nX-Slow: 1',
     ],
     [
@@ -68,6 +73,21 @@ describe('slow clients', () => {
     held[0].socket.destroy()
     await held[0].reply
     const next = await open()
+    next.socket.end('GET /api/dev/carrier HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    expect(await next.reply).toMatch(/^HTTP\/1\.1 200 /)
+    for (const { socket } of held) socket.destroy()
+  })
+
+  it('caps the open connections in all, whatever addresses they come from', async () => {
+    server = await start({ maxConnections: 4 })
+    const held = await Promise.all(['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((from) => open(from)))
+    // One more from a fresh address is closed at once, unanswered.
+    const refused = await open('127.0.0.6')
+    refused.socket.write('GET /api/dev/carrier HTTP/1.1\r\nHost: x\r\n\r\n')
+    expect(await refused.reply).toBe('')
+    held[0]!.socket.destroy()
+    await held[0]!.reply
+    const next = await open('127.0.0.6')
     next.socket.end('GET /api/dev/carrier HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
     expect(await next.reply).toMatch(/^HTTP\/1\.1 200 /)
     for (const { socket } of held) socket.destroy()
@@ -111,6 +131,26 @@ describe('one user’s uploads', () => {
     // Another user has a quota of their own.
     await grant((await signIn(server, '13900139000')).token)
   })
+
+  it('holds the quota for uploads sent at once: of ten that fit one by one, only what fits is stored', async () => {
+    const png = await picture('png')
+    server = await start({ storageQuotaBytes: png.length * 3 + 10 })
+    const { token } = await signIn(server, '13800138000')
+    const grants = await Promise.all(Array.from({ length: 10 }, () => grant(token)))
+    const puts = await Promise.all(
+      grants.map((g) => fetch(g.url, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: new Uint8Array(png) })),
+    )
+    expect(puts.map((p) => p.status).sort()).toEqual([200, 200, 200, ...Array(7).fill(413)])
+    const userId = /"userId":(\d+)/.exec((await server.get(ApiPath.getInfo, { token })).text)![1]!
+    expect(await server.app.repos.storedObjects.bytesOf(userId, server.config.now())).toBe(png.length * 3)
+
+    // A failed upload gives its bytes back: a picture that is no picture is refused, and one that fits is taken.
+    const roomy = await signIn(server, '13900139000')
+    const bad = await fetch((await grant(roomy.token)).url, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: new Uint8Array(png.length).fill(7) })
+    expect(bad.status).toBe(415)
+    const roomyId = /"userId":(\d+)/.exec((await server.get(ApiPath.getInfo, { token: roomy.token })).text)![1]!
+    expect(await server.app.repos.storedObjects.bytesOf(roomyId, server.config.now())).toBe(0)
+  })
 })
 
 describe('malformed addresses', () => {
@@ -121,5 +161,7 @@ describe('malformed addresses', () => {
     expect(reply.status).toBe(200)
     expect(JSON.parse(text)).toEqual({ code: 400, msg: '请求地址无效', data: null })
     expect(text).not.toContain('%')
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(reply.headers.get('referrer-policy')).toBe('same-origin')
   })
 })

@@ -31,6 +31,10 @@ export default fp(
     const { limits } = config
     app.decorateRequest('refusal', null)
 
+    // Past this many open connections Node closes new ones at once, so that sockets held open
+    // from many addresses cannot use up the process's file limit and take it off the air.
+    app.server.maxConnections = limits.maxConnections
+
     if (limits.connectionsPerAddress > 0) {
       const open = new Map<string, number>()
       app.server.on('connection', (socket: Socket) => {

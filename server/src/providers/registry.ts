@@ -21,10 +21,9 @@ export interface AiProviders {
  * machine, no network) unless a capability is given to the external model.
  */
 export function createAiProviders(config: AiConfig = { http: null, httpCapabilities: [], personModel: true }): AiProviders {
+  // The model is loaded once per process: by `loadPersonModel` at the server's start, else
+  // (tests building many apps) by the first cut-out that needs it.
   const segmenter = config.personModel ? new SelfieSegmenter() : null
-  // The model loads now, once per process, so the first cut-out does not wait for it; a
-  // failure is reported by the first cut-out, which then cuts by colour.
-  segmenter?.ready().catch(() => {})
   const cutout = new LocalCutout(segmenter)
   const local: AiProviders = {
     cutout,
@@ -38,4 +37,13 @@ export function createAiProviders(config: AiConfig = { http: null, httpCapabilit
   const chosen = { ...local }
   for (const capability of config.httpCapabilities) chosen[capability] = http
   return chosen
+}
+
+/**
+ * Loads the person segmentation model into this process when the configuration uses it, so
+ * the first cut-out does not wait for it. A failure is left to the caller to report; the
+ * cut-out then goes by colour.
+ */
+export async function loadPersonModel(config: AiConfig): Promise<void> {
+  if (config.personModel) await new SelfieSegmenter().ready()
 }

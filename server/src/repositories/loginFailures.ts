@@ -22,6 +22,10 @@ export class LoginFailuresRepository {
     return Number(row.count)
   }
 
+  countForPhoneSince(phone: string, since: number): Promise<number> {
+    return countAttemptsSince(this.db, 'loginFailures', 'phone', phone, since)
+  }
+
   countForAddressSince(address: string, since: number): Promise<number> {
     return countAttemptsSince(this.db, 'loginFailures', 'address', address, since)
   }

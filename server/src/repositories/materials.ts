@@ -13,6 +13,19 @@ export class MaterialsRepository extends OwnedLibrary<'materials'> {
     await this.db.insertInto('materials').values(materials).execute()
   }
 
+  /** Object keys of the pictures one job put in the user's library, in the order the job made them. */
+  async keysOfTask(userId: string, taskId: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('materials')
+      .select('objectKey')
+      .where('userId', '=', userId)
+      .where('taskId', '=', taskId)
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+    return rows.map((row) => row.objectKey)
+  }
+
   /** Whether the user's library holds this picture already. */
   async has(userId: string, objectKey: string): Promise<boolean> {
     const row = await this.db

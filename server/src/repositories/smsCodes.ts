@@ -5,33 +5,50 @@ import type { Database, SmsCode } from '../db/schema'
 export class SmsCodesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** The newest code sent to a phone: the only one that can still sign in. */
-  latestFor(phone: string): Promise<SmsCode | undefined> {
+  /** The newest code sent to a phone, or to a phone for one address. */
+  latestFor(phone: string, address?: string): Promise<SmsCode | undefined> {
+    let query = this.db.selectFrom('smsCodes').selectAll().where('phone', '=', phone)
+    if (address !== undefined) query = query.where('address', '=', address)
+    return query.orderBy('createdAt', 'desc').limit(1).executeTakeFirst()
+  }
+
+  /** The codes of a phone that can still sign in (one per address at most), newest first. */
+  liveFor(phone: string, now: number, limit: number): Promise<SmsCode[]> {
     return this.db
       .selectFrom('smsCodes')
       .selectAll()
       .where('phone', '=', phone)
+      .where('consumedAt', 'is', null)
+      .where('expiresAt', '>', now)
       .orderBy('createdAt', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+      .limit(limit)
+      .execute()
   }
 
   countForPhoneSince(phone: string, since: number): Promise<number> {
     return countAttemptsSince(this.db, 'smsCodes', 'phone', phone, since)
   }
 
+  async countForPhoneAndAddressSince(phone: string, address: string, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('smsCodes')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('phone', '=', phone)
+      .where('address', '=', address)
+      .where('createdAt', '>', since)
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  }
+
   countForAddressSince(address: string, since: number): Promise<number> {
     return countAttemptsSince(this.db, 'smsCodes', 'address', address, since)
   }
 
-  /** Retires every open code of a phone (a newer one replaces them). */
-  async retireOpen(phone: string, now: number): Promise<void> {
-    await this.db
-      .updateTable('smsCodes')
-      .set({ consumedAt: now })
-      .where('phone', '=', phone)
-      .where('consumedAt', 'is', null)
-      .execute()
+  /** Retires the open codes of a phone, those asked for by one address or (without it) all. */
+  async retireOpen(phone: string, now: number, address?: string): Promise<void> {
+    let query = this.db.updateTable('smsCodes').set({ consumedAt: now }).where('phone', '=', phone).where('consumedAt', 'is', null)
+    if (address !== undefined) query = query.where('address', '=', address)
+    await query.execute()
   }
 
   async insert(code: Omit<SmsCode, 'consumedAt' | 'tries'>): Promise<void> {
@@ -39,19 +56,23 @@ export class SmsCodesRepository {
   }
 
   /**
-   * Takes one of the code's guesses before the guess is compared. Single conditional updates,
-   * so parallel guesses never get more than `maxTries` comparisons between them; false when
-   * the code is used up or out of guesses.
+   * Takes one of the guesses `address` has at a code before the guess is compared. A single
+   * conditional write, so parallel guesses from one address never get more than `maxTries`
+   * comparisons between them; false when that address has used its guesses up.
    */
-  async takeTry(id: string, maxTries: number): Promise<boolean> {
+  async takeTry(codeId: string, address: string, maxTries: number): Promise<boolean> {
+    if (maxTries < 1) return false
     const result = await this.db
-      .updateTable('smsCodes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', id)
-      .where('consumedAt', 'is', null)
-      .where('tries', '<', maxTries)
+      .insertInto('smsCodeTries')
+      .values({ codeId, address, tries: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['codeId', 'address'])
+          .doUpdateSet((eb) => ({ tries: eb('smsCodeTries.tries', '+', 1) }))
+          .where('smsCodeTries.tries', '<', maxTries),
+      )
       .executeTakeFirst()
-    return result.numUpdatedRows > 0n
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
   }
 
   /** Uses the code up. Of two logins racing with one code exactly one sees `true`. */

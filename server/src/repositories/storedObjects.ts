@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 
 /** The pictures each user has stored, with their sizes: what the storage quota counts. */
@@ -14,13 +14,36 @@ export class StoredObjectsRepository {
       .execute()
   }
 
-  /** Bytes the user has stored. */
-  async bytesOf(userId: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('storedObjects')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
-      .where('userId', '=', userId)
-      .executeTakeFirstOrThrow()
-    return Number(row.bytes)
+  /** Bytes the user has stored, with those held for uploads under way. */
+  async bytesOf(userId: string, now: number): Promise<number> {
+    const row = await sql<{ bytes: number | string }>`select ${this.usedBy(userId, now)} as bytes`.execute(this.db)
+    return Number(row.rows[0]?.bytes ?? 0)
+  }
+
+  /**
+   * Holds `bytes` of the user's quota for the upload of `key` in one statement that checks
+   * and writes, so parallel uploads cannot together pass the quota. False when it would.
+   */
+  async reserve(key: string, userId: string, bytes: number, quota: number, now: number, expiresAt: number): Promise<boolean> {
+    const result = await sql`insert into upload_reservations (key, user_id, bytes, expires_at)
+      select ${key}, ${userId}, ${bytes}, ${expiresAt}
+      where ${this.usedBy(userId, now)} + ${bytes} <= ${quota}
+      on conflict (key) do nothing`.execute(this.db)
+    return Number(result.numAffectedRows ?? 0) === 1
+  }
+
+  /** Gives the bytes held for an upload back (it failed, or its real size is recorded now). */
+  async release(key: string): Promise<void> {
+    await this.db.deleteFrom('uploadReservations').where('key', '=', key).execute()
+  }
+
+  /** Stored bytes and live reservations of a user, as one SQL expression. */
+  private usedBy(userId: string, now: number) {
+    return sql<number>`(coalesce((select sum(size) from stored_objects where user_id = ${userId}), 0)
+      + coalesce((select sum(bytes) from upload_reservations where user_id = ${userId} and expires_at > ${now}), 0))`
+  }
+
+  async deleteExpiredReservations(now: number): Promise<void> {
+    await this.db.deleteFrom('uploadReservations').where('expiresAt', '<=', now).execute()
   }
 }

@@ -1,6 +1,9 @@
 import { sql, type Kysely } from 'kysely'
 import type { Insertable } from 'kysely'
+import { directWriterOf } from '../db/database'
+import { reusableQuery, reusableWrite } from '../db/reusable'
 import type { Database, LedgerEntry, Order, SkuRow, SkusTable } from '../db/schema'
+import { andThen, type MaybePromise } from '../lib/maybe'
 
 const BALANCE_COLUMN = { 1: 'pemo', 2: 'daku' } as const
 
@@ -20,9 +23,62 @@ export interface NewLedgerEntry {
   hidden?: boolean
 }
 
-/** The ledger and the running sums it keeps in `balances`. Call inside a transaction. */
+const asNumber = (placeholder: string) => placeholder as unknown as number
+
+/**
+ * The ledger and the running sums it keeps in `balances`. Call `add` inside a transaction,
+ * or `addAlone`, which opens its own. Charges run these on every paid play: their queries
+ * are compiled once (see `reusableQuery`).
+ */
 export class LedgerRepository {
   constructor(private readonly db: Kysely<Database>) {}
+
+  private readonly openBalance = reusableWrite(() => this.db, 2, (userId, now) =>
+    this.db
+      .insertInto('balances')
+      .values({ userId, pemo: 0, daku: 0, updatedAt: asNumber(now) })
+      .onConflict((oc) => oc.column('userId').doNothing()),
+  )
+
+  /** One conditional update per currency: the sum moves only when it stays at zero or above. */
+  private readonly moveSum = {
+    pemo: this.moveOf('pemo'),
+    daku: this.moveOf('daku'),
+  }
+
+  private moveOf(column: 'pemo' | 'daku') {
+    return reusableWrite(() => this.db, 4, (amount, now, userId, floorAmount) =>
+      this.db
+        .updateTable('balances')
+        .set((eb) => ({ [column]: eb(column, '+', asNumber(amount)), updatedAt: asNumber(now) }))
+        .where('userId', '=', userId)
+        .where((eb) => eb(eb(column, '+', asNumber(floorAmount)), '>=', 0)),
+    )
+  }
+
+  private readonly insertEntry = reusableWrite(
+    () => this.db,
+    10,
+    (id, userId, pointType, amount, reason, ref, title, dedupeKey, createdAt, hidden) =>
+      this.db.insertInto('ledgerEntries').values({
+        id,
+        userId,
+        pointType: asNumber(pointType),
+        amount: asNumber(amount),
+        reason,
+        ref,
+        title,
+        dedupeKey,
+        createdAt: asNumber(createdAt),
+        hidden: asNumber(hidden),
+      }),
+  )
+
+  private readonly byId = reusableQuery(() => this.db, 1, (id) => this.db.selectFrom('ledgerEntries').selectAll().where('id', '=', id))
+
+  private readonly byDedupeKey = reusableQuery(() => this.db, 1, (dedupeKey) =>
+    this.db.selectFrom('ledgerEntries').selectAll().where('dedupeKey', '=', dedupeKey),
+  )
 
   /**
    * Adds a ledger row and moves the running sum by its amount, unless that would take the
@@ -30,26 +86,32 @@ export class LedgerRepository {
    * conditional, so two charges racing on any database cannot both pass the check.
    * A row whose `dedupeKey` exists already throws a unique violation.
    */
-  async add(entry: NewLedgerEntry): Promise<boolean> {
-    const column = BALANCE_COLUMN[entry.pointType]
-    await this.db
-      .insertInto('balances')
-      .values({ userId: entry.userId, pemo: 0, daku: 0, updatedAt: entry.createdAt })
-      .onConflict((oc) => oc.column('userId').doNothing())
-      .execute()
-    const moved = await this.db
-      .updateTable('balances')
-      .set((eb) => ({ [column]: eb(column, '+', entry.amount), updatedAt: entry.createdAt }))
-      .where('userId', '=', entry.userId)
-      .where((eb) => eb(eb(column, '+', entry.amount), '>=', 0))
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) return false
-    const { hidden, ...row } = entry
-    await this.db
-      .insertInto('ledgerEntries')
-      .values({ ...row, hidden: hidden ? 1 : 0 })
-      .execute()
-    return true
+  add(entry: NewLedgerEntry): MaybePromise<boolean> {
+    const move = this.moveSum[BALANCE_COLUMN[entry.pointType]]
+    return andThen(this.openBalance(entry.userId, entry.createdAt), () =>
+      andThen(move(entry.amount, entry.createdAt, entry.userId, entry.amount), (moved) => {
+        if (moved !== 1) return false
+        const e = entry
+        const hidden = e.hidden ? 1 : 0
+        return andThen(this.insertEntry(e.id, e.userId, e.pointType, e.amount, e.reason, e.ref, e.title, e.dedupeKey, e.createdAt, hidden), () => true)
+      }),
+    )
+  }
+
+  /**
+   * `add` in a transaction of its own (or in the one this repository is bound to). On SQLite
+   * it runs at once when the connection is free, without waiting in Kysely's queue.
+   */
+  async addAlone(entry: NewLedgerEntry): Promise<boolean> {
+    if (this.db.isTransaction) return this.add(entry)
+    const direct = directWriterOf(this.db)?.transaction(() => {
+      const added = this.add(entry)
+      // Direct statements answer at once; a promise here would outlive the transaction.
+      if (added instanceof Promise) throw new Error('a direct transaction ran an asynchronous statement')
+      return added
+    })
+    if (direct) return direct.value
+    return this.db.transaction().execute(async (trx) => new LedgerRepository(trx).add(entry))
   }
 
   /** Leaves a row out of the balance flow; false when it was hidden already. */
@@ -76,12 +138,12 @@ export class LedgerRepository {
     return { pemo: Number(row?.pemo ?? 0), daku: Number(row?.daku ?? 0) }
   }
 
-  find(id: string): Promise<LedgerEntry | undefined> {
-    return this.db.selectFrom('ledgerEntries').selectAll().where('id', '=', id).executeTakeFirst()
+  find(id: string): MaybePromise<LedgerEntry | undefined> {
+    return this.byId(id)
   }
 
-  findByDedupeKey(dedupeKey: string): Promise<LedgerEntry | undefined> {
-    return this.db.selectFrom('ledgerEntries').selectAll().where('dedupeKey', '=', dedupeKey).executeTakeFirst()
+  findByDedupeKey(dedupeKey: string): MaybePromise<LedgerEntry | undefined> {
+    return this.byDedupeKey(dedupeKey)
   }
 
   /** One page of one currency's listed rows, newest first. */

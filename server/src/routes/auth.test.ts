@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ApiPath, type LoginReply } from '@zibbo/protocol'
 import { DEFAULT_LIMITS } from '../config'
-import { sendCode, signIn, startServer, type TestServer } from '../test/server'
+import { postFrom, sendCode, signIn, startServer, type TestServer } from '../test/server'
 
 const PHONE = '13800138000'
 const DAY = 24 * 3600_000
@@ -71,7 +71,7 @@ describe('sign-in by SMS code', () => {
     expect((await login(PHONE, code)).body.code).toBe(200)
   })
 
-  it('sends one code per 60 s and caps the codes per hour; a new code replaces the old one', async () => {
+  it('sends one code per 60 s and caps the codes per hour and address; a new code replaces the old one', async () => {
     const first = await sendCode(server, PHONE)
     server.advance(20_000)
     const early = await server.post(ApiPath.sendCode, { phone: PHONE, type: '2' })
@@ -83,7 +83,7 @@ describe('sign-in by SMS code', () => {
       expect((await login(PHONE, first)).body.msg).toBe('验证码错误')
     }
 
-    for (let sent = 2; sent < 10; sent += 1) {
+    for (let sent = 2; sent < 5; sent += 1) {
       server.advance(60_000)
       await sendCode(server, PHONE)
     }
@@ -181,6 +181,48 @@ describe('sign-in by SMS code', () => {
       expect(reply.body.code).toBe(400)
       expect(reply.body.msg).toMatch(/^请求参数错误：type /)
     }
+  })
+})
+
+describe('a stranger at another address', () => {
+  const VICTIM = '13600136000'
+  const stranger = (path: string, body: object, from = '127.0.0.2') => postFrom(server, from, path, body)
+
+  it('neither retires, burns nor outruns the owner’s code while requesting and guessing', async () => {
+    // Nine requests over nine minutes: five go out, then this address is refused for the hour.
+    const sends: number[] = []
+    for (let i = 0; i < 9; i += 1) {
+      sends.push((await stranger(ApiPath.sendCode, { phone: VICTIM, type: '2' })).body.code)
+      server.advance(61_000)
+    }
+    expect(sends).toEqual([200, 200, 200, 200, 200, 429, 429, 429, 429])
+
+    const code = await sendCode(server, VICTIM)
+    const resend = await stranger(ApiPath.sendCode, { phone: VICTIM, type: '2' }, '127.0.0.3')
+    expect(resend.body.code).toBe(200)
+    // Eight wrong guesses at once: five are compared and wrong, then this address is done with the code.
+    const guesses = await Promise.all(Array.from({ length: 8 }, () => stranger(ApiPath.loginByCode, { phone: VICTIM, code: wrongCode(code) })))
+    expect(guesses.map((g) => g.body.msg).sort()).toEqual([...Array(5).fill('验证码错误'), ...Array(3).fill('验证码已失效，请重新获取')].sort())
+
+    expect((await login(VICTIM, code)).body.code).toBe(200)
+  })
+
+  it('stops a phone only past ceilings over many addresses: 20 sends and 30 wrong codes an hour', async () => {
+    const from = (i: number) => `127.0.1.${i}`
+    for (let n = 0; n < 5; n += 1) {
+      for (let i = 1; i <= 4; i += 1) expect((await stranger(ApiPath.sendCode, { phone: VICTIM, type: '2' }, from(i))).body.code).toBe(200)
+      server.advance(61_000)
+    }
+    expect((await stranger(ApiPath.sendCode, { phone: VICTIM, type: '2' }, from(5))).body).toMatchObject({ code: 429, msg: '该号码获取验证码次数过多，请 1 小时后再试' })
+
+    server.advance(60 * 60_000)
+    const code = await sendCode(server, VICTIM)
+    for (let i = 1; i <= 6; i += 1) {
+      for (let n = 0; n < 5; n += 1) await stranger(ApiPath.loginByCode, { phone: VICTIM, code: wrongCode(code) }, from(i))
+    }
+    expect((await login(VICTIM, code)).body).toMatchObject({ code: 429, msg: '尝试次数过多，请稍后再试' })
+    server.advance(60 * 60_000)
+    expect((await login(VICTIM, await sendCode(server, VICTIM))).body.code).toBe(200)
   })
 })
 

@@ -108,6 +108,7 @@ const pay = document.querySelector('.pay')
 pay?.addEventListener('click', async () => {
   pay.disabled = true
   note.textContent = ''
+  tell('confirming')
   try {
     const res = await fetch('cashier/confirm', { method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ order: params.get('order') || '', sign: params.get('sign') || '' }) })

@@ -18,6 +18,9 @@ const keyParam = {
  * plain HTTP statuses, not the envelope: the app's upload reads the status of the PUT, and
  * picture views and caches read the status of the GET.
  */
+/** How long past the request time limit a reservation outlives a server that died mid-upload. */
+const RESERVATION_SLACK_MS = 60_000
+
 export default async function fileRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const storage = app.storage
   const { limits } = config
@@ -74,14 +77,30 @@ export default async function fileRoutes(app: FastifyInstance, { config }: { con
       // Upload keys always name their owner (checkGrant allows no other).
       const owner = ownerOfKey(key)!
       const incoming = declared === undefined ? MAX_OBJECT_BYTES : Number(declared)
-      if ((await app.repos.storedObjects.bytesOf(owner)) + incoming > limits.storageQuotaBytes) {
-        throw new UploadRefused(413, STORAGE_FULL)
-      }
-      const stored = await storage.receive(key, contentType, request.raw, {
-        bytesPerSec: limits.uploadMinBytesPerSec,
-        windowMs: limits.uploadRateWindowMs,
+      // The bytes are held before the body is read, so uploads racing each other cannot
+      // together pass the quota; a failed upload gives them back.
+      const now = config.now()
+      const objects = app.repos.storedObjects
+      const held = await app.repos.transaction(async (tx) => {
+        // One checking statement suffices on SQLite; PostgreSQL also serialises the user's holds.
+        await tx.lockNames([`quota:${owner}`])
+        return tx.storedObjects.reserve(key, owner, incoming, limits.storageQuotaBytes, now, now + limits.requestTimeoutMs + RESERVATION_SLACK_MS)
       })
-      await app.repos.storedObjects.record(key, owner, stored.size, config.now())
+      if (!held) throw new UploadRefused(413, STORAGE_FULL)
+      let stored
+      try {
+        stored = await storage.receive(key, contentType, request.raw, {
+          bytesPerSec: limits.uploadMinBytesPerSec,
+          windowMs: limits.uploadRateWindowMs,
+        })
+        await app.repos.transaction(async (tx) => {
+          await tx.storedObjects.record(key, owner, stored!.size, config.now())
+          await tx.storedObjects.release(key)
+        })
+      } catch (error) {
+        await objects.release(key)
+        throw error
+      }
       return reply.status(200).header('etag', stored.etag).type('text/plain; charset=utf-8').send('OK')
     },
   )

@@ -161,6 +161,50 @@ describe('layer decomposition', () => {
   })
 })
 
+describe('a decomposition run asked about again', () => {
+  let retrier: string
+  beforeAll(async () => {
+    retrier = (await signIn(server, '13800138024')).token
+  })
+  const runKey = () => `run-${Math.random().toString(36).slice(2, 12)}`
+  const charges = async (token: string) => (await ledgerOf(token)).filter((row) => row.reason === 'charge' && row.title === '图片分层')
+
+  it('answers a charged run with its layers and takes nothing more, also when the retry races the run', async () => {
+    const imgUrl = await upload(retrier)
+    const body = { imgUrl, layer: 2, pointType: 1, deltaPoint: 4 }
+    const chargedBefore = (await charges(retrier)).length
+    const before = await balances(retrier)
+    const key = runKey()
+    const first = await post<DecompositionReply>(ApiPath.decomposition, { ...body, runKey: key }, retrier)
+    expect(first.body.code, first.body.msg).toBe(200)
+    const again = await post<DecompositionReply>(ApiPath.decomposition, { ...body, runKey: key }, retrier)
+    expect(again.body.data).toEqual(first.body.data)
+    const racing = runKey()
+    const both = await Promise.all([1, 2].map(() => post<DecompositionReply>(ApiPath.decomposition, { ...body, runKey: racing }, retrier)))
+    expect(both.map((reply) => reply.body.code)).toEqual([200, 200])
+    expect(both[1]!.body.data).toEqual(both[0]!.body.data)
+    expect(both[0]!.body.data!.decompositionImgUrls).not.toEqual(first.body.data!.decompositionImgUrls)
+    expect((await charges(retrier)).length - chargedBefore).toBe(2)
+    expect((await balances(retrier)).pemo).toBe(before.pemo - 8)
+    const urls = (await library(retrier)).map((item) => item.url)
+    expect(urls.filter((url) => first.body.data!.decompositionImgUrls.includes(url))).toHaveLength(2)
+  })
+
+  it('runs and charges again a run that failed and was given back', async () => {
+    const imgUrl = await upload(retrier)
+    const body = { imgUrl, layer: 2, pointType: 1, deltaPoint: 4, runKey: runKey() }
+    const before = await balances(retrier)
+    await withProvider('decomposition', { name: 'fake', decompose: timingOut }, async () => {
+      expect((await post(ApiPath.decomposition, body, retrier)).body).toMatchObject({ code: 500, msg: '分层失败' })
+    })
+    expect(await balances(retrier)).toEqual(before)
+    const retry = await post<DecompositionReply>(ApiPath.decomposition, body, retrier)
+    expect(retry.body.code, retry.body.msg).toBe(200)
+    expect(retry.body.data!.decompositionImgUrls).toHaveLength(2)
+    expect((await balances(retrier)).pemo).toBe(before.pemo - 4)
+  })
+})
+
 describe('AI elements', () => {
   it('answers the server price of each play type', async () => {
     expect((await post<PlayPrice>(ApiPath.getPlayPrice, { type: 'TEXT2IMG' }, maker)).body.data).toEqual({ pemoPrice: 4, dakuPrice: 0 })

@@ -79,6 +79,13 @@ export default async function studioRoutes(app: FastifyInstance, { config }: { c
             layer: { type: 'integer', description: 'Layers wanted, 1 to 16' },
             pointType: { type: 'integer', description: '1 pemo' },
             deltaPoint: { type: 'number', description: 'The price the app showed; a price other than the server’s is refused' },
+            runKey: {
+              type: 'string',
+              minLength: 8,
+              maxLength: 64,
+              pattern: '^[A-Za-z0-9_-]+$',
+              description: 'One run of the app, the same for its retries: a run already charged answers with its layers and takes nothing',
+            },
           },
         },
         response: envelope({

@@ -59,6 +59,28 @@ describe('version check', () => {
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(data!.sha256)
   })
 
+  describe('download entries of direct builds', () => {
+    const SHA = 'ab'.repeat(32)
+    const store = { versionCode: 1200, minVersionCode: 1200, versionName: '1.2.0', url: 'https://play.example/details?id=com.zibbo.app' }
+    const cdn = (url: string, facts: object = { size: 4096, sha256: SHA }) => ({ versionCode: 1200, minVersionCode: 1200, versionName: '1.2.0', url, ...facts })
+    it.each<[string, Record<string, unknown>, 'Y' | 'N']>([
+      ['an address without size and sha256 is refused', { normal: cdn('https://cdn.example/z.apk', {}), '*': store }, 'N'],
+      ['an address without sha256 is refused', { normal: cdn('https://cdn.example/z.apk', { size: 4096 }), '*': store }, 'N'],
+      ['the store link is not downloaded instead', { '*': store }, 'N'],
+      ['plain http to another host is refused', { normal: cdn('http://cdn.example/z.apk'), '*': store }, 'N'],
+      ['plain http on this machine is served', { normal: cdn('http://127.0.0.1:8080/z.apk'), '*': store }, 'Y'],
+      ['https with size and sha256 is served', { normal: cdn('https://cdn.example/z.apk'), '*': store }, 'Y'],
+    ])('%s; store builds keep their link', async (_name, android, upgrade) => {
+      writeTable({ android })
+      const direct = (await check({ versionCode: '1100', device: 'android', channel: 'normal' })).data!
+      expect(direct.upgrade).toBe(upgrade)
+      if (upgrade === 'Y') expect(direct).toMatchObject({ forceUpgrade: 'Y', size: 4096, sha256: SHA })
+      else expect(server.logs.join('\n')).toContain('download entry refused')
+      const fromStore = (await check({ versionCode: '1100', device: 'android', channel: 'google' })).data!
+      expect(fromStore).toMatchObject({ upgrade: 'Y', url: store.url })
+    })
+  })
+
   it.each(['..%2Fversions.json', '.hidden', 'nope.apk'])('answers 404 for the package name %s', async (name) => {
     expect((await fetch(`${server.url}${API_PREFIX}${ApiPath.packageFile}/${name}`)).status).toBe(404)
   })

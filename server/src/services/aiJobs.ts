@@ -3,6 +3,7 @@ import { ApiError, badRequest, tooMany } from '../lib/errors'
 import type { Semaphore } from '../lib/semaphore'
 import { PictureInputError, ProviderError } from '../providers/errors'
 import { loadPicture } from '../providers/picture'
+import type { LedgerEntry } from '../db/schema'
 import type { StorageDriver } from '../storage'
 import type { ChargeService } from './charges'
 import type { PictureService } from './pictures'
@@ -40,6 +41,11 @@ export interface AiJob<T> {
   failed: string
   /** One of the caller's own stored pictures the job works on, by its address. */
   picture?: { url: string; base: string } | null
+  /**
+   * Charges once per this key (a run of the app with its retries): when the key was charged
+   * before, by a retry racing this one, the job stops with `AlreadyCharged` and takes nothing.
+   */
+  onceKey?: string | null
   /** The job stores what it makes in the user's storage, so it needs room there (default). */
   stores?: boolean
   /**
@@ -54,6 +60,13 @@ export interface AiJob<T> {
 export class JobFailed extends ApiError {
   constructor(msg: string) {
     super(ResultCode.SERVER_ERROR, msg)
+  }
+}
+
+/** The run's key was charged before: the caller answers with that run's result. */
+export class AlreadyCharged extends Error {
+  constructor(readonly charge: LedgerEntry) {
+    super('run charged before')
   }
 }
 
@@ -89,7 +102,7 @@ export class AiJobRunner {
       // Waited too long for a place: the app has given up; nothing is read or charged.
       if (deps.now() - started > job.deadlineMs) throw tooMany(AI_BUSY)
       const picture = key ? await this.readPicture(key) : null
-      const chargeId = job.price ? await deps.charges.charge(job.userId, { ...job.price, title: job.title, ref: job.taskId }) : null
+      const chargeId = job.price ? await this.charge(job, job.price) : null
       const inTime = () => {
         const took = deps.now() - started
         if (took > job.deadlineMs) throw new ProviderError('timeout', `took ${took} ms, over ${job.deadlineMs} ms`)
@@ -103,6 +116,14 @@ export class AiJobRunner {
     } finally {
       await lease.release()
     }
+  }
+
+  private async charge(job: AiJob<unknown>, price: Price): Promise<string> {
+    const request = { ...price, title: job.title, ref: job.taskId }
+    if (!job.onceKey) return this.deps.charges.charge(job.userId, request)
+    const { charge, repeated } = await this.deps.charges.chargeOnce(job.userId, request, job.onceKey)
+    if (repeated) throw new AlreadyCharged(charge)
+    return charge.id
   }
 
   /** The bytes of a stored picture, checked to be one the providers take. */

@@ -1,16 +1,15 @@
 import { ResultCode } from '@zibbo/protocol'
 import type { Limits } from '../config'
 import { ApiError } from '../lib/errors'
-import { MINUTE_MS } from '../lib/time'
+import { HOUR_MS, MINUTE_MS } from '../lib/time'
 import type { Repositories } from '../repositories'
 
 export const LOCKED_OUT = '尝试次数过多，请稍后再试'
 
 /**
- * Bounds sign-in guesses per phone and calling address, and per address. Nothing is
- * counted per phone alone: a stranger's wrong codes would then lock the owner out. The
- * phone itself is guarded by its live code, which burns after a few wrong tries, and by the
- * cap on codes sent to it.
+ * Bounds sign-in guesses per phone and calling address, and per address. Per phone alone only
+ * a ceiling counts (`wrongTriesPerPhonePerHour`) that one address cannot reach by itself: its
+ * codes burn for it after a few wrong tries each, and it may ask only a few codes an hour.
  */
 export class AttemptGuard {
   constructor(
@@ -30,6 +29,9 @@ export class AttemptGuard {
       throw new ApiError(ResultCode.TOO_MANY, LOCKED_OUT)
     }
     if ((await failures.countForAddressSince(address, since)) >= this.limits.failuresPerAddress) {
+      throw new ApiError(ResultCode.TOO_MANY, LOCKED_OUT)
+    }
+    if (phone !== null && (await failures.countForPhoneSince(phone, this.now() - HOUR_MS)) >= this.limits.wrongTriesPerPhonePerHour) {
       throw new ApiError(ResultCode.TOO_MANY, LOCKED_OUT)
     }
   }

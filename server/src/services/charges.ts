@@ -59,23 +59,31 @@ export class ChargeService {
     return row && row.userId === userId && row.reason === 'charge' ? row : undefined
   }
 
+  /** Whether a charge was given back. */
+  async isRefunded(chargeId: string): Promise<boolean> {
+    return (await this.repos.ledger.findByDedupeKey(`refund:${chargeId}`)) !== undefined
+  }
+
+  /** Whether the reward for a charge was credited. */
+  async isRewarded(chargeId: string): Promise<boolean> {
+    return (await this.repos.ledger.findByDedupeKey(`reward:${chargeId}`)) !== undefined
+  }
+
   /** Takes the amount; refuses a shortfall with "积分不足" / "余额不足" and changes nothing. Answers the charge id. */
   async charge(userId: string, request: ChargeRequest, dedupeKey: string | null = null): Promise<string> {
     if (!Number.isSafeInteger(request.amount) || request.amount < 1) throw new Error(`invalid charge amount ${request.amount}`)
     const id = this.newId()
-    const taken = await this.repos.transaction((tx) =>
-      tx.ledger.add({
-        id,
-        userId,
-        pointType: request.pointType,
-        amount: -request.amount,
-        reason: 'charge',
-        ref: request.ref,
-        title: request.title,
-        dedupeKey,
-        createdAt: this.now(),
-      }),
-    )
+    const taken = await this.repos.ledger.addAlone({
+      id,
+      userId,
+      pointType: request.pointType,
+      amount: -request.amount,
+      reason: 'charge',
+      ref: request.ref,
+      title: request.title,
+      dedupeKey,
+      createdAt: this.now(),
+    })
     if (!taken) throw new ApiError(SHORTFALL_CODE, request.pointType === 1 ? SHORTFALL_TEXT.pemo : SHORTFALL_TEXT.daku)
     this.onLedger?.('charge', request.pointType)
     return id
@@ -88,7 +96,7 @@ export class ChargeService {
   async reward(userId: string, chargeId: string, pointType: PointType, amount: number, title: string): Promise<boolean> {
     if (!Number.isSafeInteger(amount) || amount < 1) return false
     return falseWhenDuplicate(() =>
-      this.repos.transaction((tx) =>
+      this.repos.transaction(async (tx) =>
         tx.ledger.add({
           id: this.newId(),
           userId,

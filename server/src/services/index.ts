@@ -143,6 +143,7 @@ export function createServices(
       await repos.carrierCredentials.deleteExpiredBefore(now())
       await repos.sessions.deleteEndedBefore(now() - config.limits.sessionMaxMs, now() - config.limits.sessionIdleMs)
       await repos.rateLimits.deleteStartedBefore(before)
+      await repos.storedObjects.deleteExpiredReservations(now())
     },
   }
 }

@@ -75,7 +75,7 @@ export class PictureService {
 
   /** Refuses when the user's storage quota is used up. */
   async ensureRoom(userId: string): Promise<void> {
-    if ((await this.deps.repos.storedObjects.bytesOf(userId)) >= this.deps.limits.storageQuotaBytes) {
+    if ((await this.deps.repos.storedObjects.bytesOf(userId, this.deps.now())) >= this.deps.limits.storageQuotaBytes) {
       throw new ApiError(ResultCode.FORBIDDEN, STORAGE_FULL)
     }
   }

@@ -5,6 +5,7 @@ import { hmac, newRowId, safeEqual } from '../lib/crypto'
 import { badRequest, tooMany } from '../lib/errors'
 import { maskPhone } from '../lib/phone'
 import { HOUR_MS, MINUTE_MS } from '../lib/time'
+import type { SmsCode } from '../db/schema'
 import type { Repositories } from '../repositories'
 import type { AttemptGuard } from './attempts'
 import type { SmsOutbox } from './smsOutbox'
@@ -28,6 +29,12 @@ export interface SmsServiceDeps {
 export class SmsService {
   constructor(private readonly deps: SmsServiceDeps) {}
 
+  /**
+   * Sends a code for the phone to the caller. Every address has its own code, its own wait
+   * between sends and its own sends an hour, so a stranger asking codes for the phone neither
+   * retires the owner's code nor uses up the owner's sends; the phone's ceiling over all
+   * addresses lies above what one address may ask.
+   */
   async send(phone: string, address: string): Promise<void> {
     if (!PHONE_PATTERN.test(phone)) throw badRequest(INVALID_PHONE)
     const { repos, limits } = this.deps
@@ -38,17 +45,21 @@ export class SmsService {
     // two quick sends cannot both pass (READ COMMITTED alone lets both see no earlier code).
     await repos.transaction(async (tx) => {
       await tx.lockNames([`sms:phone:${phone}`, `sms:address:${address}`])
-      const latest = await tx.smsCodes.latestFor(phone)
+      const latest = await tx.smsCodes.latestFor(phone, address)
       const wait = latest ? latest.createdAt + limits.sendIntervalSec * 1000 - now : 0
       if (wait > 0) throw tooMany(`验证码发送过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`)
-      if ((await tx.smsCodes.countForPhoneSince(phone, now - HOUR_MS)) >= limits.sendsPerPhonePerHour) {
+      const hourAgo = now - HOUR_MS
+      if (
+        (await tx.smsCodes.countForPhoneAndAddressSince(phone, address, hourAgo)) >= limits.sendsPerPhoneAndAddressPerHour ||
+        (await tx.smsCodes.countForPhoneSince(phone, hourAgo)) >= limits.sendsPerPhonePerHour
+      ) {
         throw tooMany('该号码获取验证码次数过多，请 1 小时后再试')
       }
-      if ((await tx.smsCodes.countForAddressSince(address, now - HOUR_MS)) >= limits.sendsPerAddressPerHour) {
+      if ((await tx.smsCodes.countForAddressSince(address, hourAgo)) >= limits.sendsPerAddressPerHour) {
         throw tooMany('请求过于频繁，请稍后再试')
       }
-      // Only the newest code can sign in.
-      await tx.smsCodes.retireOpen(phone, now)
+      // Only the newest code of this address can sign in; other addresses' codes stay.
+      await tx.smsCodes.retireOpen(phone, now, address)
       await tx.smsCodes.insert({
         id: newRowId(),
         phone,
@@ -63,24 +74,37 @@ export class SmsService {
     this.deps.outbox?.record({ phone, code, sentAt: now })
   }
 
-  /** Uses up the code sent to `phone`, or refuses with the reason the user should read. */
+  /**
+   * Uses up a live code of `phone` that matches, or refuses with the reason the user should
+   * read. Each guess takes one of this address's tries at every live code first, so wrong
+   * guesses from one address burn the codes for that address only.
+   */
   async consume(phone: string, code: string, address: string): Promise<void> {
     const { repos, limits, guard } = this.deps
     await guard.assertAllowed(phone, address)
     const now = this.deps.now()
-    const latest = await repos.smsCodes.latestFor(phone)
-    if (!latest) {
+    const live = await repos.smsCodes.liveFor(phone, now, limits.sendsPerPhonePerHour)
+    if (live.length === 0) {
+      const mine = await repos.smsCodes.latestFor(phone, address)
+      if (mine && mine.consumedAt === null) throw badRequest('验证码已过期，请重新获取')
+      if (mine) throw badRequest(BURNT)
       await guard.recordFailure(phone, address)
       throw badRequest('验证码错误')
     }
-    if (latest.consumedAt !== null || latest.tries >= limits.wrongTriesPerCode) throw badRequest(BURNT)
-    if (latest.expiresAt <= now) throw badRequest('验证码已过期，请重新获取')
-    if (!(await repos.smsCodes.takeTry(latest.id, limits.wrongTriesPerCode))) throw badRequest(BURNT)
-    if (!SMS_CODE_PATTERN.test(code) || !safeEqual(this.hash(phone, code), latest.codeHash)) {
+    const open: SmsCode[] = []
+    for (const candidate of live) {
+      if (await repos.smsCodes.takeTry(candidate.id, address, limits.wrongTriesPerCode)) open.push(candidate)
+    }
+    if (open.length === 0) throw badRequest(BURNT)
+    const hash = SMS_CODE_PATTERN.test(code) ? this.hash(phone, code) : null
+    const match = hash === null ? undefined : open.find((candidate) => safeEqual(hash, candidate.codeHash))
+    if (!match) {
       await guard.recordFailure(phone, address)
       throw badRequest('验证码错误')
     }
-    if (!(await repos.smsCodes.consume(latest.id, now))) throw badRequest(BURNT)
+    if (!(await repos.smsCodes.consume(match.id, now))) throw badRequest(BURNT)
+    // Signed in: no other code of the phone is needed any more.
+    await repos.smsCodes.retireOpen(phone, now)
   }
 
   private hash(phone: string, code: string): string {

@@ -16,12 +16,13 @@ import { ApiError, badRequest } from '../lib/errors'
 import { checkDecompositionRequest } from '../providers/decomposition'
 import { PictureInputError } from '../providers/errors'
 import { checkPrompt } from '../providers/generation'
+import type { LedgerEntry } from '../db/schema'
 import type { PictureOutput } from '../providers/picture'
 import type { AiProviders } from '../providers/registry'
 import type { Repositories } from '../repositories'
 import type { StorageDriver } from '../storage'
 import { ownerOfKey } from '../storage/objects'
-import { DECOMPOSITION_DEADLINE_MS, ELEMENT_DEADLINE_MS, type AiJobRunner } from './aiJobs'
+import { AlreadyCharged, DECOMPOSITION_DEADLINE_MS, ELEMENT_DEADLINE_MS, JobFailed, type AiJobRunner } from './aiJobs'
 import type { ChargeService } from './charges'
 import type { LibraryService } from './library'
 import type { PictureService } from './pictures'
@@ -33,6 +34,13 @@ export const RESULT_REFUSED = '生成内容未通过审核，请换一张图片�
 export const REPORT_FORBIDDEN = '无权举报该内容'
 export const MAX_REPORT_DESCRIPTION = 200
 export const MAX_WORK_PICTURES = 20
+export const RUN_RETRIES_USED = '重试次数过多，请重新分层'
+/** Charged attempts one decomposition run may take (a failed one is given back first). */
+const MAX_RUN_ATTEMPTS = 5
+/** How often a retry looks for the layers of a run under way elsewhere. */
+const RUN_POLL_MS = 1000
+/** Past its deadline by this much, a charged run with no result is taken as lost. */
+const LOST_RUN_GRACE_MS = 60_000
 
 export { AI_BUSY, DECOMPOSITION_DEADLINE_MS, ELEMENT_DEADLINE_MS, WAITING_PER_PLACE } from './aiJobs'
 const SOURCE_LAYER = 4
@@ -62,6 +70,9 @@ export interface StudioDeps extends AiJobDeps {
  * the server's own price, and gives the charge back once when anything fails after that.
  */
 export class StudioService {
+  /** Decomposition runs with a run key under way in this process, by task id. */
+  private readonly runs = new Map<string, Promise<DecompositionReply>>()
+
   constructor(private readonly deps: StudioDeps) {}
 
   layerPrice(layer: number): number {
@@ -74,17 +85,50 @@ export class StudioService {
   }
 
   async decompose(userId: string, body: DecompositionBody, base: string): Promise<DecompositionReply> {
+    const runKey = body.runKey?.trim() || null
+    if (!runKey) return this.decomposeRun(userId, body, base, null)
+    // A run asked about again: a charge that stands answers with that run's layers.
+    const { latest, next } = await this.latestAttempt(userId, runKey)
+    if (latest && !(await this.deps.charges.isRefunded(latest.id))) return this.answerRun(userId, latest, base)
+    if (!next) throw badRequest(RUN_RETRIES_USED)
+    return this.decomposeRun(userId, body, base, next)
+  }
+
+  /** The newest charged attempt of a run, and the once-key a further attempt would charge under. */
+  private async latestAttempt(userId: string, runKey: string): Promise<{ latest: LedgerEntry | undefined; next: string | null }> {
+    let latest: LedgerEntry | undefined
+    for (let attempt = 1; attempt <= MAX_RUN_ATTEMPTS; attempt++) {
+      const onceKey = attempt === 1 ? `layer:${runKey}` : `layer:${runKey}:${attempt}`
+      const charge = await this.deps.charges.earlierCharge(userId, onceKey)
+      if (!charge) return { latest, next: onceKey }
+      latest = charge
+    }
+    return { latest, next: null }
+  }
+
+  private decomposeRun(userId: string, body: DecompositionBody, base: string, onceKey: string | null): Promise<DecompositionReply> {
+    const taskId = `layer-${this.deps.newId()}`
+    const run = this.decomposeTask(userId, body, base, taskId, onceKey).catch((error: unknown) => {
+      if (error instanceof AlreadyCharged) return this.answerRun(userId, error.charge, base)
+      throw error
+    })
+    if (!onceKey) return run
+    this.runs.set(taskId, run)
+    return run.finally(() => this.runs.delete(taskId))
+  }
+
+  private async decomposeTask(userId: string, body: DecompositionBody, base: string, taskId: string, onceKey: string | null): Promise<DecompositionReply> {
     const description = (body.content ?? '').trim()
     const request = { layers: body.layer, description }
     inputCheck(() => checkDecompositionRequest(request))
     const price = this.layerPrice(body.layer)
     if (body.pointType !== 1 || body.deltaPoint !== price) throw badRequest(PRICE_CHANGED)
-    const taskId = `layer-${this.deps.newId()}`
     const { value: keys, chargeId } = await this.deps.jobs.run({
       userId,
       taskId,
       title: '图片分层',
       price: { pointType: 1, amount: price },
+      onceKey,
       deadlineMs: DECOMPOSITION_DEADLINE_MS,
       failed: LAYER_FAILED,
       picture: { url: body.imgUrl, base },
@@ -100,6 +144,29 @@ export class StudioService {
     let dakuBack = 0
     if (chargeId && (await this.rewardOnce(userId, chargeId))) dakuBack = LAYER_DAKU_BACK
     return { decompositionImgUrls: keys.map((key) => this.deps.storage.publicUrl(key, base)), dakuBack }
+  }
+
+  /**
+   * The answer of a charged run: its own reply while it runs here, else its layers once they
+   * are in the library. A run whose charge went back failed; one that neither finished nor was
+   * given back well past its deadline was lost with the server that ran it, and is given back.
+   */
+  private async answerRun(userId: string, charge: LedgerEntry, base: string): Promise<DecompositionReply> {
+    for (;;) {
+      const running = this.runs.get(charge.ref)
+      if (running) return running
+      const keys = await this.deps.repos.materials.keysOfTask(userId, charge.ref)
+      if (keys.length > 0) {
+        const dakuBack = (await this.deps.charges.isRewarded(charge.id)) ? LAYER_DAKU_BACK : 0
+        return { decompositionImgUrls: keys.map((key) => this.deps.storage.publicUrl(key, base)), dakuBack }
+      }
+      if (await this.deps.charges.isRefunded(charge.id)) throw new JobFailed(LAYER_FAILED)
+      if (this.deps.now() - charge.createdAt > DECOMPOSITION_DEADLINE_MS + LOST_RUN_GRACE_MS) {
+        await this.deps.charges.release(userId, charge.id, '图片分层失败退还')
+        throw new JobFailed(LAYER_FAILED)
+      }
+      await new Promise((resolve) => setTimeout(resolve, RUN_POLL_MS))
+    }
   }
 
   async buildImage(userId: string, body: AiBuildImageBody, base: string): Promise<AiBuildImageReply> {

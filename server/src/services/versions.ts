@@ -24,7 +24,10 @@ import { API_PREFIX, ApiPath, DEVICES, NOTE_LANGUAGES, type VersionReply } from 
  * `package` names a file of the packages folder, served by this server with its length, and
  * sent with its size and SHA-256 so the app can verify the download; `url` points elsewhere
  * (a store page, or a CDN copy, which then needs `size` and `sha256`). A missing file offers
- * nothing; a broken one is logged and offers nothing.
+ * nothing; a broken one is logged and offers nothing. A `url` entry that direct builds download
+ * (android or unknown, channel "normal" or "", or the "*" serving them) without `size` and
+ * `sha256`, or over plain http to a host other than this machine, is logged and offers nothing
+ * to those builds: they could never install it. Store links stay as they are.
  */
 
 export interface VersionEntry {
@@ -38,7 +41,8 @@ export interface VersionEntry {
   notes: string | Partial<Record<(typeof NOTE_LANGUAGES)[number], string>>
 }
 
-export type VersionTable = Record<string, Record<string, VersionEntry>>
+/** Per device and channel; null for a channel whose entry was refused (it offers nothing). */
+export type VersionTable = Record<string, Record<string, VersionEntry | null>>
 
 export { DEVICES }
 
@@ -104,10 +108,49 @@ export function parseVersionTable(text: string): VersionTable {
   return table
 }
 
-/** The entry for a device and channel: the channel's own, else the device's "*". */
+/** The entry for a device and channel: the channel's own, else the device's "*"; none when refused. */
 export function entryFor(table: VersionTable, device: string, channel: string): VersionEntry | undefined {
   const channels = table[device]
-  return channels?.[channel.toLowerCase()] ?? channels?.['*']
+  if (!channels) return undefined
+  const own = channels[channel.toLowerCase()]
+  return (own === undefined ? channels['*'] : own) ?? undefined
+}
+
+/** Devices and channels of builds that download and install the package themselves. */
+const DOWNLOADING_DEVICES = ['android', 'unknown'] as const
+const DIRECT_CHANNELS = ['normal', ''] as const
+
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+}
+
+/** Why direct builds could not install from this download entry, or null when they can. */
+function downloadFault(entry: VersionEntry): string | null {
+  if (!entry.url) return null
+  if (entry.size === undefined || entry.sha256 === undefined) return 'a download address needs size and sha256'
+  const { protocol, hostname } = new URL(entry.url)
+  if (protocol === 'http:' && !isLoopbackHost(hostname)) return 'a download address must be https (plain http only on this machine)'
+  return null
+}
+
+/**
+ * Refuses the download entries direct builds could not install: their channels then offer
+ * nothing (rather than falling back to "*"). Answers what was refused and why.
+ */
+export function refuseBadDownloads(table: VersionTable): string[] {
+  const refused: string[] = []
+  for (const device of DOWNLOADING_DEVICES) {
+    const channels = table[device]
+    if (!channels) continue
+    for (const channel of DIRECT_CHANNELS) {
+      const served = entryFor(table, device, channel)
+      const fault = served && downloadFault(served)
+      if (!fault) continue
+      channels[channel] = null
+      refused.push(`${device}.${channel === '' ? '""' : channel}: ${fault}`)
+    }
+  }
+  return refused
 }
 
 export interface PackageFacts {
@@ -138,12 +181,17 @@ export function createVersionService(options: {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') options.log.warn({ err: error }, 'version file unreadable: no upgrade is offered')
       return null
     }
+    let table: VersionTable
     try {
-      return parseVersionTable(text)
+      table = parseVersionTable(text)
     } catch (error) {
       options.log.warn({ err: error, file: options.versionsFile }, 'version file invalid: no upgrade is offered')
       return null
     }
+    for (const reason of refuseBadDownloads(table)) {
+      options.log.warn({ file: options.versionsFile, reason }, 'version file: download entry refused, no upgrade is offered to it')
+    }
+    return table
   }
 
   async function packageFile(name: string): Promise<(PackageFacts & { file: string }) | null> {

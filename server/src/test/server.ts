@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -145,4 +146,30 @@ export async function withProvider<K extends keyof AiProviders>(server: TestServ
   } finally {
     ai[name] = real
   }
+}
+
+/**
+ * Posts JSON to the server from another loopback address (127.0.0.2, …): a real connection
+ * whose source the server sees as a different caller.
+ */
+export function postFrom<T = unknown>(server: TestServer, from: string, apiPath: string, body: unknown, token?: string): Promise<Reply<T>> {
+  const target = new URL(`${server.url}${API_PREFIX}${apiPath}`)
+  const payload = JSON.stringify(body)
+  const headers = { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)), ...(token ? { authorization: token } : {}) }
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', localAddress: from, headers },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('error', reject)
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8')
+          resolve({ status: response.statusCode ?? 0, text, body: JSON.parse(text) as Envelope<T> })
+        })
+      },
+    )
+    request.on('error', reject)
+    request.end(payload)
+  })
 }

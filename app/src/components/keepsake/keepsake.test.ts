@@ -183,6 +183,15 @@ describe('template lists and panel heights', () => {
     expect(calls.map((c) => c.body)).toEqual([{ type: 'badge' }, { gameId: '98765432109876543' }])
   })
 
+  it('tells templates without an id apart', async () => {
+    const { fetch } = scriptedFetch({
+      '/keepsake/getTemplates': () => ok([{ name: 'a', imageDown: 'a.png' }, { id: 7, imageDown: 'b.png' }, { name: 'c', imageDown: 'c.png' }]),
+    })
+    installMemoryPlatform({ fetch })
+    const ids = (await getKeepsakeTemplates('polaroid')).map((t) => t.id)
+    expect(ids).toEqual(['#0', '7', '#2'])
+  })
+
   it('sizes the grid of a play to show every template: five badges take two rows', () => {
     expect(playGridHeight(KEEPSAKE_TRAITS.badge, 5)).toBe(342)
     expect(playGridHeight(KEEPSAKE_TRAITS.postcard, 0)).toBe(184)

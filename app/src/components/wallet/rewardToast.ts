@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 
+/** Above every other layer, the platform's modal, loading, sheet and toast layers (3000–3300) included. */
+export const REWARD_TOAST_Z = 3400
 export const REWARD_SHOW_DELAY_MS = 30
 export const REWARD_LEAVE_AT_MS = 4200
 export const REWARD_HIDE_AT_MS = 4600

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '../../platform'
-import { balanceOf, formatCount, getBalances, getSkuList, keepSelection, NO_TIERS_TEXT, skuCountFit, type CountMeasurer, type Tier } from './wallet'
+import { balanceEntry, formatCount, getBalances, getSkuList, keepSelection, NO_TIERS_TEXT, skuCountFit, type CountMeasurer, type Tier } from './wallet'
 
 /**
  * State and rules of a tier board (the wallet page's and the recharge sheet's): balances and
@@ -34,8 +34,11 @@ export function useTierBoard(prefix: 'wl' | 'rs', measurer: () => CountMeasurer 
   async function loadBalances(): Promise<void> {
     try {
       const entries = await getBalances()
-      pemoBalance.value = formatCount(balanceOf(entries, 1))
-      dakuBalance.value = formatCount(balanceOf(entries, 2))
+      // A currency the reply has no entry for keeps what it showed.
+      const pemo = balanceEntry(entries, 1)
+      const daku = balanceEntry(entries, 2)
+      if (pemo !== null) pemoBalance.value = formatCount(pemo)
+      if (daku !== null) dakuBalance.value = formatCount(daku)
     } catch {
       // Keeps what it showed.
     }

@@ -1,9 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installMemoryPlatform } from '../../test/setup'
+import { ApiPath } from '@zibbo/protocol'
+import { installMemoryPlatform, ok, scriptedFetch } from '../../test/setup'
+import TierBoard from './TierBoard.vue'
+import { useTierBoard } from './tierBoard'
 import { createRewardToast } from './rewardToast'
 import WalletTabs from './WalletTabs.vue'
-import { countStep, formatCount, formatPrice, keepSelection, scrollTarget, skuCountFit, tierCount, type Tier } from './wallet'
+import { countStep, cssUrl, formatCount, formatPrice, keepSelection, scrollTarget, skuCountFit, tierCount, type Tier } from './wallet'
 
 describe('tier counts', () => {
   it.each([
@@ -84,6 +87,24 @@ describe('tier board rules', () => {
 describe('reward toast', () => {
   afterEach(() => vi.useRealTimers())
 
+  it('lies on the document above the platform\'s layers, not inside its page', async () => {
+    vi.useFakeTimers()
+    installMemoryPlatform()
+    const { Z } = await import('../../platform/web/context')
+    const { default: RewardToast } = await import('./RewardToast.vue')
+    const host = document.createElement('div')
+    host.style.transform = 'translateX(0)'
+    document.body.appendChild(host)
+    const wrapper = mount(RewardToast, { attachTo: host })
+    ;(wrapper.vm as unknown as { show(o: { value: number }): void }).show({ value: 3 })
+    await vi.advanceTimersByTimeAsync(30)
+    const layer = document.querySelector<HTMLElement>('[data-testid="reward-toast"]')!
+    expect(layer.parentElement).toBe(document.body)
+    expect(Number(layer.style.zIndex)).toBeGreaterThan(Math.max(...Object.values(Z)))
+    wrapper.unmount()
+    host.remove()
+  })
+
   it('shows 30 ms after show, leaves at 4200 ms, and a second show restarts the sequence', () => {
     vi.useFakeTimers()
     const toast = createRewardToast()
@@ -102,5 +123,31 @@ describe('reward toast', () => {
     expect(toast.state.shown).toBe(true)
     vi.advanceTimersByTime(1)
     expect(toast.state).toMatchObject({ shown: false, leaving: false })
+  })
+})
+
+describe('tier board', () => {
+  it('keeps a balance the reply has no entry for, and a currency without tiers keeps its heading and remark', async () => {
+    const tier = { skuId: 101, skuName: 't', pointType: 1, fullValue: 60, sellPrice: 6, cornerInfo: '热卖', cornerImage: { image: { url: 'https://p.example/a b(1).png' } } }
+    const { fetch } = scriptedFetch({
+      [ApiPath.getBalances]: () => ok([{ pointType: 1, pointCount: 1234 }]),
+      [ApiPath.getSkuList]: () => ok({ pemoList: [tier], dakuList: [], pemoRemark: '首充加赠', dakuRemark: '用于测评' }),
+    })
+    installMemoryPlatform({ fetch })
+    const board = useTierBoard('wl', () => null)
+    board.dakuBalance.value = '7'
+    await board.load()
+    expect([board.pemoBalance.value, board.dakuBalance.value]).toEqual(['1,234', '7'])
+    const wrapper = mount(TierBoard, { props: { board, prefix: 'wl' } })
+    expect(wrapper.find('[data-testid="tier-group-point"]').text()).toContain('用于测评')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['https://p.example/a b(1).png', 'url("https://p.example/a b(1).png")'],
+    ['https://p.example/x".png', 'url("https://p.example/x\\".png")'],
+    ['https://p.example/a\\b\n.png', 'url("https://p.example/a\\\\b.png")'],
+  ])('the corner picture %s is the CSS address %s', (address, css) => {
+    expect(cssUrl(address)).toBe(css)
   })
 })

@@ -58,6 +58,20 @@ export function tierCount(tier: Tier): string {
 }
 
 /** `pointCount` of the entry of one currency (0 when absent). */
+/** A picture address as a quoted CSS `url()`, so a space, bracket or quote in it cannot break out. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n]/g, (c) => (c === '\n' ? '' : `\\${c}`))}")`
+}
+
+/** The count of the entry for `pointType`, or null when the reply has no such entry. */
+export function balanceEntry(entries: BalanceEntry[] | unknown, pointType: 1 | 2): number | null {
+  if (!Array.isArray(entries)) return null
+  const entry = (entries as Partial<BalanceEntry>[]).find((e) => Number(e?.pointType) === pointType)
+  if (!entry) return null
+  const n = Number(entry.pointCount)
+  return Number.isFinite(n) ? n : 0
+}
+
 export function balanceOf(entries: BalanceEntry[] | unknown, pointType: 1 | 2): number {
   if (!Array.isArray(entries)) return 0
   const entry = (entries as Partial<BalanceEntry>[]).find((e) => Number(e?.pointType) === pointType)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '../../platform'
 import { installMemoryPlatform, ok, scriptedFetch } from '../../test/setup'
 import { createCepingFlow } from './cepingFlow'
-import { buildSections, CEPING_RETEST, lastReviewResult, SAMPLE_SECTION, type ReviewReply } from './review'
+import { buildSections, CEPING_RETEST, lastReviewResult, resultOrHome, retestFromResult, SAMPLE_SECTION, type ReviewReply } from './review'
 
 vi.mock('../../util/media/upload', () => ({ uploadImage: vi.fn(async () => 'http://localhost/files/u1/photo.jpg') }))
 
@@ -96,5 +96,36 @@ describe('the reading page', () => {
     expect(bar.openRecharge).toHaveBeenCalledTimes(recharge ? 1 : 0)
     expect([flow.state.analysing, flow.state.preview !== '', lastReviewResult.value]).toEqual([false, true, null])
     expect(memory.navigation.pages().at(-1)!.route).toBe('pages/ceping/index')
+  })
+})
+
+describe('the result page without the reading page', () => {
+  afterEach(() => {
+    lastReviewResult.value = null
+  })
+
+  it('opened without its reading (a reload) goes home, as an app start would', async () => {
+    const memory = installMemoryPlatform()
+    await platform().navigation.push('/pages/ceping/result?name=x')
+    expect(resultOrHome()).toBeNull()
+    await vi.waitFor(() => expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/home/index']))
+  })
+
+  it('"再测一次" with no page below relaunches home; with the reading page below it goes back and starts over', async () => {
+    const memory = installMemoryPlatform()
+    const retests: unknown[] = []
+    platform().events.on(CEPING_RETEST, () => retests.push(1))
+    await platform().navigation.relaunch('/pages/ceping/result?name=x')
+    retestFromResult()
+    await vi.waitFor(() => expect(memory.navigation.pages().map((p) => p.route)).toEqual(['pages/home/index']))
+    expect(retests).toHaveLength(0)
+
+    await platform().navigation.push('/pages/ceping/index?gameId=1')
+    await platform().navigation.push('/pages/ceping/result?name=x')
+    lastReviewResult.value = { status: 'SUCCESS', items: [] }
+    expect(resultOrHome()).not.toBeNull()
+    retestFromResult()
+    await vi.waitFor(() => expect(memory.navigation.pages().at(-1)!.route).toBe('pages/ceping/index'))
+    expect(retests).toHaveLength(1)
   })
 })

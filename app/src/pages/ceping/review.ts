@@ -1,4 +1,7 @@
 import type { ReviewItem, ReviewResult } from '@zibbo/protocol'
+import { platform } from '../../platform'
+import { HOME_ROUTE } from '../../util/auth'
+import { go, goBack } from '../../util/navigation'
 
 /** Emitted by the result page's "再测一次"; the reading page starts over. */
 export const CEPING_RETEST = 'ceping-retest'
@@ -22,6 +25,26 @@ export interface Section {
  * page just before it opens the result page, read there, emptied by a retest.
  */
 export const lastReviewResult: { value: ReviewReply | null } = { value: null }
+
+/**
+ * The reading the result page shows. Opened without one (a reload, a restart) it has nothing
+ * to show: like an app start, it goes home.
+ */
+export function resultOrHome(): ReviewReply | null {
+  const result = lastReviewResult.value
+  if (!result) go(HOME_ROUTE, 'relaunch')
+  return result
+}
+
+/** "再测一次": the reading page below starts over; with none below, home. */
+export function retestFromResult(): void {
+  if (platform().navigation.stack().length <= 1) {
+    go(HOME_ROUTE, 'relaunch')
+    return
+  }
+  platform().events.emit(CEPING_RETEST)
+  goBack(1)
+}
 
 /** Shown when a reading yields no section at all. */
 export const SAMPLE_SECTION: Section = {

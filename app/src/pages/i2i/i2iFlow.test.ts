@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '../../platform'
 import { installMemoryPlatform, ok, scriptedFetch, type RecordedCall } from '../../test/setup'
@@ -80,8 +81,12 @@ describe('generating a fun picture', () => {
     ['a free play passes with nothing', { pointAmount: 0 }, [], true],
   ])('%s', async (_, config, balances, passes) => {
     const { memory, calls, bar, flow } = await setup({ config, balances, generate: () => ok({ imgUrls: [RESULT] }) })
+    const overlay: boolean[] = []
+    watch(() => flow.state.generating, (on) => overlay.push(on), { flush: 'sync' })
     await flow.generate()
     await vi.advanceTimersByTimeAsync(300)
+    // a shortfall never raises the overlay
+    expect(overlay).toEqual(passes ? [true, false] : [])
     expect(to(calls, '/content/funI2I')).toHaveLength(passes ? 1 : 0)
     expect(bar.openRecharge).toHaveBeenCalledTimes(passes ? 0 : 1)
     if (!passes) expect(memory.toasts.at(-1)).toMatchObject({ title: '余额不足' })

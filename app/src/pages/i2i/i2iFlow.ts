@@ -171,19 +171,28 @@ export function createI2iFlow(parts: I2iParts) {
     }
   }
 
+  /** The balance is being read before a run: a second tap meanwhile starts nothing. */
+  let checking = false
+
   /** "开始生成" and "重新生成". */
   async function generate(): Promise<void> {
-    if (state.generating || state.uploading || !state.config) return
+    if (state.generating || checking || state.uploading || !state.config) return
     if (uploadState.value !== 'done') return toast('请先上传参考图片')
-    // Taken before the balance is read: a second tap meanwhile starts nothing.
-    state.generating = true
-    if (!(await balanceCovers())) {
-      state.generating = false
+    checking = true
+    let covered
+    try {
+      covered = await balanceCovers()
+    } finally {
+      checking = false
+    }
+    if (!covered) {
       reactToShortfall(() => parts.balanceBar()?.openRecharge(), '余额不足')
       return
     }
+    // The overlay opens with its own run's time, not the last run's.
     stopTicker()
     state.elapsed = 0
+    state.generating = true
     const started = Date.now()
     ticker = setInterval(() => {
       state.elapsed = Math.floor((Date.now() - started) / 1000)

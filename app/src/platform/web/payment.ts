@@ -56,19 +56,33 @@ export function createWebPayments(ctx: WebContext, options: WebPaymentOptions): 
         if (error) reject(error)
         else resolve({ raw: data })
       }
-      const cancel = () => finish(new PlatformError(62001, 'requestPayment:fail cancel'))
+      const cancelled = () => finish(new PlatformError(62001, 'requestPayment:fail cancel'))
+      /** A payment sent and not yet answered; leaving then waits for its answer out of sight. */
+      let confirming = false
+      let leaving = false
+      const cancel = () => {
+        if (!confirming) return cancelled()
+        leaving = true
+        sheet.style.display = 'none'
+      }
       const onMessage = (event: MessageEvent) => {
         // Only the cashier page of our own server may answer.
         if (event.source !== frame.contentWindow || event.origin !== win.location.origin) return
         const data = event.data as Partial<CashierMessage> | null
         if (data?.source !== 'zibbo-sandbox-cashier') return
-        if (data.result === 'paid') finish(null, data as CashierMessage)
+        if (data.result === 'confirming') confirming = true
+        else if (data.result === 'paid') finish(null, data as CashierMessage)
         else if (data.result === 'cancel') cancel()
-        // An error stays on the page, which shows it and lets the user try again or leave.
+        else if (data.result === 'error') {
+          confirming = false
+          // An error stays on the page, which shows it and lets the user try again or leave;
+          // a user who has left meanwhile has cancelled.
+          if (leaving) cancelled()
+        }
       }
       win.addEventListener('message', onMessage)
       close.addEventListener('click', cancel)
-      open = cancel
+      open = cancelled
       ctx.document.body.appendChild(sheet)
     })
   }

@@ -63,8 +63,8 @@ export type LibraryState = PagedState<LibraryItem>
 
 /**
  * One library's list and its paging. A failed read keeps what is listed and marks the library
- * failed (the screen says so and offers a retry) rather than showing it as empty; replies that
- * a newer load has overtaken are dropped.
+ * failed (the screen says so and offers a retry) rather than showing it as empty, and ends the
+ * paging, so nothing reads again on its own; replies that a newer load has overtaken are dropped.
  */
 export function createLibrary(kind: LibraryKind, read: (pageNum: number) => Promise<LibraryPage | null>) {
   const toItem = kind === 'work' ? workItem : assetItem
@@ -72,7 +72,7 @@ export function createLibrary(kind: LibraryKind, read: (pageNum: number) => Prom
   const state = reactive(pagedState<LibraryItem>({ loading: kind === 'work' })) as LibraryState
   const pager = usePagedList<LibraryItem>({
     state,
-    failure: { end: false, clearFirst: false },
+    failure: { end: true, clearFirst: false },
     read: async (pageNum) => {
       const reply = await read(pageNum)
       const raw = Array.isArray(reply?.list) ? reply.list : []
@@ -81,8 +81,14 @@ export function createLibrary(kind: LibraryKind, read: (pageNum: number) => Prom
     },
   })
 
-  /** Loads the first page (`reset`) or the next one; resolves false when the read failed. */
-  const load = (reset: boolean): Promise<boolean> => pager.load(reset)
+  /**
+   * Loads the first page (`reset`) or the next one; resolves false when the read failed. The
+   * user's `retry` of a failed read reads that page again.
+   */
+  const load = (reset: boolean, retry = false): Promise<boolean> => {
+    if (retry && state.failed && !state.loading) state.finished = false
+    return pager.load(reset)
+  }
 
   /** Removes an item from the list (after it was deleted). */
   function remove(item: LibraryItem): void {

@@ -90,15 +90,18 @@ describe('library paging', () => {
     expect(hasMorePages(pageLength, total, listed)).toBe(more)
   })
 
-  it('keeps the list after a failed read, and drops replies a newer load overtook', async () => {
+  it('keeps the list after a failed read and ends the paging until the user retries, and drops replies a newer load overtook', async () => {
     const replies: (() => Promise<unknown>)[] = [async () => ({ list: page(20), total: 25 }), () => Promise.reject(new Error('offline')), async () => ({ list: page(5, 20), total: 25 })]
     const library = createLibrary('work', () => replies.shift()!() as never)
     await library.load(true)
     expect(library.state).toMatchObject({ nextPage: 2, finished: false, failed: false })
     expect(await library.load(false)).toBe(false)
     expect(library.state.list).toHaveLength(20)
-    expect(library.state).toMatchObject({ failed: true, finished: false, loading: false, nextPage: 2 })
-    await library.load(false)
+    expect(library.state).toMatchObject({ failed: true, finished: true, loading: false, nextPage: 2 })
+    // reaching the end of the list again reads nothing; the user's retry reads the page again
+    expect(await library.load(false)).toBe(true)
+    expect(replies).toHaveLength(1)
+    await library.load(false, true)
     expect(library.state.list).toHaveLength(25)
     expect(library.state).toMatchObject({ failed: false, finished: true, nextPage: 3 })
 

@@ -257,6 +257,30 @@ describe('handing the element to the collage', () => {
     expect(handOvers).toHaveLength(1)
   })
 
+  it('hands the result over on a way back during the library save and the overlay\'s close', async () => {
+    const saves: Deferred[] = []
+    const { flow, builds, handOvers } = setup({
+      library: () => {
+        const d = deferred()
+        saves.push(d)
+        return d.promise
+      },
+    })
+    flow.switchMode('text')
+    flow.setPrompt('一只小熊')
+    const run = flow.generate()
+    await vi.waitFor(() => expect(builds.length).toBe(1))
+    builds[0]!.resolve(ok({ url: ELEMENT, sourceType: 3, sourcePrompt: '一只小熊', sourceUrl: '', taskId: 'element-1' }))
+    await vi.waitFor(() => expect(saves.length).toBe(1))
+    flow.beforeBack()
+    expect(handOvers).toEqual([expect.objectContaining({ url: ELEMENT })])
+    saves[0]!.resolve(ok(null))
+    await run
+    expect(flow.state.generating).toBe(true)
+    flow.beforeBack()
+    expect(handOvers).toHaveLength(1)
+  })
+
   it('retries a failed library save once on "去贴图" and stays when it fails again', async () => {
     let fails = true
     const { flow, builds, calls, memory, handOvers } = setup({

@@ -234,9 +234,9 @@ export function createAiFlow(parts: AiFlowParts) {
     handOver({ source: state.source, gameId: state.gameId, url: state.result?.url ?? '', at: Date.now() })
   }
 
-  /** Every way back from the page hands a result over first. */
+  /** Every way back from the page hands a result over first, also while it is still being saved. */
   function beforeBack(): void {
-    if (state.result && !state.generating) handOverResult()
+    if (state.result) handOverResult()
   }
 
   const isTop = () => {

@@ -163,6 +163,27 @@ describe('free group editor', () => {
     expect(flow.state.failure).toBe('')
   })
 
+  it('ignores back while the photo chooser is open', async () => {
+    const group = { id: 5, templates: [{ id: 51, canvas: { ratio: '1:1', width: 686, height: 686, items: [item('photo')] } }] }
+    const { memory, flow } = setup(group)
+    await flow.load({ mode: 'single', groupId: '5' })
+    await vi.advanceTimersByTimeAsync(1000)
+    const pagesBefore = memory.navigation.pages().length
+    let answer!: (files: { files: { path: string; size: number }[] }) => void
+    vi.spyOn(memory.platform.pictures, 'choose').mockImplementation(() => new Promise((resolve) => (answer = resolve as typeof answer)))
+    flow.selectRow('photo')
+    const run = flow.replace()
+    flow.back()
+    expect(flow.state.leaveShown).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(memory.navigation.pages()).toHaveLength(pagesBefore)
+    answer({ files: [] })
+    await run
+    flow.back()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(memory.navigation.pages().map((p) => p.route)).toContain('pages/sticker/group-entry')
+  })
+
   it('replaces a plain and a cut-out layer and saves the uploaded addresses, never the local file', async () => {
     const group = {
       id: 5,

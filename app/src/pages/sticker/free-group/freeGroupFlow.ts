@@ -253,6 +253,8 @@ export function createFreeGroupFlow(parts: FreeGroupParts) {
 
   /** The navigation bar's back arrow (and the back key). */
   function back(): void {
+    // The chooser is open, or its photo on its way up and through the screening: stay.
+    if (run.picking) return
     if (state.view === 'result') return goEntry()
     if (state.busy || state.failure) return
     if (state.dirty || state.touched) {

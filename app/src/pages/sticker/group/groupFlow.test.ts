@@ -3,6 +3,7 @@ import { platform } from '../../../platform'
 import { pngBytes } from '../../../test/pictures'
 import { installMemoryPlatform, ok, scriptedFetch, type RecordedCall } from '../../../test/setup'
 import { PENDING_UPLOAD_KEY } from '../../../util/imageGroups'
+import { uploadImage } from '../../../util/media/upload'
 import { createGroupFlow } from './groupFlow'
 
 const uploads = vi.hoisted(() => ({ count: 0, failNext: 0 }))
@@ -63,14 +64,35 @@ describe('the hand-over from the entry page', () => {
     expect(memory.platform.storage.get(PENDING_UPLOAD_KEY)).toBeUndefined()
   })
 
-  it('back in the upload view, another template with the photo still there makes its pictures at once', async () => {
-    const { flow } = await setup({ skipUpload: '1' }, (path) => ({ path, groupId: '3106', ts: Date.now() }))
+  it('back in the upload view, a tap on another template selects it; "下一步" makes its pictures, asking first when some were adjusted', async () => {
+    const { flow, memory } = await setup({ skipUpload: '1' }, (path) => ({ path, groupId: '3106', ts: Date.now() }))
+    flow.back()
+    flow.selectGroup('3104')
+    expect(flow.state).toMatchObject({ state: 'upload', selectedId: '3104' })
+    expect(flow.state.results).toHaveLength(2)
+    await flow.resume()
+    expect(flow.state.state).toBe('result')
+    expect(flow.state.results).toHaveLength(3)
+    expect(memory.modals).toHaveLength(0)
+
+    flow.edit(0)
+    flow.setPending({ scale: 1.5, rotate: 20, x: 5, y: -5 })
+    flow.commit()
     flow.back()
     flow.selectGroup('3106')
+    memory.modalAnswers.push(false)
+    await flow.resume()
+    expect(memory.modals).toHaveLength(1)
     expect(flow.state.state).toBe('upload')
     flow.selectGroup('3104')
-    expect(flow.state).toMatchObject({ state: 'result', selectedId: '3104' })
-    expect(flow.state.results).toHaveLength(3)
+    await flow.resume()
+    expect(flow.state.results[0]).toMatchObject({ scale: 1.5, rotate: 20 })
+    flow.back()
+    flow.selectGroup('3106')
+    memory.modalAnswers.push(true)
+    await flow.resume()
+    expect(flow.state.state).toBe('result')
+    expect(flow.state.results).toHaveLength(2)
   })
 
   it('back in the upload view, "下一步" returns to the adjusted pictures of the same photo and template, or makes new ones', async () => {
@@ -80,14 +102,14 @@ describe('the hand-over from the entry page', () => {
     flow.setPending({ scale: 1.5, rotate: 20, x: 5, y: -5 })
     flow.commit()
     flow.back()
-    flow.resume()
+    await flow.resume()
     expect(flow.state.state).toBe('result')
     expect(flow.state.results.map((r) => r.id)).toEqual(ids)
     expect(flow.state.results[1]).toMatchObject({ scale: 1.5, rotate: 20 })
     // another photo: its own fresh pictures
     flow.back()
     flow.removePhoto()
-    flow.resume()
+    await flow.resume()
     expect(flow.state.state).toBe('upload')
     expect(toasts(memory)).toContain('请先上传图片')
   })
@@ -120,7 +142,7 @@ describe('the hand-over from the entry page', () => {
 })
 
 describe('"完成编辑"', () => {
-  it('charges once per run: a retry after a failed upload asks no second charge; the next work is charged anew', async () => {
+  it('charges once per run: a retry after a failed upload asks no second charge; unchanged pictures are not paid again, changed ones are a new work', async () => {
     const { flow, calls, memory, overlay } = await setup({ skipUpload: '1' }, (path) => ({ path, groupId: '3106', ts: Date.now() }))
     uploads.failNext = 1
     await flow.generate()
@@ -144,8 +166,21 @@ describe('"完成编辑"', () => {
     })
     expect(flow.state.progress).toBe(100)
 
+    // every picture goes up as the picture rule has it (a JPEG), not as the drawn PNG
+    expect(vi.mocked(uploadImage).mock.calls.every((call) => call.length === 1)).toBe(true)
+
     flow.back()
     await flow.generate()
+    expect(flow.state.state).toBe('preview')
+    expect(callsTo(calls, '/content/consumePoints')).toHaveLength(1)
+    expect(callsTo(calls, '/content/saveWork')).toHaveLength(1)
+
+    flow.back()
+    flow.edit(0)
+    flow.setPending({ scale: 1.2, rotate: 0, x: 0, y: 0 })
+    flow.commit()
+    await flow.generate()
+    expect(callsTo(calls, '/content/saveWork')).toHaveLength(2)
     const again = callsTo(calls, '/content/consumePoints')
     expect(again).toHaveLength(2)
     expect((again[1]!.body as { runId: string }).runId).not.toBe((again[0]!.body as { runId: string }).runId)

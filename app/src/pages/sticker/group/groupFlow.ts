@@ -213,12 +213,10 @@ export function createGroupFlow(parts: GroupFlowParts) {
     void loadGroups()
   }
 
-  /** A tap on a template; with a photo already there, another template makes its pictures at once. */
+  /** A tap on a template selects it; its pictures are made on "下一步". */
   function selectGroup(id: string): void {
     if (state.generating) return
-    const changed = selected.value?.id !== id
     state.selectedId = id
-    if (changed && state.photo && !gameMode.value) buildAll()
   }
 
   /** The overlays of this run: pictures of the group(s), or `count` bare pictures for a group without any. */
@@ -242,7 +240,9 @@ export function createGroupFlow(parts: GroupFlowParts) {
     }
     state.results = buildResults(state.photo, overlays)
     builtFor = runSource()
+    adjusted = false
     run = { id: newRunId(), charged: false }
+    finished = null
     state.state = 'result'
   }
 
@@ -250,11 +250,33 @@ export function createGroupFlow(parts: GroupFlowParts) {
   let builtFor = ''
   const runSource = () => `${state.photo}\n${gameMode.value ? '' : (selected.value?.id ?? '')}`
 
-  /** "下一步" in the upload view: back to the pictures already adjusted, or new ones for a new photo or template. */
-  function resume(): void {
-    if (state.generating) return
-    if (state.photo && state.results.length && builtFor === runSource()) state.state = 'result'
-    else buildAll()
+  /** Whether the user has adjusted any of the shown pictures. */
+  let adjusted = false
+  let asking = false
+
+  /**
+   * "下一步" in the upload view: back to the pictures already adjusted, or new ones for a new
+   * photo or template; adjusted pictures are only replaced once the user agrees.
+   */
+  async function resume(): Promise<void> {
+    if (state.generating || asking) return
+    if (state.photo && state.results.length && builtFor === runSource()) {
+      state.state = 'result'
+      return
+    }
+    if (state.photo && state.results.length && adjusted) {
+      asking = true
+      let answer
+      try {
+        answer = await platform().ui.modal({ title: '提示', content: '更换后将按新模板重新生成，已调整的图片不会保留', confirmText: '更换', cancelText: '取消' })
+      } catch {
+        return
+      } finally {
+        asking = false
+      }
+      if (!answer.confirm || left) return
+    }
+    buildAll()
   }
 
   async function pickPhoto(): Promise<void> {
@@ -318,7 +340,10 @@ export function createGroupFlow(parts: GroupFlowParts) {
 
   function commit(): void {
     const result = state.results[state.editIndex]
-    if (result && state.pendingPlacement) Object.assign(result, state.pendingPlacement)
+    if (result && state.pendingPlacement) {
+      if (JSON.stringify(placementOf(result)) !== JSON.stringify(state.pendingPlacement)) adjusted = true
+      Object.assign(result, state.pendingPlacement)
+    }
     state.pendingPlacement = null
     state.state = 'result'
   }
@@ -389,18 +414,29 @@ export function createGroupFlow(parts: GroupFlowParts) {
     progressTimer = null
   }
 
-  /** Charges the run once: a retry of a charged run asks nothing, and the key keeps the server from charging twice. */
+  /**
+   * Charges the run once: a retry of a charged run asks nothing, and the key keeps the server
+   * from charging twice. A declined charge comes back as the server's refusal.
+   */
   async function chargeOnce(): Promise<void> {
     if (run.charged) return
     const body: ConsumePointsBody = { code: 'IMAGE_GROUP', runId: run.id }
-    const reply = await post<unknown>(ApiPath.consumePoints, body, silent())
-    if (reply === false) throw userError('扣费失败，请重试')
+    await post<unknown>(ApiPath.consumePoints, body, silent())
     run.charged = true
   }
 
-  /** "完成编辑". */
+  /** The pictures as they stood when their work was saved, and its share link; null while unsaved. */
+  let finished: { results: string; shareUrl: string } | null = null
+  const resultsKey = (results: readonly GroupResult[]) => JSON.stringify(results)
+
+  /** "完成编辑"; on the pictures of a saved work unchanged, the preview again without a charge. */
   async function generate(): Promise<void> {
     if (!state.results.length || state.generating) return
+    if (finished && finished.results === resultsKey(state.results)) {
+      state.shareUrl = finished.shareUrl
+      state.state = 'preview'
+      return
+    }
     state.generating = true
     state.progress = 0
     parts.overlay()?.open()
@@ -414,10 +450,11 @@ export function createGroupFlow(parts: GroupFlowParts) {
       balance.refresh()
       const paths = await drawAll(results)
       const urls: string[] = []
-      for (const path of paths) urls.push(await uploadImage(path, { preservePng: true }))
+      for (const path of paths) urls.push(await uploadImage(path))
       await saveWork(workRecord(urls, 1, gameMode.value, run.id))
-      // The run is done: another "完成编辑" makes and pays for another work.
+      // The run is done: changed pictures make and pay for another work.
       run = { id: newRunId(), charged: false }
+      finished = { results: resultsKey(results), shareUrl: urls[0] ?? '' }
       state.shareUrl = urls[0] ?? ''
       // The ticker stops first, or it would pull the finished bar back below 100.
       stopProgress()

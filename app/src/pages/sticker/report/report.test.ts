@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '../../../platform'
 import type { MemoryPlatform } from '../../../platform/memory'
 import { installMemoryPlatform, ok, scriptedFetch, type RecordedCall } from '../../../test/setup'
-import { createReportFlow, decodeRelatedData, REPORT_REASONS } from './report'
+import { createReportFlow, REPORT_REASONS } from './report'
 
 describe('the reported address', () => {
-  it.each([
-    ['a%2Fb', 'a/b'],
-    ['100%', '100%'],
-    ['%E4%', '%E4%'],
-    ['%E4%B8%AD', '中'],
-    ['https://x/a b', 'https://x/a b'],
-    [undefined, ''],
-  ])('%s arrives as %s', (raw, expected) => {
-    expect(decodeRelatedData(raw)).toBe(expected)
-  })
+  it.each(['https://x.example/files/a%2Fb.png', 'https://x.example/100%.png', 'https://x.example/中 文.png', ''])(
+    '%s reaches the report as it was sent to the page',
+    async (address) => {
+      const memory = installMemoryPlatform()
+      await platform().navigation.push(`/pages/sticker/report?relatedData=${encodeURIComponent(address)}`)
+      const flow = createReportFlow()
+      flow.load(memory.navigation.pages().at(-1)!.query)
+      expect(flow.state.relatedData).toBe(address)
+    },
+  )
 })
 
 describe('submitting a report', () => {
@@ -66,7 +66,7 @@ describe('submitting a report', () => {
     expect(flow.canSubmit.value).toBe(false)
     void flow.submit()
     await first
-    expect(reports().map((c) => c.body)).toEqual([{ reportType: 'violence', relatedData: 'a/b' }])
+    expect(reports().map((c) => c.body)).toEqual([{ reportType: 'violence', relatedData: 'a%2Fb' }])
     expect(memory.loading.shows.map((s) => s.title)).toEqual(['提交中'])
     expect(memory.loading.visible).toBe(false)
     expect(memory.toasts.map((t) => t.title)).toEqual(['举报成功'])
@@ -93,7 +93,7 @@ describe('submitting a report', () => {
 
     answer = () => new Response('down', { status: 502 })
     await flow.submit()
-    expect(reports().at(-1)!.body).toEqual({ reportType: 'other', description: '不合适的内容', relatedData: 'a/b' })
+    expect(reports().at(-1)!.body).toEqual({ reportType: 'other', description: '不合适的内容', relatedData: 'a%2Fb' })
     expect(memory.toasts.at(-1)!.title).not.toBe('举报成功')
   })
 

@@ -24,17 +24,6 @@ const LABELS: Record<ReportType, string> = {
 /** The reasons in display order. */
 export const REPORT_REASONS: readonly { code: ReportType; label: string }[] = REPORT_TYPES.map((code) => ({ code, label: LABELS[code] }))
 
-/** The query's address: decoded once when it holds a percent escape, else as it came. */
-export function decodeRelatedData(raw: string | undefined): string {
-  const text = raw ?? ''
-  if (!/%[0-9a-fA-F]{2}/.test(text)) return text
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
 export interface ReportState {
   reason: ReportType | null
   description: string
@@ -51,7 +40,9 @@ export function createReportFlow() {
   let backTimer: ReturnType<typeof setTimeout> | null = null
 
   function load(query: Record<string, string>): void {
-    state.relatedData = decodeRelatedData(query.relatedData)
+    // The page stack hands the query over decoded: decoding it again would turn an escape that
+    // belongs to the address (a "%2F" in a file name) into something else.
+    state.relatedData = query.relatedData ?? ''
   }
 
   function choose(code: ReportType): void {

@@ -61,7 +61,7 @@ async function finishedJob(reply: unknown = ok({ decompositionImgUrls: ['http://
 describe('a job seen from the collage page', () => {
   it('on success adds the layers, refreshes the balance, reloads the library, opens the sheet and shows the daku return', async () => {
     const { flow, seen, server } = await finishedJob(ok({ decompositionImgUrls: ['a.png', 'b.png'], dakuBack: 6 }))
-    expect(server.of(ApiPath.decomposition)[0]!.body).toEqual({ imgUrl: 'http://localhost/files/u/1/p.jpg', content: '人物', layer: 3, pointType: 1, deltaPoint: 30 })
+    expect(server.of(ApiPath.decomposition)[0]!.body).toEqual({ imgUrl: 'http://localhost/files/u/1/p.jpg', content: '人物', layer: 3, pointType: 1, deltaPoint: 30, runKey: expect.stringMatching(/^ly_/) })
     expect(seen.latest).toEqual(['a.png', 'b.png'])
     expect(seen.reloads).toBe(1)
     expect(seen.refreshes).toBe(1)
@@ -164,14 +164,15 @@ describe('result sheet modes', () => {
     expect(flow.state.draft.remoteUrl !== '').toBe(keepsPhoto)
   })
 
-  it('"重新分层" runs the same job again; in the guide it only closes', async () => {
+  it('"重新分层" runs the same job again as a new run; in the guide it only closes', async () => {
     const { flow, server } = await finishedJob()
     flow.state.expanded = false
     flow.sheetRedo()
     await settle()
     const calls = server.of(ApiPath.decomposition)
     expect(calls).toHaveLength(2)
-    expect(calls[1]!.body).toEqual(calls[0]!.body)
+    const { runKey: first, ...job } = calls[0]!.body as { runKey: string }
+    expect(calls[1]!.body).toEqual({ ...job, runKey: expect.not.stringMatching(first) })
     expect(flow.state.expanded).toBe(true)
 
     flow.state.onboarding = SAMPLE

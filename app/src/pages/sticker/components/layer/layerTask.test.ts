@@ -1,5 +1,5 @@
 import { ApiPath } from '@zibbo/protocol'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, installLayerServer } from '../../../../test/layerServer'
 import { ok, settle } from '../../../../test/setup'
 import { cleanExplainHtml, scrollThumb } from './explainHtml'
@@ -18,19 +18,20 @@ import {
 const job = { imgUrl: 'http://localhost/files/u/1/p.jpg', content: '分离人物', layer: 3, pointType: 1, deltaPoint: 30 }
 
 describe('layer task record', () => {
-  it('writes all twelve fields on every change, removes the key when empty, and tells the app each time', async () => {
+  it('writes all thirteen fields on every change, removes the key when empty, and tells the app each time', async () => {
     const { memory, server, events, balanceEvents } = installLayerServer()
     const reply = deferred()
     server.decompositions.push(reply.promise)
     const run = startLayerDecomposition(job)
     const stored = memory.platform.storage.get(LAYER_TASK_KEY) as Record<string, unknown>
     expect(Object.keys(stored).sort()).toEqual(
-      ['content', 'createdAt', 'dakuBack', 'deltaPoint', 'error', 'free', 'id', 'imgUrl', 'layer', 'pointType', 'resultUrls', 'status'],
+      ['content', 'createdAt', 'dakuBack', 'deltaPoint', 'error', 'free', 'id', 'imgUrl', 'layer', 'pointType', 'resultUrls', 'runKey', 'status'],
     )
     expect(stored).toMatchObject({ status: 'parsing', imgUrl: job.imgUrl, content: '分离人物', layer: 3, deltaPoint: 30, free: false })
     expect(stored.id).toMatch(/^t\d+$/)
     expect(currentLayerRequestId()).toBe(stored.id)
-    expect(server.of(ApiPath.decomposition)[0]!.body).toEqual(job)
+    expect(server.of(ApiPath.decomposition)[0]!.body).toEqual({ ...job, runKey: stored.runKey })
+    expect(stored.runKey).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
 
     reply.resolve(ok({ decompositionImgUrls: ['a.png', 'b.png'], dakuBack: 5 }))
     await run
@@ -100,6 +101,67 @@ describe('layer task record', () => {
   })
 })
 
+describe('a job whose answer does not arrive', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const runKeys = (server: { of(path: string): { body: unknown }[] }) =>
+    server.of(ApiPath.decomposition).map((call) => (call.body as { runKey: string }).runKey)
+
+  it('stays running and asks again under the same run key until the server answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { memory, server, events } = installLayerServer()
+    const cut = Promise.reject(new TypeError('Failed to fetch'))
+    cut.catch(() => undefined)
+    server.decompositions.push(
+      new Response('', { status: 502 }),
+      cut,
+      ok({ decompositionImgUrls: ['a.png', 'b.png'], dakuBack: 0 }),
+    )
+    const run = startLayerDecomposition(job)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(layerTask.status).toBe('parsing')
+    expect(memory.platform.storage.get(LAYER_TASK_KEY)).toMatchObject({ status: 'parsing' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(server.of(ApiPath.decomposition)).toHaveLength(2)
+    expect(layerTask.status).toBe('parsing')
+    await vi.advanceTimersByTimeAsync(2000)
+    await run
+    expect(layerTask).toMatchObject({ status: 'success', resultUrls: ['a.png', 'b.png'] })
+    expect(new Set(runKeys(server)).size).toBe(1)
+    expect(events.map((e) => (e as { status: string }).status)).toEqual(['parsing', 'success'])
+  })
+
+  it('stops asking once the task is reset', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { server } = installLayerServer()
+    server.decompositions.push(new Response('', { status: 504 }))
+    const run = startLayerDecomposition(job)
+    await vi.advanceTimersByTimeAsync(0)
+    resetLayerTask()
+    await vi.advanceTimersByTimeAsync(20000)
+    await run
+    expect(server.of(ApiPath.decomposition)).toHaveLength(1)
+  })
+
+  it('keeps the run key for a retry of the same failed job only', async () => {
+    const { server } = installLayerServer()
+    const failed = { code: 500, msg: '分层失败', data: null }
+    server.decompositions.push(failed, failed, ok({ decompositionImgUrls: ['a.png'] }))
+    await startLayerDecomposition(job)
+    await startLayerDecomposition(job)
+    await startLayerDecomposition(job)
+    // a redo after success, and a retry with another count, are new runs
+    await startLayerDecomposition(job)
+    server.decompositions.push(failed)
+    await startLayerDecomposition(job)
+    await startLayerDecomposition({ ...job, layer: 4 })
+    const [a, b, c, d, e, f] = runKeys(server)
+    expect([b, c]).toEqual([a, a])
+    expect(new Set([a, d, e, f]).size).toBe(4)
+  })
+})
+
 describe('restoring a stored task', () => {
   const now = 1_000_000_000
   const record = (over: Record<string, unknown>) => ({
@@ -122,7 +184,8 @@ describe('restoring a stored task', () => {
     ['nothing stored', undefined, false, undefined],
     ['not a record', 'junk', false, 'junk'],
     ['a record without status', record({ status: '' }), false, record({ status: '' })],
-    ['a running job of an earlier run', record({ status: 'parsing' }), false, undefined],
+    ['a running job of an earlier run without a run key', record({ status: 'parsing' }), false, undefined],
+    ['a running job of an earlier run older than 300000 ms', record({ status: 'parsing', runKey: 'ly_abcdefgh', createdAt: now - 300001 }), false, undefined],
   ])('%s restores nothing', (_name, stored, restored, after) => {
     const { memory } = installLayerServer(stored === undefined ? {} : { [LAYER_TASK_KEY]: stored })
     expect(restoreLayerTask(now)).toBe(restored)
@@ -146,7 +209,23 @@ describe('restoring a stored task', () => {
       error: '',
       free: false,
       createdAt: 0,
+      runKey: '',
     })
+  })
+
+  it('asks the server about a young running job of an earlier run that names its run', async () => {
+    const { server } = installLayerServer({ [LAYER_TASK_KEY]: record({ status: 'parsing', runKey: 'ly_abcdefgh', createdAt: Date.now() - 1000 }) })
+    const reply = deferred()
+    server.decompositions.push(reply.promise)
+    expect(restoreLayerTask()).toBe(true)
+    expect(layerTask.status).toBe('parsing')
+    await settle()
+    expect(server.of(ApiPath.decomposition).map((call) => call.body)).toEqual([
+      { imgUrl: 'p.jpg', content: 'c', layer: 3, pointType: 1, deltaPoint: 30, runKey: 'ly_abcdefgh' },
+    ])
+    reply.resolve(ok({ decompositionImgUrls: ['a.png'] }))
+    await settle()
+    expect(layerTask).toMatchObject({ status: 'success', resultUrls: ['a.png'] })
   })
 
   it('keeps a running job of this run while it is young, through leaving the page, and not past 300000 ms', async () => {

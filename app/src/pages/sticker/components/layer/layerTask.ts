@@ -1,8 +1,9 @@
 import { ApiPath, type DecompositionReply, type PosterOnboardingReply } from '@zibbo/protocol'
 import { reactive } from 'vue'
 import { platform } from '../../../../platform'
-import { errorText } from '../../../../util/errors'
+import { errorText, isTransportFailure, isUnauthorized } from '../../../../util/errors'
 import { post, silent } from '../../../../util/request'
+import { UNREADABLE_MSG } from '../../../../util/request/responseInterceptors'
 
 export const LAYER_TASK_KEY = 'remix_layer_task_v1'
 export const LAYER_TASK_EVENT = 'layer-task-updated'
@@ -12,6 +13,8 @@ export const ONBOARDING_SHOWN_PREFIX = 'poster_onboarding_shown_v1_'
 export const DECOMPOSITION_TIMEOUT_MS = 180000
 /** A stored running job older than this cannot be waiting for its answer any more. */
 export const PARSING_RESTORE_MAX_AGE_MS = 300000
+/** Waits between asking the server again about a job whose answer did not arrive. */
+export const LOOKUP_DELAYS_MS = [1000, 2000, 4000, 8000, 15000]
 
 export const MIN_LAYERS = 1
 export const MAX_LAYERS = 16
@@ -33,6 +36,11 @@ export interface LayerTask {
   error: string
   free: boolean
   createdAt: number
+  /**
+   * Names the run on the server, the same for every time the app asks about it: a run the
+   * server charged answers with its layers and is not charged again.
+   */
+  runKey: string
 }
 
 export interface LayerPrice {
@@ -62,6 +70,7 @@ export function defaultLayerTask(): LayerTask {
     error: '',
     free: false,
     createdAt: 0,
+    runKey: '',
   }
 }
 
@@ -82,6 +91,23 @@ function jobTime(now: number): number {
   lastJobTime = Math.max(now, lastJobTime + 1)
   return lastJobTime
 }
+
+function newRunKey(): string {
+  const random = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}_${Math.random().toString(36).slice(2)}`
+  return `ly_${random}`
+}
+
+/**
+ * The request ended without telling how the job went (no connection, a time-out, a cut
+ * exchange, a reply that could not be read): the server may well have run and charged it.
+ */
+function outcomeUnknown(error: unknown): boolean {
+  if (isUnauthorized(error)) return false
+  if (isTransportFailure(error)) return true
+  return !!error && typeof error === 'object' && (error as { msg?: unknown }).msg === UNREADABLE_MSG
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 const isShortfallText = (text: string) => text.includes('积分不足') || text.includes('余额不足')
 
@@ -120,7 +146,9 @@ function finiteNumber(value: unknown): number | null {
 /**
  * Start a job and see it through in `layerTask`. Resolves when the answer came (or was
  * dropped because the task was reset or replaced meanwhile); rejects only on a balance
- * shortfall, after resetting the task.
+ * shortfall, after resetting the task. A retry of a failed job with the same picture,
+ * description and count keeps that job's run key, so a run the server did charge is
+ * answered with its layers instead of being paid twice.
  */
 export async function startLayerDecomposition(args: {
   imgUrl: string
@@ -129,12 +157,16 @@ export async function startLayerDecomposition(args: {
   pointType: number
   deltaPoint: number
 }): Promise<void> {
+  const content = args.content || ''
+  const retry =
+    layerTask.status === 'fail' && layerTask.runKey && layerTask.imgUrl === args.imgUrl && layerTask.content === content && layerTask.layer === args.layer
+  const runKey = retry ? layerTask.runKey : newRunKey()
   const now = jobTime(Date.now())
   const id = `t${now}`
   assign({
     id,
     imgUrl: args.imgUrl,
-    content: args.content || '',
+    content,
     layer: args.layer,
     pointType: args.pointType,
     deltaPoint: args.deltaPoint,
@@ -144,25 +176,50 @@ export async function startLayerDecomposition(args: {
     error: '',
     free: false,
     createdAt: now,
+    runKey,
   })
   currentRequestId = id
   commit()
-  const body = { imgUrl: args.imgUrl, content: args.content || '', layer: args.layer, pointType: args.pointType, deltaPoint: args.deltaPoint }
-  let reply: Partial<Record<keyof DecompositionReply, unknown>> | null
-  try {
-    reply = await post(ApiPath.decomposition, body, silent({ timeout: DECOMPOSITION_TIMEOUT_MS }))
-  } catch (error) {
-    if (layerTask.id !== id) return
-    layerTask.status = 'fail'
-    layerTask.error = errorText(error, '分层失败')
-    layerTask.createdAt = Date.now()
-    commit()
-    platform().events.emit('refresh-balance')
-    if (isShortfallText(layerTask.error)) {
-      resetLayerTask()
-      throw error
+  await runLayerRequest(id)
+}
+
+/**
+ * Send the current job's request and write its answer. While the answer does not arrive the
+ * job stays "parsing" and the server is asked again under the same run key: a job whose
+ * outcome is unknown is never written down as failed.
+ */
+async function runLayerRequest(id: string): Promise<void> {
+  const body = {
+    imgUrl: layerTask.imgUrl,
+    content: layerTask.content,
+    layer: layerTask.layer,
+    pointType: layerTask.pointType,
+    deltaPoint: layerTask.deltaPoint,
+    runKey: layerTask.runKey,
+  }
+  let reply: Partial<Record<keyof DecompositionReply, unknown>> | null = null
+  for (let attempt = 0; ; attempt++) {
+    try {
+      reply = await post(ApiPath.decomposition, body, silent({ timeout: DECOMPOSITION_TIMEOUT_MS }))
+      break
+    } catch (error) {
+      if (layerTask.id !== id) return
+      if (outcomeUnknown(error)) {
+        await wait(LOOKUP_DELAYS_MS[Math.min(attempt, LOOKUP_DELAYS_MS.length - 1)]!)
+        if (layerTask.id !== id) return
+        continue
+      }
+      layerTask.status = 'fail'
+      layerTask.error = errorText(error, '分层失败')
+      layerTask.createdAt = Date.now()
+      commit()
+      platform().events.emit('refresh-balance')
+      if (isShortfallText(layerTask.error)) {
+        resetLayerTask()
+        throw error
+      }
+      return
     }
-    return
   }
   if (layerTask.id !== id) return
   layerTask.status = 'success'
@@ -219,10 +276,26 @@ export function restoreLayerTask(now = Date.now()): boolean {
     error: text(stored.error, defaults.error),
     free: stored.free === true,
     createdAt: num(stored.createdAt, defaults.createdAt),
+    runKey: text(stored.runKey, defaults.runKey),
   }
-  if (status === 'parsing' && (record.id !== currentRequestId || now - record.createdAt > PARSING_RESTORE_MAX_AGE_MS)) {
-    removeStored()
-    return false
+  if (status === 'parsing') {
+    const young = now - record.createdAt <= PARSING_RESTORE_MAX_AGE_MS
+    // A job sent by an earlier run of the app (a restart, a reload) may have been charged:
+    // while it is young and names its run, the server is asked how it went.
+    const resumable = young && record.id !== currentRequestId && record.runKey !== ''
+    if (!young || (record.id !== currentRequestId && !resumable)) {
+      removeStored()
+      return false
+    }
+    assign(record)
+    commit()
+    if (resumable) {
+      currentRequestId = record.id
+      void runLayerRequest(record.id).catch(() => {
+        // a shortfall cannot follow a charged run; anything else is already in the record
+      })
+    }
+    return true
   }
   assign(record)
   commit()
@@ -263,6 +336,7 @@ export function finishOnboardingTask(sample: OnboardingSample, at = Date.now()):
     error: '',
     free: true,
     createdAt: now,
+    runKey: '',
   })
   currentRequestId = id
   commit()

@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database'
+import { migrateToLatest } from '../db/migrate'
+import type { Database } from '../db/schema'
+import { LedgerRepository, type NewLedgerEntry } from './wallet'
+
+let db: Kysely<Database>
+let ledger: LedgerRepository
+const USER = '1800000000000000001'
+let seq = 0
+const entry = (amount: number, extra: Partial<NewLedgerEntry> = {}): NewLedgerEntry => ({
+  id: `e${++seq}`,
+  userId: USER,
+  pointType: 1,
+  amount,
+  reason: amount > 0 ? 'gift' : 'charge',
+  ref: 'test',
+  title: 'test',
+  dedupeKey: null,
+  createdAt: 1_766_000_000_000 + seq,
+  ...extra,
+})
+const stored = async () => (await new LedgerRepository(db).stored(USER))?.pemo
+
+beforeEach(async () => {
+  db = await openDatabase({ kind: 'sqlite', file: ':memory:' })
+  await migrateToLatest(db)
+  await db.insertInto('users').values({ id: USER, phone: '13700001111', nickName: 'n', portrait: '', createdAt: 0 } as never).execute()
+  ledger = new LedgerRepository(db)
+  await ledger.addAlone(entry(20))
+})
+afterEach(async () => {
+  await db.destroy()
+})
+
+describe('ledger writes in a transaction of their own', () => {
+  it('takes a charge the balance covers, refuses one it does not and writes nothing then', async () => {
+    expect(await ledger.addAlone(entry(-6))).toBe(true)
+    expect(await ledger.addAlone(entry(-15))).toBe(false)
+    expect(await stored()).toBe(14)
+    expect(await ledger.sums(USER)).toEqual({ pemo: 14, daku: 0 })
+  })
+
+  it('undoes the balance move when the row breaks a unique key', async () => {
+    expect(await ledger.addAlone(entry(-6, { dedupeKey: 'once:run-1' }))).toBe(true)
+    await expect(ledger.addAlone(entry(-6, { dedupeKey: 'once:run-1' }))).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' })
+    expect(await stored()).toBe(14)
+    expect(await ledger.findByDedupeKey('once:run-1')).toMatchObject({ amount: -6, userId: USER })
+  })
+
+  it('never joins another transaction left open across awaits: it waits, and a rollback there leaves it in place', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let opened!: () => void
+    const isOpen = new Promise<void>((resolve) => (opened = resolve))
+    const other = db
+      .transaction()
+      .execute(async (trx) => {
+        await new LedgerRepository(trx).add(entry(-1))
+        opened()
+        await gate
+        throw new Error('rolled back')
+      })
+      .catch((error: Error) => error.message)
+    await isOpen
+    const charge = ledger.addAlone(entry(-6))
+    release()
+    expect(await other).toBe('rolled back')
+    expect(await charge).toBe(true)
+    expect(await stored()).toBe(14)
+    expect(await ledger.sums(USER)).toEqual({ pemo: 14, daku: 0 })
+  })
+})
