@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { ApiPath, type LoginReply, type MqttAttrs, type PreSignedUrlReply } from '@zibbo/protocol'
+import { ApiPath, type CreateOrderReply, type LoginReply, type MqttAttrs, type PayInfo, type PreSignedUrlReply, type SkuList } from '@zibbo/protocol'
 import { formatLogLine } from './lib/prettyLog'
 import { sendCode, startServer, type TestServer } from './test/server'
 
@@ -27,6 +27,12 @@ describe('logging', () => {
     const upload = (await server.post<PreSignedUrlReply>(ApiPath.preSignedUrl, { fileName: 'a.png' }, { token })).body.data!
     await fetch(upload.url, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: 'not a picture' })
     const push = (await server.post<MqttAttrs>(ApiPath.jwt, { name: 'mobile' }, { token })).body.data!
+    // The sandbox cashier page is opened with the signed order string in its address.
+    const sku = (await server.get<SkuList>(ApiPath.getSkuList, { token })).body.data!.pemoList[0]!
+    const { orderId } = (await server.post<CreateOrderReply>(ApiPath.orderCreate, { skuId: sku.skuId }, { token })).body.data!
+    const payInfo = (await server.post<PayInfo>(ApiPath.getPayInfo, { orderId, channel: 2 }, { token })).body.data!
+    await fetch(`${server.url}/api${ApiPath.sandboxCashier}?${payInfo.orderStr}`)
+    const cashierSign = new URLSearchParams(payInfo.orderStr).get('sign')!
     await server.get(ApiPath.logout, { token })
     const credential = (await server.post<{ openid: string; access_token: string }>('/dev/carrier/authorize', {})).body
       .data!
@@ -35,12 +41,13 @@ describe('logging', () => {
     expect(server.logs.length).toBeGreaterThan(10)
     const logText = server.logs.join('')
     const signature = new URL(upload.url).searchParams.get('sig')!
-    for (const secret of [code, wrong, token, credential.access_token, signature, push.token]) {
+    for (const secret of [code, wrong, token, credential.access_token, signature, push.token, cashierSign]) {
       // Standalone only: timings like 4.1772719999999 may contain any six digits.
       expect(logText).not.toMatch(new RegExp(`(?<![\\w.-])${secret.replace(/[.-]/g, '\\$&')}(?![\\w-])`))
     }
     expect(logText).toContain('/api/my/getInfo')
     expect(logText).toContain('sig=***')
+    expect(logText).toContain('sign=***')
   })
 })
 

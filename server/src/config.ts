@@ -41,6 +41,10 @@
  * | `HEADERS_TIMEOUT_S` | `10` | seconds a request's headers may take to arrive |
  * | `MAX_CONNECTIONS_PER_ADDRESS` | `256` | open connections one address may hold (`0`: no cap; behind a proxy, cap there) |
  * | `UPLOADS_PER_MINUTE` | `30` | upload addresses one user may ask for per minute |
+ * | `MAX_WORKS_PER_USER` | `5000` | works one user may keep ("作品数量已达上限" beyond) |
+ * | `MAX_MATERIALS_PER_USER` | `5000` | materials one user may keep ("素材数量已达上限" beyond) |
+ * | `LAYOUT_QUOTA_MB` | `50` | saved free-group layouts one user may keep ("存储空间已满" beyond) |
+ * | `REPORTS_PER_HOUR` | `10` | content reports one user may send per hour ("举报过于频繁，请稍后再试" beyond) |
  * | `STORAGE_QUOTA_MB` | `500` | picture storage per user |
  * | `SCREENING_CONCURRENCY` | `4` | sensitive checks run at once; more wait their turn |
  * | `AI_CONCURRENCY` | `2` | image AI jobs run at once, one pool for all; a few more wait, beyond that refused before any charge |
@@ -109,6 +113,14 @@ export interface Limits {
   uploadsPerMinute: number
   /** Bytes of pictures one user may store. */
   storageQuotaBytes: number
+  /** Works one user may keep. */
+  worksPerUser: number
+  /** Materials one user may keep. */
+  materialsPerUser: number
+  /** Bytes of saved group layouts one user may keep. */
+  layoutBytesPerUser: number
+  /** Content reports one user may send per rolling hour. */
+  reportsPerHour: number
   /** Sensitive checks running at once. */
   screeningConcurrency: number
   /** Image AI jobs (decomposition, generation) running at once. */
@@ -203,6 +215,10 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   uploadsPerMinute: 30,
   storageQuotaBytes: 500 * 1024 * 1024,
+  worksPerUser: 5_000,
+  materialsPerUser: 5_000,
+  layoutBytesPerUser: 50 * 1024 * 1024,
+  reportsPerHour: 10,
   screeningConcurrency: 4,
   aiConcurrency: 2,
   sessionIdleMs: 30 * DAY,
@@ -314,6 +330,10 @@ function readLimits(read: (name: string) => string | undefined): Limits {
     headersTimeoutMs: int('HEADERS_TIMEOUT_S', d.headersTimeoutMs / 1000, 1, 3600) * 1000,
     uploadsPerMinute: int('UPLOADS_PER_MINUTE', d.uploadsPerMinute, 1, 100_000),
     storageQuotaBytes: int('STORAGE_QUOTA_MB', d.storageQuotaBytes / 1024 / 1024, 1, 10_000_000) * 1024 * 1024,
+    worksPerUser: int('MAX_WORKS_PER_USER', d.worksPerUser, 1, 10_000_000),
+    materialsPerUser: int('MAX_MATERIALS_PER_USER', d.materialsPerUser, 1, 10_000_000),
+    layoutBytesPerUser: int('LAYOUT_QUOTA_MB', d.layoutBytesPerUser / 1024 / 1024, 1, 100_000) * 1024 * 1024,
+    reportsPerHour: int('REPORTS_PER_HOUR', d.reportsPerHour, 1, 100_000),
     screeningConcurrency: int('SCREENING_CONCURRENCY', d.screeningConcurrency, 1, 1024),
     aiConcurrency: int('AI_CONCURRENCY', d.aiConcurrency, 1, 256),
     sessionIdleMs: int('SESSION_IDLE_DAYS', d.sessionIdleMs / DAY, 1, 3650) * DAY,

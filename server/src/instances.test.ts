@@ -5,9 +5,11 @@ import path from 'node:path'
 import { decodeJwt } from 'jose'
 import mqtt from 'mqtt'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ApiPath, type LoginReply, type MqttAttrs } from '@zibbo/protocol'
+import { ApiPath, type LoginReply, type MqttAttrs, type ReviewResult } from '@zibbo/protocol'
 import { createTestDatabase, testDatabaseUrl, type TestDatabase } from './test/postgres'
-import { sendCode, signIn, startServer, type TestServer } from './test/server'
+import { LocalPictureReading } from './providers/reading'
+import { studioPhoto } from './providers/testPictures'
+import { balancesOf, sendCode, signIn, startServer, uploadPicture, withProvider, type TestServer } from './test/server'
 
 /**
  * Two instances of one installation on one machine: one PostgreSQL database, one Redis, one
@@ -29,7 +31,14 @@ describe.runIf(testDatabaseUrl && redisUrl)('two instances', () => {
     const secretsFile = path.join(dir, 'secrets.json')
     const key = () => randomBytes(32).toString('base64url')
     writeFileSync(secretsFile, JSON.stringify({ codeKey: key(), carrierKey: key(), uploadKey: key(), pushKey: key(), payKey: key() }))
-    shared = { DATABASE_URL: database.url, REDIS_URL: redisUrl!, REDIS_PREFIX: `${database.name}:`, SECRETS_FILE: secretsFile }
+    shared = {
+      DATABASE_URL: database.url,
+      REDIS_URL: redisUrl!,
+      REDIS_PREFIX: `${database.name}:`,
+      SECRETS_FILE: secretsFile,
+      AI_CONCURRENCY: '1',
+      NEW_USER_GIFT_DAKU: '12',
+    }
     ;[a, b] = await Promise.all([startServer(shared), startServer(shared)])
   })
   afterEach(async () => {
@@ -99,6 +108,56 @@ describe.runIf(testDatabaseUrl && redisUrl)('two instances', () => {
   it('refuses an instance that brings its own keys to the shared database', async () => {
     const { SECRETS_FILE: _file, ...ownKeys } = shared
     await expect(startServer(ownKeys)).rejects.toThrow(/are not the ones this database was used with/)
+  })
+
+  it('credits a recharge confirmed on both instances at once exactly once', async () => {
+    const { token } = await signInOn(a, '13800138002')
+    const orderId = (await a.post<{ orderId: number }>(ApiPath.orderCreate, { skuId: 201 }, { token })).body.data!.orderId
+    const info = await b.post<{ orderStr: string }>(ApiPath.getPayInfo, { orderId, channel: 2 }, { token })
+    const params = new URLSearchParams(info.body.data!.orderStr)
+    const fields = { order: params.get('order'), sign: params.get('sign') }
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).post(ApiPath.sandboxCashierConfirm, fields)))
+    expect(replies.filter((reply) => reply.body.code === 200)).toHaveLength(1)
+    expect(await balancesOf(b, token)).toEqual({ pemo: 20, daku: 12 + 60 })
+  })
+
+  it('holds an AI limit of 1 across both: one model call in flight in all', async () => {
+    const [first, second] = [await signInOn(a, '13800138003'), await signInOn(b, '13800138004')]
+    const pictures = await Promise.all([uploadPicture(a, first.token, await studioPhoto(320, 240)), uploadPicture(b, second.token, await studioPhoto(320, 240))])
+    const local = new LocalPictureReading()
+    let inFlight = 0
+    let most = 0
+    let calls = 0
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let started!: () => void
+    const firstStarted = new Promise<void>((resolve) => (started = resolve))
+    const model = {
+      name: 'counted',
+      read: async (...args: Parameters<LocalPictureReading['read']>) => {
+        inFlight += 1
+        calls += 1
+        most = Math.max(most, inFlight)
+        started()
+        await gate
+        inFlight -= 1
+        return local.read(...args)
+      },
+    }
+    await withProvider(a, 'reading', model, () =>
+      withProvider(b, 'reading', model, async () => {
+        const onA = a.post<ReviewResult>(ApiPath.reviewGenerate, { id: '6001', imageUrls: [pictures[0]] }, { token: first.token })
+        await firstStarted
+        const onB = b.post<ReviewResult>(ApiPath.reviewGenerate, { id: '6001', imageUrls: [pictures[1]] }, { token: second.token })
+        // B's job waits for the place A holds.
+        while (b.app.services.aiJobs.queued === 0 && calls === 1) await new Promise((resolve) => setImmediate(resolve))
+        expect(calls).toBe(1)
+        release()
+        const replies = await Promise.all([onA, onB])
+        expect(replies.map((reply) => reply.body.data?.status)).toEqual(['SUCCESS', 'SUCCESS'])
+      }),
+    )
+    expect([calls, most]).toEqual([2, 1])
   })
 
   it('reports Redis and the broker in /readyz', async () => {

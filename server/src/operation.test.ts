@@ -112,6 +112,26 @@ describe('shutting down', () => {
     })
     expect(await server.app.metrics.registry.getSingleMetricAsString('zibbo_charges_total')).toContain('zibbo_charges_total{point_type="2"} 1')
   })
+
+  it('fails a paid reading still running when the grace is over: its failure text, the charge given back', async () => {
+    server = await startServer({ NEW_USER_GIFT_DAKU: '12' })
+    const { token } = await signIn(server, '13800138000')
+    const imageUrl = await uploadPicture(server, token, await studioPhoto(320, 240))
+    let started!: () => void
+    const running = new Promise<void>((resolve) => (started = resolve))
+    // A model that never answers.
+    const stuck = { name: 'stuck', read: () => (started(), new Promise<never>(() => {})) }
+    await withProvider(server, 'reading', stuck, async () => {
+      const reply = server!.post<ReviewResult>(ApiPath.reviewGenerate, { id: '6001', imageUrls: [imageUrl] }, { token })
+      await running
+      const closed = shutDown(server!.app, 1)
+      expect((await reply).body.data).toMatchObject({ status: 'FAIL', errorCode: '分析失败，请稍后重试' })
+      await closed
+    })
+    const metrics = server.app.metrics.registry
+    expect(await metrics.getSingleMetricAsString('zibbo_refunds_total')).toContain('zibbo_refunds_total{point_type="2"} 1')
+    expect(await metrics.getSingleMetricAsString('zibbo_ai_jobs_failed_total')).toContain('zibbo_ai_jobs_failed_total 1')
+  })
 })
 
 describe('the server process', () => {

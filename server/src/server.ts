@@ -40,18 +40,6 @@ const app = buildApp(config)
 await loadPersonModel(config.ai).catch((error: unknown) => {
   console.warn(`[ai] person segmentation unavailable, cutting by colour: ${(error as Error).message}`)
 })
-try {
-  await app.listen({ port: config.port, host: config.host })
-} catch (error) {
-  if (!(error instanceof StartupError)) app.log.fatal({ err: error }, 'the server could not start')
-  failed(error)
-}
-
-const { port } = app.server.address() as AddressInfo
-const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-const line = startupLine(`http://${shownHost}:${port}`, config)
-if (config.logFormat === 'json') app.log.info(line)
-else console.log(line)
 
 // SIGTERM (or Ctrl-C): requests and paid jobs get SHUTDOWN_GRACE_S to finish, then exit 0.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -66,3 +54,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     )
   })
 }
+
+try {
+  await app.listen({ port: config.port, host: config.host })
+} catch (error) {
+  if (!(error instanceof StartupError)) app.log.fatal({ err: error }, 'the server could not start')
+  failed(error)
+}
+
+const { port } = app.server.address() as AddressInfo
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+const line = startupLine(`http://${shownHost}:${port}`, config)
+if (config.logFormat === 'json') app.log.info(line)
+else console.log(line)

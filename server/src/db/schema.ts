@@ -89,6 +89,8 @@ export interface FreeGroupWorksTable {
   templateId: string | null
   /** JSON list of layout texts. */
   canvas: string
+  /** Bytes of `canvas` (UTF-8), for the layout quota. */
+  canvasBytes: Generated<number>
   createdAt: number
 }
 

@@ -19,8 +19,19 @@ export class Metrics {
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60],
     registers: [this.registry],
   })
-  readonly aiRunning = new Gauge({ name: 'zibbo_ai_jobs_running', help: 'Paid AI jobs running on this instance', registers: [this.registry] })
-  readonly aiQueued = new Gauge({ name: 'zibbo_ai_jobs_queued', help: 'Paid AI jobs waiting for a place', registers: [this.registry] })
+  private countAiJobs: () => { running: number; queued: number } = () => ({ running: 0, queued: 0 })
+  readonly aiRunning: Gauge = new Gauge({
+    name: 'zibbo_ai_jobs_running',
+    help: 'AI jobs of this instance holding a place',
+    registers: [this.registry],
+    collect: (): void => this.aiRunning.set(this.countAiJobs().running),
+  })
+  readonly aiQueued: Gauge = new Gauge({
+    name: 'zibbo_ai_jobs_queued',
+    help: 'AI jobs of this instance waiting for a place',
+    registers: [this.registry],
+    collect: (): void => this.aiQueued.set(this.countAiJobs().queued),
+  })
   readonly aiFailed = new Counter({ name: 'zibbo_ai_jobs_failed_total', help: 'Paid AI jobs that failed (and were refunded)', registers: [this.registry] })
   private countPushConnections: () => number = () => 0
   readonly pushConnections: Gauge = new Gauge({
@@ -41,6 +52,11 @@ export class Metrics {
     labelNames: ['point_type'] as const,
     registers: [this.registry],
   })
+
+  /** Reads the AI jobs running and waiting at each scrape. */
+  observeAiJobs(count: () => { running: number; queued: number }): void {
+    this.countAiJobs = count
+  }
 
   /** Reads the count of push connections at each scrape. */
   observePushConnections(count: () => number): void {

@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Redis } from 'ioredis'
+import type { Semaphore, SemaphoreLease } from './semaphore'
 
-/** A place held in a shared semaphore; `release` gives it back once. */
-export interface SharedLease {
-  release(): Promise<void>
-}
 
 /**
  * Takes a place when fewer than `limit` live leases are held, using Redis's clock so that the
@@ -57,7 +54,7 @@ export interface RedisSemaphoreOptions {
  * and try again when any instance releases a place (a Redis notice) or a lease may have run
  * out (a check every quarter lease while someone waits).
  */
-export class RedisSemaphore {
+export class RedisSemaphore implements Semaphore {
   /** Callers waiting, in order; each is handed the id of the lease taken for it. */
   private readonly waiting: ((id: string) => void)[] = []
   private held = 0
@@ -91,7 +88,7 @@ export class RedisSemaphore {
   }
 
   /** A place, once one is free; null at once when this instance's waiting line is full. */
-  async acquire(): Promise<SharedLease | null> {
+  async acquire(): Promise<SemaphoreLease | null> {
     let id = newLeaseId()
     // Nobody overtakes those already waiting here.
     if (this.waiting.length > 0 || !(await this.tryTake(id))) {
@@ -148,7 +145,7 @@ export class RedisSemaphore {
     this.retryTimer.unref()
   }
 
-  private lease(id: string): SharedLease {
+  private lease(id: string): SemaphoreLease {
     const { redis, key } = this.options
     this.held += 1
     const renewal = setInterval(() => {

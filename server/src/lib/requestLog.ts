@@ -2,7 +2,8 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /** The signature of a pre-signed upload address is a credential too. */
 export function maskedUrl(url: string): string {
-  return url.replace(/([?&]sig=)[^&#]*/g, '$1***')
+  // `sig`: a signed upload address; `sign`: the sandbox cashier's signed order string.
+  return url.replace(/([?&](?:sig|sign)=)[^&#]*/g, '$1***')
 }
 
 /**

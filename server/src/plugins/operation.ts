@@ -24,6 +24,9 @@ export default fp(
     const metrics = new Metrics()
     app.decorate('metrics', metrics)
     app.decorate('readiness', new Map<string, () => Promise<void>>())
+    const { aiJobs } = app.services
+    metrics.observeAiJobs(() => ({ running: aiJobs.running, queued: aiJobs.queued }))
+    aiJobs.onFailed = () => metrics.aiFailed.inc()
     app.services.charges.onLedger = (kind, pointType) =>
       (kind === 'charge' ? metrics.charges : metrics.refunds).inc({ point_type: String(pointType) })
     let draining = false

@@ -80,6 +80,16 @@ export class ImageGroupsRepository {
     await this.db.insertInto('groupRunWorks').values(row).execute()
   }
 
+  /** Bytes of the layouts the user's saved free groups keep. */
+  async layoutBytesOf(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('freeGroupWorks')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('canvasBytes'), eb.lit(0)).as('bytes'))
+      .where('userId', '=', userId)
+      .executeTakeFirstOrThrow()
+    return Number(row.bytes)
+  }
+
   async insertFreeWork(row: Insertable<FreeGroupWorksTable>): Promise<void> {
     await this.db.insertInto('freeGroupWorks').values(row).execute()
   }

@@ -20,6 +20,16 @@ export class ContentReportsRepository {
     await this.db.insertInto('contentReports').values(report).execute()
   }
 
+  async countByUserSince(userId: string, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('contentReports')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('userId', '=', userId)
+      .where('createdAt', '>', since)
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  }
+
   /** Reports, newest first (for review). */
   latest(limit: number) {
     return this.db.selectFrom('contentReports').selectAll().orderBy('createdAt', 'desc').limit(limit).execute()

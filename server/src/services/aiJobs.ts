@@ -89,15 +89,37 @@ export interface AiJobRunnerDeps {
  * So no unpaid call reaches a provider and no failed one costs anything.
  */
 export class AiJobRunner {
-  constructor(private readonly deps: AiJobRunnerDeps) {}
+  /** Jobs of this process waiting for a place, and holding one (metrics). */
+  queued = 0
+  running = 0
+  /** Told of each job that failed after its charge (metrics). */
+  onFailed: (() => void) | null = null
+  /** Settles with the shutdown failure once `stopRunning` is called; jobs race their work against it. */
+  private readonly stopped: Promise<never>
+  private stop!: (error: Error) => void
+
+  constructor(private readonly deps: AiJobRunnerDeps) {
+    this.stopped = new Promise<never>((_resolve, reject) => (this.stop = reject))
+    this.stopped.catch(() => {})
+  }
+
+  /**
+   * Shutting down, out of time: every job still running fails now, as a provider failure does:
+   * its hold goes back and it answers its failure text. The provider's late answer is dropped.
+   */
+  stopRunning(): void {
+    this.stop(new ProviderError('unreachable', 'the server is shutting down'))
+  }
 
   async run<T>(job: AiJob<T>): Promise<{ value: T; chargeId: string | null }> {
     const { deps } = this
     const started = deps.now()
     const key = job.picture ? deps.pictures.ownKey(job.userId, job.picture.url, job.picture.base) : null
     if (job.stores !== false) await deps.pictures.ensureRoom(job.userId)
-    const lease = await deps.slots.acquire()
+    this.queued += 1
+    const lease = await deps.slots.acquire().finally(() => (this.queued -= 1))
     if (!lease) throw tooMany(AI_BUSY)
+    this.running += 1
     try {
       // Waited too long for a place: the app has given up; nothing is read or charged.
       if (deps.now() - started > job.deadlineMs) throw tooMany(AI_BUSY)
@@ -108,12 +130,14 @@ export class AiJobRunner {
         if (took > job.deadlineMs) throw new ProviderError('timeout', `took ${took} ms, over ${job.deadlineMs} ms`)
       }
       try {
-        return { value: await job.work({ picture, chargeId, inTime }), chargeId }
+        return { value: await Promise.race([job.work({ picture, chargeId, inTime }), this.stopped]), chargeId }
       } catch (error) {
         if (chargeId) await this.release(job.userId, chargeId, `${job.title}失败退还`)
+        this.onFailed?.()
         throw this.failure(error, job)
       }
     } finally {
+      this.running -= 1
       await lease.release()
     }
   }

@@ -118,10 +118,12 @@ export class ChargeService {
    * stay for audits. False when it was released or refunded before, or is no charge.
    */
   async release(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
-    return falseWhenDuplicate(() =>
+    let pointType: PointType | null = null
+    const done = await falseWhenDuplicate(() =>
       this.repos.transaction(async (tx) => {
         const charge = await tx.ledger.find(chargeId)
         if (!charge || charge.userId !== userId || charge.reason !== 'charge') return false
+        pointType = charge.pointType as PointType
         const added = await tx.ledger.add({
           id: this.newId(),
           userId,
@@ -138,6 +140,8 @@ export class ChargeService {
         return added
       }),
     )
+    if (done && pointType !== null) this.onLedger?.('refund', pointType)
+    return done
   }
 
   /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */

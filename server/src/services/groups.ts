@@ -18,6 +18,7 @@ import { FREE_KIND, ONE_KEY_KIND } from '../repositories/groups'
 import { ownerOfKey } from '../storage/objects'
 import { PICTURE_FORBIDDEN, PICTURE_NOT_FOUND } from './pictures'
 import { ELEMENT_DEADLINE_MS } from './aiJobs'
+import type { LibraryService } from './library'
 import { PRICE_CHANGED, RESULT_REFUSED, type AiJobDeps } from './studio'
 
 export const GROUP_GONE = '该图组已下架或不存在'
@@ -28,6 +29,7 @@ export const LAYER_NOT_UPLOADED = '图层图片须先上传，请重新保存'
 export const CANVAS_INVALID = '图层数据无效'
 export const TOO_MANY_PICTURES = '图片数量超出图组上限'
 export const CANVAS_COUNT_MISMATCH = '图层数据与图片数量不一致'
+export const LAYOUTS_FULL = '存储空间已满'
 
 /** Pictures one free-group save may hold (the same bound as any work). */
 export const MAX_GROUP_PICTURES = 20
@@ -38,7 +40,11 @@ export const MAX_CANVAS_TEXT = 16_000
 
 const PICTURE_FIELDS = ['src', 'url', 'image'] as const
 
-export type GroupDeps = AiJobDeps
+export interface GroupDeps extends AiJobDeps {
+  library: LibraryService
+  /** Bytes of saved layouts one user may keep. */
+  layoutBytesPerUser: number
+}
 
 /** A group id as served: a bare integer when it is all digits, else the text. */
 const idOf = (id: string): LongId | string => (/^[1-9][0-9]{0,18}$/.test(id) ? longId(id) : id)
@@ -203,9 +209,14 @@ export class GroupService {
     for (const key of new Set([...keys, ...layerKeys])) await this.ensureStored(key)
     const id = this.deps.newId()
     const now = this.deps.now()
-    await this.deps.repos.transaction(async (tx) => {
-      await tx.works.insert({ id, userId, type: 1, workType: 2, keys: JSON.stringify(keys), createdAt: now })
-      await tx.groups.insertFreeWork({ workId: id, userId, groupId, templateId, canvas: JSON.stringify(texts), createdAt: now })
+    const canvas = JSON.stringify(texts)
+    const canvasBytes = Buffer.byteLength(canvas)
+    await this.deps.library.addWork({ id, userId, type: 1, workType: 2, keys: JSON.stringify(keys), createdAt: now }, async (tx) => {
+      await tx.lockNames([`layouts:${userId}`])
+      if ((await tx.groups.layoutBytesOf(userId)) + canvasBytes > this.deps.layoutBytesPerUser) {
+        throw new ApiError(ResultCode.FORBIDDEN, LAYOUTS_FULL)
+      }
+      await tx.groups.insertFreeWork({ workId: id, userId, groupId, templateId, canvas, canvasBytes, createdAt: now })
     })
     return { id: longId(id) }
   }

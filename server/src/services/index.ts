@@ -7,7 +7,7 @@ import type { Repositories } from '../repositories'
 import { AccountService } from './account'
 import { AgreementService } from './agreements'
 import { AiJobRunner, WAITING_PER_PLACE } from './aiJobs'
-import { LocalSemaphore } from '../lib/semaphore'
+import { LocalSemaphore, type Semaphore } from '../lib/semaphore'
 import { AttemptGuard } from './attempts'
 import { AuthService } from './auth'
 import { CarrierService } from './carrier'
@@ -64,14 +64,25 @@ export interface Services {
   prune(): Promise<void>
 }
 
+/** What instances share when they run side by side; each defaults to this process's own. */
+export interface SharedParts {
+  /** Worker number of the row ids. */
+  workerNumber?: number
+  /** Places of the AI jobs of every instance. */
+  aiSlots?: Semaphore
+  /** Places of the sensitive checks of every instance. */
+  screeningSlots?: Semaphore
+}
+
 export function createServices(
   config: Config,
   repos: Repositories,
   secrets: Secrets,
   storage: StorageDriver,
   log: (error: unknown, what: string) => void = () => {},
-  workerNumber?: number,
+  shared: SharedParts = {},
 ): Services {
+  const { workerNumber } = shared
   const { now } = config
   const events = createAccountEvents()
   const guard = new AttemptGuard(repos, config.limits, now)
@@ -94,13 +105,14 @@ export function createServices(
     repos,
     limits: config.limits,
     now,
+    ...(shared.screeningSlots ? { screenings: shared.screeningSlots } : {}),
   })
   const charges = new ChargeService(repos, newId, now)
   const ai = createAiProviders(config.ai)
-  const library = new LibraryService({ repos, storage, pictures, charges, newId, now })
+  const library = new LibraryService({ repos, storage, pictures, charges, limits: config.limits, newId, now })
   const { aiConcurrency } = config.limits
   const aiJobs = new AiJobRunner({
-    slots: new LocalSemaphore(aiConcurrency, aiConcurrency * WAITING_PER_PLACE),
+    slots: shared.aiSlots ?? new LocalSemaphore(aiConcurrency, aiConcurrency * WAITING_PER_PLACE),
     storage,
     pictures,
     charges,
@@ -132,9 +144,9 @@ export function createServices(
     ai,
     wall: new WallService(repos, now),
     aiJobs,
-    studio: new StudioService({ repos, storage, pictures, charges, library, ai, jobs: aiJobs, newId, now, log }),
+    studio: new StudioService({ repos, storage, pictures, charges, library, ai, jobs: aiJobs, reportsPerHour: config.limits.reportsPerHour, newId, now, log }),
     plays: new PlayService({ repos, storage, pictures, charges, ai, jobs: aiJobs, newId, now, log }),
-    groups: new GroupService({ repos, storage, pictures, charges, ai, jobs: aiJobs, newId, now, log }),
+    groups: new GroupService({ repos, storage, pictures, charges, ai, jobs: aiJobs, library, layoutBytesPerUser: config.limits.layoutBytesPerUser, newId, now, log }),
     async prune() {
       // Every window that reads these rows is an hour or less; a day leaves a wide margin.
       const before = now() - DAY_MS

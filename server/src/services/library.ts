@@ -2,7 +2,9 @@ import { ResultCode, type Asset, type AssetAddBody, type AssetListPage, type Ass
 import { chargeOf, PLAY_PRICES } from '../content/prices'
 import { STARTER_STICKERS } from '../content/stickers'
 import { isUniqueViolation } from '../db/errors'
-import type { Material, Work } from '../db/schema'
+import type { Insertable } from 'kysely'
+import type { Limits } from '../config'
+import type { Material, MaterialsTable, Work, WorksTable } from '../db/schema'
 import { ApiError, badRequest } from '../lib/errors'
 import { longId, type LongId } from '../lib/json'
 import type { Repositories } from '../repositories'
@@ -25,12 +27,15 @@ export interface WorkReply {
 export const STARTER_SOURCE: AssetSourceType = 1
 export const RUN_NOT_PAID = '本次成组尚未扣费，请重新生成'
 export const RUN_SAVED = '本次成组已保存，请重新生成'
+export const WORKS_FULL = '作品数量已达上限'
+export const MATERIALS_FULL = '素材数量已达上限'
 
 export interface LibraryDeps {
   repos: Repositories
   storage: StorageDriver
   pictures: PictureService
   charges: ChargeService
+  limits: Pick<Limits, 'worksPerUser' | 'materialsPerUser'>
   newId: () => string
   now: () => number
 }
@@ -66,6 +71,32 @@ export class LibraryService {
     })
   }
 
+  /** Refuses when `adding` more materials would take the user past their cap. */
+  async ensureMaterialRoom(userId: string, adding: number, repos: Repositories = this.deps.repos): Promise<void> {
+    if ((await repos.materials.countOf(userId)) + adding > this.deps.limits.materialsPerUser) {
+      throw new ApiError(ResultCode.FORBIDDEN, MATERIALS_FULL)
+    }
+  }
+
+  /** Adds materials within the user's cap: counted and written under the user's lock, so parallel adds hold it too. */
+  async addMaterials(userId: string, rows: Insertable<MaterialsTable>[]): Promise<void> {
+    await this.deps.repos.transaction(async (tx) => {
+      await tx.lockNames([`materials:${userId}`])
+      await this.ensureMaterialRoom(userId, rows.length, tx)
+      await tx.materials.insert(rows)
+    })
+  }
+
+  /** Stores a work within the user's cap; `more` writes what belongs with it, in the same transaction. */
+  async addWork(work: Insertable<WorksTable>, more?: (tx: Repositories) => Promise<void>): Promise<void> {
+    await this.deps.repos.transaction(async (tx) => {
+      await tx.lockNames([`works:${work.userId}`])
+      if ((await tx.works.countOf(work.userId)) >= this.deps.limits.worksPerUser) throw new ApiError(ResultCode.FORBIDDEN, WORKS_FULL)
+      await tx.works.insert(work)
+      await more?.(tx)
+    })
+  }
+
   /** One page of the user's materials, newest first; `pageNum` counts from 1. */
   async assetPage(userId: string, pageNum: number, pageSize: number, base: string): Promise<AssetListReply> {
     await this.grantStarter(userId)
@@ -82,7 +113,7 @@ export class LibraryService {
     if (await materials.has(userId, key)) return
     // A new library starts with the starter stickers; they go in first, so they list below.
     await this.grantStarter(userId)
-    await materials.insert([
+    await this.addMaterials(userId, [
       {
         id: this.deps.newId(),
         userId,
@@ -109,14 +140,11 @@ export class LibraryService {
     const now = this.deps.now()
     const work = { id, userId, type: body.type, workType: body.workType, keys: JSON.stringify(keys), createdAt: now }
     if (runId === null) {
-      await this.deps.repos.works.insert(work)
+      await this.addWork(work)
       return { id: longId(id) }
     }
     try {
-      await this.deps.repos.transaction(async (tx) => {
-        await tx.works.insert(work)
-        await tx.groups.insertRunWork({ userId, runId, workId: id, createdAt: now })
-      })
+      await this.addWork(work, (tx) => tx.groups.insertRunWork({ userId, runId, workId: id, createdAt: now }))
     } catch (error) {
       if (isUniqueViolation(error)) throw new ApiError(ResultCode.FORBIDDEN, RUN_SAVED)
       throw error

@@ -35,6 +35,8 @@ export interface PictureServiceDeps {
   repos: Repositories
   limits: Pick<Limits, 'storageQuotaBytes' | 'screeningConcurrency'>
   now: () => number
+  /** Places shared with other instances; default: this process's own. */
+  screenings?: Semaphore
 }
 
 /** Uploads into the user's namespace and the sensitive check of stored pictures. */
@@ -45,7 +47,7 @@ export class PictureService {
   constructor(private readonly deps: PictureServiceDeps) {
     this.storage = deps.storage
     const places = deps.limits.screeningConcurrency
-    this.screenings = new LocalSemaphore(places, places * WAITING_PER_PLACE)
+    this.screenings = deps.screenings ?? new LocalSemaphore(places, places * WAITING_PER_PLACE)
   }
 
   /**

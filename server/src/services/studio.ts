@@ -12,7 +12,8 @@ import type {
 import { ResultCode } from '@zibbo/protocol'
 import { chargeOf, LAYER_DAKU_BACK, LAYER_PEMO_PER_LAYER, PLAY_PRICES } from '../content/prices'
 import { studioKey, studioSeed } from '../content/studio'
-import { ApiError, badRequest } from '../lib/errors'
+import { ApiError, badRequest, tooMany } from '../lib/errors'
+import { HOUR_MS } from '../lib/time'
 import { checkDecompositionRequest } from '../providers/decomposition'
 import { PictureInputError } from '../providers/errors'
 import { checkPrompt } from '../providers/generation'
@@ -32,6 +33,7 @@ export const LAYER_FAILED = '分层失败'
 export const BUILD_FAILED = '生成失败，请稍后重试'
 export const RESULT_REFUSED = '生成内容未通过审核，请换一张图片或描述'
 export const REPORT_FORBIDDEN = '无权举报该内容'
+export const REPORTS_TOO_FAST = '举报过于频繁，请稍后再试'
 export const MAX_REPORT_DESCRIPTION = 200
 export const MAX_WORK_PICTURES = 20
 export const RUN_RETRIES_USED = '重试次数过多，请重新分层'
@@ -61,6 +63,8 @@ export interface AiJobDeps {
 }
 
 export interface StudioDeps extends AiJobDeps {
+  /** Content reports one user may send per rolling hour. */
+  reportsPerHour: number
   library: LibraryService
 }
 
@@ -123,6 +127,8 @@ export class StudioService {
     inputCheck(() => checkDecompositionRequest(request))
     const price = this.layerPrice(body.layer)
     if (body.pointType !== 1 || body.deltaPoint !== price) throw badRequest(PRICE_CHANGED)
+    // A full library refuses before anything is charged.
+    await this.deps.library.ensureMaterialRoom(userId, body.layer)
     const { value: keys, chargeId } = await this.deps.jobs.run({
       userId,
       taskId,
@@ -137,7 +143,7 @@ export class StudioService {
         inTime()
         const keys = await this.storeAll(userId, result.layers)
         await this.deps.library.grantStarter(userId)
-        await this.deps.repos.materials.insert(this.batch(userId, keys, taskId))
+        await this.deps.library.addMaterials(userId, this.batch(userId, keys, taskId))
         return keys
       },
     })
@@ -173,6 +179,7 @@ export class StudioService {
     const imageUrl = (body.imageUrl ?? '').trim()
     const prompt = inputCheck(() => checkPrompt(body.prompt ?? '', !imageUrl))
     const type: PlayType = imageUrl ? 'IMG2IMG' : 'TEXT2IMG'
+    await this.deps.library.ensureMaterialRoom(userId, 1)
     const taskId = `element-${this.deps.newId()}`
     const { value: key } = await this.deps.jobs.run({
       userId,
@@ -189,7 +196,7 @@ export class StudioService {
         const [stored] = await this.storeAll(userId, [element])
         // Paid for, so kept: the element is in the library even when the app never hears the answer.
         await this.deps.library.grantStarter(userId)
-        await this.deps.repos.materials.insert([
+        await this.deps.library.addMaterials(userId, [
           {
             id: this.deps.newId(),
             userId,
@@ -280,13 +287,11 @@ export class StudioService {
     const key = relatedData ? this.deps.storage.keyOf(relatedData, base) : null
     const owner = key ? ownerOfKey(key) : null
     if (owner !== null && owner !== userId) throw new ApiError(ResultCode.FORBIDDEN, REPORT_FORBIDDEN)
-    await this.deps.repos.reports.insert({
-      id: this.deps.newId(),
-      userId,
-      reportType: body.reportType,
-      description,
-      relatedData,
-      createdAt: this.deps.now(),
+    const now = this.deps.now()
+    await this.deps.repos.transaction(async (tx) => {
+      await tx.lockNames([`reports:${userId}`])
+      if ((await tx.reports.countByUserSince(userId, now - HOUR_MS)) >= this.deps.reportsPerHour) throw tooMany(REPORTS_TOO_FAST)
+      await tx.reports.insert({ id: this.deps.newId(), userId, reportType: body.reportType, description, relatedData, createdAt: now })
     })
   }
 

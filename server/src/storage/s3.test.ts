@@ -22,7 +22,8 @@ beforeAll(async () => {
   // The test server checks expiry against its own clock: this server keeps the real one.
   server = await startServer({ ...s3.env, SENSITIVE_BLOCKLIST: sha256(blocked), NEW_USER_GIFT_DAKU: '12' }, { now: () => Date.now() })
   token = (await signIn(server, '13800138000')).token
-})
+  // The first start seeds every catalogue picture into the bucket, one PUT each.
+}, 60_000)
 afterAll(async () => {
   await server?.close()
   await s3?.close()
