@@ -101,7 +101,8 @@ try {
   const counts = new Map<string, number>()
   for (const r of all.filter((x) => !x.cached)) counts.set(r.url, (counts.get(r.url) ?? 0) + 1)
   const twice = [...counts].filter(([, n]) => n > 1)
-  const json = all.filter((r) => r.type === 'Fetch' || r.type === 'XHR')
+  // The API's JSON replies; pictures fetched into the app's cache are compressed already.
+  const json = all.filter((r) => (r.type === 'Fetch' || r.type === 'XHR') && r.url.includes('/api/') && !r.url.includes('/api/files/'))
 
   info('requests', `${all.length} (${[...byType].map(([t, v]) => `${t} ${v.count} / ${kb(v.bytes).toFixed(0)} KB`).join(', ')})`)
   info('largest', [...all].sort((a, b) => b.bytes - a.bytes).slice(0, 5).map((r) => `${new URL(r.url).pathname} ${kb(r.bytes).toFixed(0)} KB`).join(', '))
@@ -115,7 +116,7 @@ try {
   }
   info('by folder', [...byFolder].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 8).map(([f, v]) => `${f} ${v.count} / ${kb(v.bytes).toFixed(0)} KB`).join(', '))
   info('fetched over the network more than once', twice.length ? twice.map(([u, n]) => `${new URL(u).pathname} ×${n}`).join(', ') : 'none')
-  info('API replies compressed', `${json.filter((r) => r.encoding).length} of ${json.length}`)
+  info('API JSON replies sent compressed (the small ones go as they are)', `${json.filter((r) => r.encoding).length} of ${json.length}`)
   info('script after the catalogue showed', late.map((r) => `${new URL(r.url).pathname} ${kb(r.bytes).toFixed(1)} KB`).join(', ') || 'none')
   info('catalogue shown', `${((shownWall - (await page.evaluate(() => performance.timeOrigin))) / 1000).toFixed(2)} s after the start (loopback, no throttling)`)
   check({ label: 'home cold visit, transferred', value: kb(total), kind: 'max', budget: TOTAL_BUDGET_KB, unit: 'KB', digits: 0 })

@@ -75,9 +75,10 @@ async function storeConsent(): Promise<void> {
   const page = await browser.newPage()
   await page.goto(`${server.baseUrl}/api/openapi.json`)
   await page.evaluate(() => localStorage.setItem('zibbo-privacy-agreed', 'true'))
-  // Kept storage keeps the HTTP cache too: every run starts cold.
+  // Kept storage keeps the HTTP cache and the service worker's caches too: every run starts cold.
   const cdp = await browser.newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', { origin: server.baseUrl, storageTypes: 'service_workers,cache_storage' })
   await page.close()
 }
 

@@ -12,7 +12,7 @@ import {
   type ImageGroup,
   type PendingGroupUpload,
 } from '../../../util/imageGroups'
-import { saveImagesToAlbum } from '../../../util/media/album'
+import { albumName, saveImagesToAlbum } from '../../../util/media/album'
 import { pictureProblem, userError } from '../../../util/media/input'
 import { uploadImage } from '../../../util/media/upload'
 import { go, goBack } from '../../../util/navigation'
@@ -22,7 +22,9 @@ import { post, silent } from '../../../util/request'
 import { saveWork, workRecord } from '../../../util/works'
 import { toast } from '../../../util/toast'
 import { wait } from '../../../util/wait'
-import { buildResults, CANVAS, drawResult, placementOf, type GroupResult, type GroupTransform, type LoadedPicture } from './placement'
+import { drawAll } from './groupExport'
+import { createEditing } from './groupEditing'
+import { buildResults, type GroupResult, type GroupTransform } from './placement'
 
 export type GroupState = 'upload' | 'result' | 'edit' | 'preview'
 
@@ -254,6 +256,8 @@ export function createGroupFlow(parts: GroupFlowParts) {
   let adjusted = false
   let asking = false
 
+  const { edit, setPending, commit, back } = createEditing(state, () => (adjusted = true))
+
   /**
    * "下一步" in the upload view: back to the pictures already adjusted, or new ones for a new
    * photo or template; adjusted pictures are only replaced once the user agrees.
@@ -324,89 +328,6 @@ export function createGroupFlow(parts: GroupFlowParts) {
     platform()
       .pictures.preview({ urls: [state.photo], current: state.photo })
       .catch((error: unknown) => console.warn('[group] preview failed', error))
-  }
-
-  function edit(index: number): void {
-    const result = state.results[index]
-    if (!result || state.generating) return
-    state.editIndex = index
-    state.pendingPlacement = placementOf(result)
-    state.state = 'edit'
-  }
-
-  function setPending(placement: GroupTransform): void {
-    state.pendingPlacement = { ...placement }
-  }
-
-  function commit(): void {
-    const result = state.results[state.editIndex]
-    if (result && state.pendingPlacement) {
-      if (JSON.stringify(placementOf(result)) !== JSON.stringify(state.pendingPlacement)) adjusted = true
-      Object.assign(result, state.pendingPlacement)
-    }
-    state.pendingPlacement = null
-    state.state = 'result'
-  }
-
-  /** The back arrow; false when the page itself should go back. */
-  function back(): boolean {
-    switch (state.state) {
-      case 'result':
-        state.state = 'upload'
-        return true
-      case 'edit':
-        state.pendingPlacement = null
-        state.state = 'result'
-        return true
-      case 'preview':
-        state.state = 'result'
-        return true
-      default:
-        return false
-    }
-  }
-
-  async function pictureInfo(src: string): Promise<LoadedPicture> {
-    const info = await platform().pictures.info({ src })
-    return { path: info.path, width: info.width, height: info.height }
-  }
-
-  /** Every result drawn on the one canvas, in order: the exported PNG paths. */
-  async function drawAll(results: readonly GroupResult[]): Promise<string[]> {
-    if (!results.length) return []
-    const photoSrc = results[0]!.src
-    let photo: LoadedPicture
-    try {
-      photo = await pictureInfo(photoSrc)
-    } catch {
-      throw userError('生成失败')
-    }
-    const overlayUrls = [...new Set(results.map((r) => r.overlay).filter(Boolean))]
-    const overlays = new Map<string, LoadedPicture | null>(
-      await Promise.all(overlayUrls.map(async (url) => [url, await pictureInfo(url).catch(() => null)] as const)),
-    )
-    const surface = platform().drawing.createSurface({ id: CANVAS.id, width: CANVAS.width, height: CANVAS.height })
-    const paths: string[] = []
-    try {
-      for (const result of results) {
-        surface.resize({ width: CANVAS.width, height: CANVAS.height })
-        drawResult(surface, result, photo, overlays.get(result.overlay) ?? null)
-        try {
-          await surface.render()
-          const { path } = await surface.exportPng({
-            region: { x: 0, y: 0, width: CANVAS.width, height: CANVAS.height },
-            destWidth: CANVAS.width * CANVAS.exportScale,
-            destHeight: CANVAS.height * CANVAS.exportScale,
-          })
-          paths.push(path)
-        } catch {
-          throw userError('生成失败')
-        }
-      }
-    } finally {
-      surface.destroy()
-    }
-    return paths
   }
 
   function stopProgress(): void {
@@ -487,7 +408,7 @@ export function createGroupFlow(parts: GroupFlowParts) {
       const paths = await drawAll(state.results)
       if (!paths.length) throw userError('保存失败')
       ui.hideLoading()
-      await saveImagesToAlbum(paths)
+      await saveImagesToAlbum(paths, { name: albumName('图组') })
       toast('已保存到相册')
     } catch (error) {
       toast(errorText(error, '保存失败，请检查相册权限'))
