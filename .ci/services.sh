@@ -6,8 +6,14 @@ set -euo pipefail
 
 command=${1:?usage: services.sh start|stop DIR}
 dir=${2:?usage: services.sh start|stop DIR}
-pg_port=${PG_PORT:-55432}
-redis_port=${REDIS_PORT:-56379}
+# A free port from a random start, so that runs side by side on one machine never meet.
+free_port() {
+  local port=$(( $1 + RANDOM % 2000 ))
+  while (exec 3<>"/dev/tcp/127.0.0.1/$port") 2>/dev/null; do port=$((port + 1)); done
+  echo "$port"
+}
+pg_port=${PG_PORT:-$(free_port 55432)}
+redis_port=${REDIS_PORT:-$(free_port 57432)}
 pg_bin=${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)}
 
 as_pg() {
