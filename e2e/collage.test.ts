@@ -51,6 +51,8 @@ async function saveToAlbum(page: Page, name: string): Promise<Buffer> {
   const download = page.waitForEvent('download')
   await top(page).getByTestId('save-album').tap()
   const file = join(ARTIFACTS_DIR, name)
+  // the user finds it under the work and its date, not the drawing surface's name
+  expect((await download).suggestedFilename()).toMatch(/^Zibbo-拼贴-\d{8}-\d{6}\.png$/)
   await (await download).saveAs(file)
   await toast(page, '已保存到相册')
   return readFileSync(file)

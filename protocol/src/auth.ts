@@ -1,4 +1,4 @@
-import { PhoneField, Type, type Static } from './schema'
+import { NoFields, PhoneField, Type, type Static } from './schema'
 
 /** A generated 64-bit id (19 digits): a bare JSON integer on the wire, which the app reads as text. */
 export const GeneratedId = (description: string) =>
@@ -72,6 +72,15 @@ export type CarrierInfo = Static<typeof CarrierInfo>
 
 export const CarrierCredential = Type.Object({ openid: Type.String(), access_token: Type.String() })
 export type CarrierCredential = Static<typeof CarrierCredential>
+
+/** Body of the simulated carrier's authorisation: nothing, or no body at all. */
+export const CarrierAuthorizeBody = NoFields
+
+/** Query of the test SMS outbox. */
+export const SmsOutboxQuery = Type.Object({ phone: PhoneField }, { additionalProperties: false })
+
+/** `data` of the test SMS outbox: the last code sent to the phone. */
+export const SmsOutboxEntry = Type.Object({ phone: Type.String(), code: Type.String(), sentAt: Type.Integer() })
 
 /** A phone is valid when it is "1", a digit 3–9 and nine more digits. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/

@@ -1,28 +1,28 @@
-/** Where a material came from. */
+import { LongId, pageFields, Type, type Static } from './schema'
+
+/** Where a material came from: 1 starter sticker, 2 AI element from a photo, 3 from a text, 4 layer cut from a photo. */
 export type AssetSourceType = 1 | 2 | 3 | 4
 
 /** One material of the user's library. */
-export interface Asset {
-  /** Long id (bare JSON integer); compared as text. */
-  id: string | number
-  /** Picture address. */
-  url: string
-  /** 1 starter sticker, 2 AI element from a photo, 3 AI element from a text, 4 layer cut from a photo. */
-  sourceType: AssetSourceType
-  /** Epoch ms. */
-  createTime: number
-}
+export const Asset = Type.Object({
+  id: LongId('Material id, compared as text'),
+  url: Type.String({ description: 'Picture address' }),
+  sourceType: Type.Unsafe<AssetSourceType>({
+    type: 'integer',
+    enum: [1, 2, 3, 4],
+    description: '1 starter sticker, 2 AI element from a photo, 3 from a text, 4 layer cut from a photo',
+  }),
+  createTime: Type.Integer({ description: 'Epoch ms' }),
+})
+export type Asset = Static<typeof Asset>
 
-/** Body of the material list (`fetchAssetList`). */
-export interface AssetListBody {
-  /** From 1. */
-  pageNum: number | string
-  /** The app sends the text "20". */
-  pageSize: number | string
-}
+/** Body of the material list (`fetchAssetList`; the app sends the page size as the text "20"). */
+export const AssetListBody = Type.Object(pageFields('Materials'), { additionalProperties: false })
+export type AssetListBody = Static<typeof AssetListBody>
 
 /** `data` of the material list: one page, newest first, and the count of all. */
-export interface AssetListPage {
-  list: Asset[]
-  total: number
-}
+export const AssetListPage = Type.Object({
+  list: Type.Array(Asset),
+  total: Type.Integer({ description: 'Count of all the user’s materials' }),
+})
+export type AssetListPage = Static<typeof AssetListPage>

@@ -38,3 +38,15 @@ export const ImageSensitiveDetectQuery = Type.Partial(ImageSensitiveDetectBody)
 /** `data` of POST /common/imageSensitiveDetect. */
 export const ImageSensitiveReply = Type.Object({ sensitive: Type.Boolean({ description: 'true: the picture is refused' }) })
 export type ImageSensitiveReply = Static<typeof ImageSensitiveReply>
+
+/** Path of a stored picture under `/files/`: its object key. */
+export const FileKeyParams = Type.Object({
+  '*': Type.String({ description: 'Object key, such as u/<userId>/<yyyymm>/<name>.jpg' }),
+})
+
+/** Query of a pre-signed PUT (plain HTTP statuses). */
+export const FileGrantQuery = Type.Object({
+  ct: Type.String({ maxLength: 32, description: 'Signed content type' }),
+  exp: Type.String({ maxLength: 16, description: 'Expiry, epoch seconds' }),
+  sig: Type.String({ maxLength: 64, description: 'HMAC over key, type and expiry' }),
+})

@@ -1,4 +1,4 @@
-import { LongId, NoFields, pageFields, Type, type Static } from './schema'
+import { LongId, NoFields, OrEmpty, pageFields, Type, type Static } from './schema'
 
 /** Kinds of system notices: "1" text, "2" text with a picture, "3" poster (picture only). */
 export const SystemMsgType = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')], {
@@ -21,8 +21,8 @@ export type SystemMsg = Static<typeof SystemMsg>
 /** Body of POST /msgcenter/showRedDot and /msgcenter/clickRedDot: nothing, or no body at all. */
 export const RedDotBody = NoFields
 
-/** `data` of POST /msgcenter/showRedDot: whether a notice was published since the list was last opened. */
-export const RedDotReply = Type.Boolean()
+/** `data` of POST /msgcenter/showRedDot: true when a notice was published since the list was last opened (false reads as `{}`). */
+export const RedDotReply = OrEmpty(Type.Literal(true))
 
 /** Body of POST /msgcenter/getSystemMsgs (the app sends the page size as the text "20"). */
 export const GetSystemMsgsBody = Type.Object(pageFields('Notices'), { additionalProperties: false })

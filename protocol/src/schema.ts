@@ -50,8 +50,14 @@ export const EnvelopeOf = <T extends TSchema>(data: T) =>
     { description: 'Envelope; code 200 carries data, any other code is a refusal with its msg' },
   )
 
-/** `data` of a reply that carries nothing: the server sends null, the app reads `{}`. */
-export const NoData = Type.Null({ description: 'null; the app reads it as {}' })
+/** How the app reads a `data` that is absent, null, false, 0 or "": as an empty object. */
+export const EmptyData = Type.Object({}, { description: 'absent, null, false, 0 or "" on the wire: the app reads {}' })
+
+/** `data` of a reply that carries nothing: the server sends null, which the app reads as `{}`. */
+export const NoData = EmptyData
+
+/** A `data` that may be one of the values the app reads as `{}` (false, 0): the other values, or `{}`. */
+export const OrEmpty = <T extends TSchema>(data: T) => Type.Union([data, EmptyData])
 
 /** Whether a value read from a reply has the schema's shape (interpreted: no code is generated). */
 export function fits<T extends TSchema>(schema: T, value: unknown): value is Static<T> {

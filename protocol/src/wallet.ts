@@ -1,5 +1,5 @@
 /** Wallet, tiers, orders and payments: the shapes both sides of the API agree on. */
-import { pageFields, Type, type Static } from './schema'
+import { OrEmpty, pageFields, Type, type Static } from './schema'
 
 /** Currency codes: 1 pemo ("pemo饼"), 2 daku ("daku币"). */
 export type PointType = 1 | 2
@@ -95,8 +95,8 @@ export const PayInfo = Type.Object({
 })
 export type PayInfo = Static<typeof PayInfo>
 
-/** `data` of POST /order/getOrderResult: 1 paid, 0 not (yet). */
-export const OrderResult = Type.Integer()
+/** `data` of POST /order/getOrderResult: 1 paid; 0, not (yet), reads as `{}`. */
+export const OrderResult = OrEmpty(Type.Literal(1))
 
 /** Body of POST /pay/verifyIapReceipt. */
 export const VerifyIapBody = Type.Object(

@@ -1,6 +1,8 @@
 export interface SaveToAlbumOptions {
   /** Local file of the picture. */
   path: string
+  /** The name the picture is kept under where the system names it (a browser download), without extension. */
+  name?: string
 }
 
 /** The app's album authorisation as the system reports it. */

@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import { DevPath, ResultCode } from '@zibbo/protocol'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { CarrierAuthorizeBody, CarrierCredential, CarrierInfo, DevPath, ResultCode, SmsOutboxEntry, SmsOutboxQuery } from '@zibbo/protocol'
 import type { Config } from '../config'
 import { ApiError } from '../lib/errors'
 import { ok } from '../plugins/envelope'
 import { loopbackOnly, onThisMachine } from './guards'
-import { emptyBody, envelope, noQuery, orEmpty, phoneField } from './schemas'
+import { envelope, noQuery, orEmpty } from './schemas'
 
 /**
  * Development stand-ins: the simulated carrier, and the SMS outbox for tests. Both answer
  * only callers on this machine: with the carrier on, anyone who reached it could sign in as
  * its number.
  */
-export default async function devRoutes(app: FastifyInstance, { config }: { config: Config }) {
+export default async function devRoutes(fastify: FastifyInstance, { config }: { config: Config }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { carrier, outbox } = app.services
   // To any other caller these paths do not exist.
   const thisMachineOnly = loopbackOnly()
@@ -23,10 +25,7 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
         tags: ['dev'],
         summary: 'Simulated carrier (development): whether it is on and the number it offers',
         querystring: noQuery,
-        response: envelope({
-          type: 'object',
-          properties: { enabled: { type: 'boolean' }, maskedNumber: { type: 'string' } },
-        }),
+        response: envelope(CarrierInfo),
       },
     },
     // Elsewhere the login page offers no one-click login.
@@ -42,34 +41,23 @@ export default async function devRoutes(app: FastifyInstance, { config }: { conf
       schema: {
         tags: ['dev'],
         summary: 'Simulated carrier (development, loopback only): a one-time credential for the configured number',
-        body: emptyBody,
-        response: envelope({
-          type: 'object',
-          properties: { openid: { type: 'string' }, access_token: { type: 'string' } },
-        }),
+        body: CarrierAuthorizeBody,
+        response: envelope(CarrierCredential),
       },
     },
     async () => ok(carrier.authorize()),
   )
 
   if (config.smsOutbox && outbox) {
-    app.get<{ Querystring: { phone: string } }>(
+    app.get(
       DevPath.smsOutbox,
       {
         onRequest: thisMachineOnly,
         schema: {
           tags: ['dev'],
           summary: 'Test outbox (SMS_OUTBOX=1, loopback only): the last code sent to a phone',
-          querystring: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['phone'],
-            properties: { phone: phoneField },
-          },
-          response: envelope({
-            type: 'object',
-            properties: { phone: { type: 'string' }, code: { type: 'string' }, sentAt: { type: 'integer' } },
-          }),
+          querystring: SmsOutboxQuery,
+          response: envelope(SmsOutboxEntry),
         },
       },
       async (request) => {

@@ -1,17 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiPath } from '@zibbo/protocol'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiPath, FileGrantQuery, FileKeyParams } from '@zibbo/protocol'
 import type { Config } from '../config'
 import { noteRefusal } from '../plugins/limits'
 import { LocalStorage } from '../storage'
-import { UPLOAD_TOO_SLOW, UploadRefused, type UploadGrant } from '../storage/local'
+import { UPLOAD_TOO_SLOW, UploadRefused } from '../storage/local'
 import { IMMUTABLE_CACHE, isObjectKey, MAX_OBJECT_BYTES, ownerOfKey } from '../storage/objects'
 import { STORAGE_FULL } from '../services/pictures'
 
 const objectPath = `${ApiPath.files}/*`
-const keyParam = {
-  type: 'object',
-  properties: { '*': { type: 'string', description: 'Object key, such as u/<userId>/<yyyymm>/<name>.jpg' } },
-} as const
 
 /**
  * Pictures of the local storage: the pre-signed PUT and read-only serving. These answer with
@@ -21,7 +18,8 @@ const keyParam = {
 /** How long past the request time limit a reservation outlives a server that died mid-upload. */
 const RESERVATION_SLACK_MS = 60_000
 
-export default async function fileRoutes(app: FastifyInstance, { config }: { config: Config }) {
+export default async function fileRoutes(fastify: FastifyInstance, { config }: { config: Config }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const storage = app.storage
   const { limits } = config
   // A bucket receives and serves its pictures itself.
@@ -43,7 +41,7 @@ export default async function fileRoutes(app: FastifyInstance, { config }: { con
     return sendPlain(request, reply, 500, '服务器繁忙，请稍后再试')
   })
 
-  app.put<{ Params: { '*': string }; Querystring: Partial<UploadGrant> }>(
+  app.put(
     objectPath,
     {
       schema: {
@@ -52,16 +50,8 @@ export default async function fileRoutes(app: FastifyInstance, { config }: { con
           'Upload one picture to a pre-signed address (plain HTTP status: 200 stored, 400 bad key or empty, ' +
           '403 signature, expiry or type refused, 408 too slow, 409 exists, 413 over 10 MB or storage full, ' +
           '415 not JPEG/PNG as signed)',
-        params: keyParam,
-        querystring: {
-          type: 'object',
-          required: ['ct', 'exp', 'sig'],
-          properties: {
-            ct: { type: 'string', maxLength: 32, description: 'Signed content type' },
-            exp: { type: 'string', maxLength: 16, description: 'Expiry, epoch seconds' },
-            sig: { type: 'string', maxLength: 64, description: 'HMAC over key, type and expiry' },
-          },
-        },
+        params: FileKeyParams,
+        querystring: FileGrantQuery,
       },
     },
     async (request, reply) => {
@@ -105,13 +95,13 @@ export default async function fileRoutes(app: FastifyInstance, { config }: { con
     },
   )
 
-  app.get<{ Params: { '*': string } }>(
+  app.get(
     objectPath,
     {
       schema: {
         tags: ['files'],
         summary: 'A stored picture (plain HTTP: 200 with the picture, 304, or 404); cached for good',
-        params: keyParam,
+        params: FileKeyParams,
       },
     },
     async (request, reply) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiPath, type PreSignedUrlBody } from '@zibbo/protocol'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiPath, PreSignedUrlBody, PreSignedUrlReply } from '@zibbo/protocol'
 import type { Config } from '../config'
 import { tooMany } from '../lib/errors'
 import { publicBase } from '../lib/publicBase'
@@ -8,8 +9,10 @@ import { UPLOADS_TOO_FAST } from '../services/pictures'
 import { ok } from '../plugins/envelope'
 import { envelope, signedIn } from './schemas'
 
-export default async function uploadRoutes(app: FastifyInstance, { config }: { config: Config }) {
-  app.post<{ Body: PreSignedUrlBody }>(
+export default async function uploadRoutes(fastify: FastifyInstance, { config }: { config: Config }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.post(
     ApiPath.preSignedUrl,
     {
       onRequest: app.authenticate,
@@ -27,28 +30,8 @@ export default async function uploadRoutes(app: FastifyInstance, { config }: { c
         tags: ['upload'],
         summary: 'An address for one PUT of a JPEG or PNG picture (10 MB at most, valid 10 minutes)',
         security: signedIn,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['fileName'],
-          properties: {
-            fileName: {
-              type: 'string',
-              minLength: 1,
-              maxLength: 128,
-              description: 'Name the app chose, such as image_<ms>.jpg; only its extension (jpg, jpeg, png) counts',
-            },
-          },
-        },
-        response: envelope({
-          type: 'object',
-          properties: {
-            url: { type: 'string', description: 'PUT the bytes here with Content-Type set to contentType' },
-            publicUrl: { type: 'string', description: 'Where the picture is read from: url without its query' },
-            contentType: { type: 'string', enum: ['image/jpeg', 'image/png'] },
-            expiresAt: { type: 'integer', description: 'Epoch ms' },
-          },
-        }),
+        body: PreSignedUrlBody,
+        response: envelope(PreSignedUrlReply),
       },
     },
     async (request) => {

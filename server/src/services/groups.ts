@@ -31,12 +31,10 @@ export const TOO_MANY_PICTURES = '图片数量超出图组上限'
 export const CANVAS_COUNT_MISMATCH = '图层数据与图片数量不一致'
 export const LAYOUTS_FULL = '存储空间已满'
 
-/** Pictures one free-group save may hold (the same bound as any work). */
-export const MAX_GROUP_PICTURES = 20
+/** Pictures one free-group save may hold (the same bound as any work), and the length of one saved layout text. */
+export { MAX_CANVAS_TEXT, MAX_GROUP_PICTURES } from '@zibbo/protocol'
 /** Layers one saved layout may hold (the board's own limit). */
 export const MAX_LAYOUT_ITEMS = 20
-/** Length of one saved layout text. */
-export const MAX_CANVAS_TEXT = 16_000
 
 const PICTURE_FIELDS = ['src', 'url', 'image'] as const
 

@@ -7,13 +7,16 @@ import {
   type KeepsakeKind,
   type KeepsakeTemplate,
 } from '../../util/keepsake'
-import { pictureProblem, saveImageToAlbum, uploadImage } from '../../util/media'
+import { albumName, pictureProblem, saveImageToAlbum, uploadImage } from '../../util/media'
 import { windowWidth } from '../../util/units'
 import { saveWork, workRecord } from '../../util/works'
 import { drawKeepsake } from './draw'
 import { KEEPSAKE_TRAITS, badgeSide } from './kinds'
 import { newPlacement, type PhotoPlacement } from './placement'
 import { toast } from '../../util/toast'
+
+/** What the user finds a saved keepsake under. */
+const WORK_NAMES: Record<KeepsakeKind, string> = { badge: '徽章', polaroid: '拍立得', postcard: '明信片' }
 
 export const TEMPLATES_FAILED = '模板加载失败'
 
@@ -185,7 +188,7 @@ export function useKeepsakeFlow(kind: KeepsakeKind) {
     try {
       const path = await drawKeepsake(kind, drawInput())
       ui().hideLoading()
-      await saveImageToAlbum(path)
+      await saveImageToAlbum(path, { name: albumName(WORK_NAMES[kind]) })
       ui().toast({ title: '已保存到相册', icon: 'success' })
     } catch (error) {
       ui().hideLoading()

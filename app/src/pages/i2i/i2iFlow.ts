@@ -4,7 +4,7 @@ import { createBalanceRefresh } from '../../components/wallet/balanceRefresh'
 import { getBalances } from '../../components/wallet/wallet'
 import { platform } from '../../platform'
 import { errorText, readError } from '../../util/errors'
-import { saveImageToAlbum } from '../../util/media/album'
+import { albumName, saveImageToAlbum } from '../../util/media/album'
 import { pictureProblem, userError } from '../../util/media/input'
 import { uploadImage } from '../../util/media/upload'
 import { goBack } from '../../util/navigation'
@@ -266,7 +266,7 @@ export function createI2iFlow(parts: I2iParts) {
     try {
       const path = await download(state.resultUrl)
       ui.hideLoading()
-      await saveImageToAlbum(path)
+      await saveImageToAlbum(path, { name: albumName('趣味生图') })
       toast('已保存至相册')
     } catch (error) {
       toast(failText(error, '保存失败，请重试'))

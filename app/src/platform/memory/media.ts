@@ -28,7 +28,7 @@ export interface MemoryPictures {
 
 export interface MemoryAlbum {
   /** Bytes of every picture put into the album, oldest first. */
-  saved: { path: string; bytes: Uint8Array }[]
+  saved: { path: string; bytes: Uint8Array; name?: string }[]
   /** What `authorization` reports; null means the system does not report it. */
   authorization: AlbumAuthorization | null
   /** Failures of the next saves, first in first out (null lets one save succeed). */
@@ -172,7 +172,7 @@ export function createMemoryAlbum(store: MemoryFileStore): { album: Album; scrip
     },
   }
   const album: Album = {
-    async save({ path }) {
+    async save({ path, name }) {
       const failure = script.saveFailures.shift()
       if (failure) throw failure
       if (script.authorization === 'denied' || script.authorization === 'restricted') {
@@ -180,7 +180,7 @@ export function createMemoryAlbum(store: MemoryFileStore): { album: Album; scrip
       }
       const bytes = await store.read(path)
       if (!bytes) throw new PlatformError('not-found', `saveImageToPhotosAlbum:fail file not found "${path}"`)
-      script.saved.push({ path, bytes })
+      script.saved.push({ path, bytes, ...(name ? { name } : {}) })
     },
     async authorization() {
       if (script.authorization === null) throw new UnavailableError('getAppAuthorizeSetting')

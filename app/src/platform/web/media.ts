@@ -3,7 +3,7 @@ import type { CanvasLimit, Drawing, DrawingSurface } from '../drawing'
 import { PlatformError, UnavailableError } from '../errors'
 import type { ChosenImage, Pictures } from '../pictures'
 import { createRecorder, exportSize, picturesOf, replay, type Context2DLike } from '../shared/drawingOps'
-import { sniffMime, typeWord } from '../shared/fileNames'
+import { extFor, sniffMime, typeWord } from '../shared/fileNames'
 import { OVERLAY_FONT, Z, type WebContext } from './context'
 import { downloadName, type WebFileStore } from './files'
 
@@ -243,9 +243,9 @@ export function offerDownload(ctx: WebContext, blob: Blob, name: string): void {
 export function createWebAlbum(ctx: WebContext, store: WebFileStore): Album {
   const win = ctx.window as Window & typeof globalThis
   return {
-    async save({ path }) {
+    async save({ path, name: wanted }) {
       const blob = await store.readBlob(path, 'saveImageToPhotosAlbum')
-      const name = downloadName(path, blob)
+      const name = wanted ? `${wanted}.${extFor('', blob.type || 'image/png')}` : downloadName(path, blob)
       const nav = win.navigator as Navigator & { canShare?: (data: ShareData) => boolean }
       const file = new win.File([blob], name, { type: blob.type || 'image/png' })
       if (typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { PlatformError } from '../../platform'
 import { pngBytes } from '../../test/pictures'
 import { installMemoryPlatform } from '../../test/setup'
-import { ALBUM_PERMISSION_DENIED, saveImageToAlbum, saveImagesToAlbum } from './album'
+import { ALBUM_PERMISSION_DENIED, albumName, saveImageToAlbum, saveImagesToAlbum } from './album'
 
 const DIALOG = { title: '需要相册权限', content: '请在系统设置中开启相册权限后再保存', confirmText: '去设置', cancelText: '取消' }
 const PERMISSION_ERROR = { message: '请先在系统设置中开启相册权限', msg: '请先在系统设置中开启相册权限', code: ALBUM_PERMISSION_DENIED }
@@ -20,6 +20,15 @@ describe('album save', () => {
     await expect(saveImageToAlbum(paths[0]!)).resolves.toBe(true)
     expect(memory.album.saved.map((s) => s.path)).toEqual(paths)
     expect(memory.modals).toEqual([])
+  })
+
+  it('names the pictures for the user: the work and when it was made, numbered when several', async () => {
+    const { memory, paths } = await withPictures(2)
+    const name = albumName('图组', new Date(2027, 0, 2, 8, 5, 9))
+    expect(name).toBe('Zibbo-图组-20270102-080509')
+    await saveImagesToAlbum(paths, { name })
+    await saveImageToAlbum(paths[0]!, { name })
+    expect(memory.album.saved.map((s) => s.name)).toEqual([`${name}-1`, `${name}-2`, name])
   })
 
   it('a reported refusal shows the dialog once, opens the settings on confirm, and never tries to save', async () => {

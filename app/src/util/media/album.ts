@@ -7,6 +7,17 @@ export const ALBUM_PERMISSION_DENIED = 'ALBUM_PERMISSION_DENIED'
 export interface AlbumSaveOptions {
   /** Offer the way into the system settings when the permission is missing (default true). */
   guide?: boolean
+  /** The name the user finds the picture under (`albumName`); several get "-1", "-2", … */
+  name?: string
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A picture's name for the user: the app, the kind of work and when it was made ("Zibbo-拼贴-20270102-081500"). */
+export function albumName(work: string, at = new Date()): string {
+  const day = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}`
+  const time = `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`
+  return `Zibbo-${work}-${day}-${time}`
 }
 
 /** The one error screens get for a missing album permission. */
@@ -57,9 +68,10 @@ export async function ensureAlbumPermission(options: AlbumSaveOptions = {}): Pro
 
 async function saveAll(paths: string[], options: AlbumSaveOptions): Promise<true> {
   if (!(await ensureAlbumPermission(options))) throw albumPermissionError()
-  for (const path of paths) {
+  for (const [i, path] of paths.entries()) {
+    const name = options.name && paths.length > 1 ? `${options.name}-${i + 1}` : options.name
     try {
-      await platform().album.save({ path })
+      await platform().album.save({ path, ...(name ? { name } : {}) })
     } catch (error) {
       if (options.guide !== false && looksLikePermission(error)) {
         await showAlbumPermissionGuide()

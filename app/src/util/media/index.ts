@@ -19,6 +19,7 @@ export {
 export { checkImageSensitive, uploadImage, type UploadImageOptions, type UploadPhase } from './upload'
 export {
   ALBUM_PERMISSION_DENIED,
+  albumName,
   albumPermissionError,
   ensureAlbumPermission,
   saveImageToAlbum,

@@ -4,7 +4,7 @@ import { createBalanceRefresh } from '../../../components/wallet/balanceRefresh'
 import { NETWORK_TIMEOUT } from '../../../config'
 import { platform } from '../../../platform'
 import { errorText, readError } from '../../../util/errors'
-import { saveImageToAlbum } from '../../../util/media/album'
+import { albumName, saveImageToAlbum } from '../../../util/media/album'
 import { userError } from '../../../util/media/input'
 import { uploadImage } from '../../../util/media/upload'
 import { go } from '../../../util/navigation'
@@ -288,7 +288,7 @@ export function createAiFlow(parts: AiFlowParts) {
       const marker = parts.marker()
       if (!marker) throw new Error('empty')
       const marked = await marker.mark(download.tempFilePath)
-      await saveImageToAlbum(marked)
+      await saveImageToAlbum(marked, { name: albumName('AI元素') })
       toast('已保存至相册')
     } catch (error) {
       toast(albumErrorText(error))

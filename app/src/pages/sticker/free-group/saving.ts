@@ -2,7 +2,7 @@ import { ApiPath, type SaveFreedomImageGroupBody } from '@zibbo/protocol'
 import { nextTick } from 'vue'
 import { platform } from '../../../platform'
 import { errorText } from '../../../util/errors'
-import { saveImagesToAlbum } from '../../../util/media/album'
+import { albumName, saveImagesToAlbum } from '../../../util/media/album'
 import { uploadImage } from '../../../util/media/upload'
 import { post, silent } from '../../../util/request'
 import { toast } from '../../../util/toast'
@@ -110,7 +110,7 @@ export function createSaving(
     const results = [...state.results]
     if (!results.length) return
     try {
-      await saveImagesToAlbum(results)
+      await saveImagesToAlbum(results, { name: albumName('自由图组') })
       toast(results.length > 1 ? `已保存 ${results.length} 张到相册` : '已保存到相册')
     } catch (error) {
       toast(errorText(error, '保存失败，请重试'))

@@ -12,7 +12,7 @@ import {
   type ImageGroup,
   type PendingGroupUpload,
 } from '../../../util/imageGroups'
-import { saveImagesToAlbum } from '../../../util/media/album'
+import { albumName, saveImagesToAlbum } from '../../../util/media/album'
 import { pictureProblem, userError } from '../../../util/media/input'
 import { uploadImage } from '../../../util/media/upload'
 import { go, goBack } from '../../../util/navigation'
@@ -408,7 +408,7 @@ export function createGroupFlow(parts: GroupFlowParts) {
       const paths = await drawAll(state.results)
       if (!paths.length) throw userError('保存失败')
       ui.hideLoading()
-      await saveImagesToAlbum(paths)
+      await saveImagesToAlbum(paths, { name: albumName('图组') })
       toast('已保存到相册')
     } catch (error) {
       toast(errorText(error, '保存失败，请检查相册权限'))

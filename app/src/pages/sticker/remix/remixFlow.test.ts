@@ -11,6 +11,7 @@ vi.mock('../../../util/media/upload', () => ({
   uploadImage: vi.fn((path: string) => (media.upload ? media.upload(path) : Promise.resolve(`http://localhost/files/u1/work-${path}.jpg`))),
 }))
 vi.mock('../../../util/media/album', () => ({
+  albumName: (work: string) => `Zibbo-${work}`,
   saveImageToAlbum: vi.fn(async (path: string) => void media.album.push(path)),
 }))
 
@@ -41,9 +42,12 @@ function fakeBoard({ composeMs = 200, markFailures = 0, composeFails = false } =
   return board
 }
 
-function setup(init: Partial<RemixFlowInit> = {}, server: { poster?: () => unknown; saveWork?: () => unknown; watermark?: () => unknown } = {}) {
+function setup(
+  init: Partial<RemixFlowInit> = {},
+  server: { poster?: () => unknown; saveWork?: () => unknown; watermark?: () => unknown; assets?: () => unknown } = {},
+) {
   const { fetch, calls } = scriptedFetch({
-    '/content/assetList': () => ok({ list: [{ id: 1, url: 'lib-1.png' }], total: 1 }),
+    '/content/assetList': server.assets ?? (() => ok({ list: [{ id: 1, url: 'lib-1.png' }], total: 1 })),
     '/my/getWatermark': server.watermark ?? (() => ok({ onOrOff: 1 })),
     '/game/getPoster': server.poster ?? (() => ok({ imageList: POSTER })),
     '/content/saveWork': server.saveWork ?? (() => ok(null)),
@@ -117,6 +121,58 @@ describe('poster references', () => {
     expect(flow.materials.value.map((m) => m.src)).toEqual(['a.png', 'b.png', 'c.png', 'd.png'])
     // the library reloads with each show
     expect(callsTo(calls, '/content/assetList').length).toBeGreaterThanOrEqual(3)
+  })
+})
+
+describe('the game collage\'s references', () => {
+  function held() {
+    const answers: ((value: unknown) => void)[] = []
+    const poster = () => new Promise((resolve) => answers.push(resolve))
+    return { answers, poster }
+  }
+
+  it('asks for a game that changed during a poster fetch right after it, and pages the library only once the references are in', async () => {
+    const { answers, poster } = held()
+    const { flow, calls } = setup({ mode: 'game', gameId: 7 }, { poster })
+    flow.start()
+    await vi.advanceTimersByTimeAsync(0)
+    flow.setGameId('8')
+    flow.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(callsTo(calls, '/content/assetList')).toHaveLength(0)
+    answers[0]!(ok({ imageList: POSTER }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(callsTo(calls, '/game/getPoster').map((c) => c.body)).toEqual([{ id: 7 }, { id: 8 }])
+    expect(flow.state.referencesLoaded).toBe(false)
+    answers[1]!(ok({ imageList: POSTER }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(flow.state.referencesLoaded).toBe(true)
+    expect(callsTo(calls, '/content/assetList')).toHaveLength(1)
+  })
+
+  it('"全部" loads the poster\'s references first when they are not there for the game yet', async () => {
+    let answer: () => unknown = () => Promise.reject(new TypeError('Failed to fetch'))
+    const { flow, calls } = setup({ mode: 'game', gameId: 7 }, { poster: () => answer() })
+    flow.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(flow.state.referencesLoaded).toBe(false)
+    flow.selectTab('latest')
+    answer = () => ok({ imageList: POSTER })
+    flow.selectTab('all')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(callsTo(calls, '/game/getPoster')).toHaveLength(2)
+    expect(flow.tabs.value.map((t) => t.label)).toEqual(['全部', '图1', '图2', '图3'])
+    flow.selectTab('game0')
+    flow.selectTab('all')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(callsTo(calls, '/game/getPoster')).toHaveLength(2)
+  })
+
+  it('a failed library read shows the server\'s text, as every call without request options does', async () => {
+    const { flow, memory } = setup({}, { assets: () => ({ code: 500, msg: '素材加载失败', data: null }) })
+    flow.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts(memory)).toContain('素材加载失败')
   })
 })
 

@@ -3,7 +3,7 @@ import { computed, nextTick, reactive } from 'vue'
 import { platform } from '../../../platform'
 import { fetchAssetList } from '../../../util/assets'
 import { errorText } from '../../../util/errors'
-import { saveImageToAlbum } from '../../../util/media/album'
+import { albumName, saveImageToAlbum } from '../../../util/media/album'
 import { uploadImage } from '../../../util/media/upload'
 import { go } from '../../../util/navigation'
 import { post, silent } from '../../../util/request'
@@ -20,6 +20,7 @@ import {
   type Material,
   type PosterReference,
 } from '../components/materialFeed'
+import type { CollageBoard } from '../components/RemixCanvas/collage'
 import { toast } from '../../../util/toast'
 import { wait } from '../../../util/wait'
 
@@ -47,11 +48,9 @@ export interface GameReference extends PosterReference {
 }
 
 /** What the flow asks of the board. */
-export interface RemixBoard {
+export type RemixBoard = Pick<CollageBoard, 'compose' | 'composeWithWatermarks' | 'measure'> & {
+  /** Only the ratio of the layout is read. */
   getLayout(): { ratio: string }
-  compose(): Promise<string>
-  composeWithWatermarks(path: string): Promise<string>
-  measure(): void
 }
 
 /** What the page lends the flow while it is mounted. */
@@ -151,12 +150,17 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
   /** The game id whose poster was asked for (answered or not). */
   let posterLoadedFor: string | null = null
   let loadingReferences = false
+  /** Asked for again while a load ran (another game, a tab): it runs once more when that one ends. */
+  let loadAgain = false
+  /** The game whose poster references are on the tabs. */
+  let referencesFor: string | null = null
   let progressTimer: ReturnType<typeof setInterval> | null = null
   let closeTimer: ReturnType<typeof setTimeout> | null = null
   let stopListening: (() => void) | null = null
   let left = false
 
-  const fetchPage: FetchPage = (pageNum, pageSize) => fetchAssetList({ pageNum, pageSize }, silent())
+  // No request options: a failed read shows the server's text like any other call.
+  const fetchPage: FetchPage = (pageNum, pageSize) => fetchAssetList({ pageNum, pageSize })
   const pager = createMaterialPager(feed, fetchPage)
   const reloadLibrary = () => pager.load(true)
 
@@ -168,34 +172,47 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
   }
 
   async function loadReferencesAndLibrary(): Promise<void> {
-    if (loadingReferences) return
+    if (loadingReferences) {
+      loadAgain = true
+      return
+    }
     loadingReferences = true
     try {
-      const id = state.gameId
-      if (state.mode === 'game' && id && posterLoadedFor !== id) {
-        posterLoadedFor = id
-        const numeric = Number(id)
-        let found: GameReference[] = []
-        if (Number.isSafeInteger(numeric) && numeric > 0) {
-          try {
-            const reply = await post<Partial<PosterReply> | null>(ApiPath.getPoster, { id: numeric }, silent())
-            found = posterReferences(reply?.imageList)
-          } catch {
-            // a game without its poster still has the library
-          }
-        }
-        if (found.length && !left && state.gameId === id) {
-          feed.references = found
-          state.expectedCount = found.length
-          state.referencesLoaded = true
-          feed.activeTab = 'all'
-          state.view = 'canvas'
-        }
-      }
-      await reloadLibrary()
+      do {
+        loadAgain = false
+        await loadReferencesOnce()
+      } while (loadAgain && !left)
     } finally {
       loadingReferences = false
     }
+  }
+
+  async function loadReferencesOnce(): Promise<void> {
+    const id = state.gameId
+    if (state.mode === 'game' && id && posterLoadedFor !== id) {
+      posterLoadedFor = id
+      const numeric = Number(id)
+      let found: GameReference[] = []
+      if (Number.isSafeInteger(numeric) && numeric > 0) {
+        try {
+          const reply = await post<Partial<PosterReply> | null>(ApiPath.getPoster, { id: numeric }, silent())
+          found = posterReferences(reply?.imageList)
+        } catch {
+          // a game without its poster still has the library
+        }
+      }
+      if (found.length && !left && state.gameId === id) {
+        feed.references = found
+        referencesFor = id
+        state.expectedCount = found.length
+        state.referencesLoaded = true
+        feed.activeTab = 'all'
+        state.view = 'canvas'
+      }
+    }
+    // A game that changed meanwhile is asked for right after.
+    if (state.gameId !== id) loadAgain = true
+    else await reloadLibrary()
   }
 
   /** At start, on every later show, and when the game or the hand-over option changes. */
@@ -325,7 +342,7 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
         state.marked = picture
       }
       ui.hideLoading()
-      await saveImageToAlbum(picture)
+      await saveImageToAlbum(picture, { name: albumName('拼贴') })
       toast('已保存到相册')
     } catch (error) {
       ui.hideLoading()
@@ -343,11 +360,17 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
   function selectTab(id: string): void {
     if (id === feed.activeTab) return
     feed.activeTab = id
-    if (id === 'all') void reloadLibrary()
+    if (id !== 'all') return
+    // In a game the poster's references come first when they are not there for this game yet.
+    if (state.mode === 'game' && state.gameId && referencesFor !== state.gameId) {
+      posterLoadedFor = null
+      void loadReferencesAndLibrary()
+    } else void reloadLibrary()
   }
 
+  /** The next library page: on "全部" only, and not while the references load. */
   function loadMore(): void {
-    if (feed.activeTab === 'all') void pager.load(false)
+    if (feed.activeTab === 'all' && !loadingReferences) void pager.load(false)
   }
 
   /** The page goes: nothing pending may reach it any more. */
