@@ -106,7 +106,7 @@ describeWithBrowser('signed-in shell', () => {
     await row.tap()
     const dialog = page.getByTestId('watermark-dialog')
     await dialog.getByTestId('watermark-explanation').waitFor()
-    await expect(dialog.getByTestId('watermark-remove').getAttribute('aria-pressed')).resolves.toBe('false')
+    await expect(dialog.getByTestId('watermark-remove').getAttribute('aria-checked')).resolves.toBe('false')
     await dialog.getByTestId('watermark-remove').tap()
     await settled(dialog)
     await screenshot(page, 'settings-watermark-dialog')

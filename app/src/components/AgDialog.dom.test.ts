@@ -54,4 +54,26 @@ describe('AgDialog', () => {
     expect(wrapper.emitted('confirm')).toHaveLength(1)
     expect($('ag-dialog')).not.toBeNull()
   })
+
+  it('takes the focus in, keeps Tab inside, closes on Escape and gives the focus back', async () => {
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
+    const wrapper = await opened({ title: '退出登录', cancelText: '取消' })
+    const dialog = $('ag-dialog')!
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-label')).toBe('退出登录')
+    expect(document.activeElement).toBe(dialog)
+    const buttons = [...dialog.querySelectorAll('button')]
+    buttons.at(-1)!.focus()
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    buttons.at(-1)!.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe(buttons[0])
+    buttons[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await nextTick()
+    await nextTick()
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+    expect($('ag-dialog')).toBeNull()
+    expect(document.activeElement).toBe(opener)
+  })
 })

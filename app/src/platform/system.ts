@@ -15,6 +15,8 @@ export interface SystemInfoResult {
   channel: string
   /** IANA time-zone name, e.g. "Asia/Shanghai". */
   timeZone: string
+  /** The user asked the system for less motion: no auto-advancing or decorative animation. */
+  reduceMotion: boolean
 }
 
 /** System information. */

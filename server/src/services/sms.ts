@@ -91,10 +91,16 @@ export class SmsService {
       await guard.recordFailure(phone, address)
       throw badRequest('验证码错误')
     }
-    const open: SmsCode[] = []
-    for (const candidate of live) {
-      if (await repos.smsCodes.takeTry(candidate.id, address, limits.wrongTriesPerCode)) open.push(candidate)
-    }
+    // One address's guesses at a phone take their tries one after another, so each is counted
+    // at every live code at once and the address gets its tries per code, however many arrive.
+    const open = await repos.transaction(async (tx) => {
+      await tx.lockNames([`sms-guess:${phone}:${address}`])
+      const taken: SmsCode[] = []
+      for (const candidate of live) {
+        if (await tx.smsCodes.takeTry(candidate.id, address, limits.wrongTriesPerCode)) taken.push(candidate)
+      }
+      return taken
+    })
     if (open.length === 0) throw badRequest(BURNT)
     const hash = SMS_CODE_PATTERN.test(code) ? this.hash(phone, code) : null
     const match = hash === null ? undefined : open.find((candidate) => safeEqual(hash, candidate.codeHash))

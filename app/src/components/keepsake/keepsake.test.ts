@@ -7,7 +7,7 @@ import { getKeepsakeTemplates, getPlayKeepsakeTemplates, type KeepsakeTemplate }
 import { DRAW_FAILED, MISSING_INPUT, drawKeepsake } from './draw'
 import { KEEPSAKE_TRAITS, badgeSide, playGridHeight } from './kinds'
 import { coverRect } from '../../util/canvas/vec'
-import { minScale, newPlacement, noTouch, touchMove, touchStart, type Point } from './placement'
+import { keyStep, minScale, newPlacement, noTouch, touchMove, touchStart, type Point } from './placement'
 
 type Paint = (ctx: ReturnType<ReturnType<typeof createCanvas>['getContext']>, w: number, h: number) => void
 
@@ -195,5 +195,29 @@ describe('template lists and panel heights', () => {
   it('sizes the grid of a play to show every template: five badges take two rows', () => {
     expect(playGridHeight(KEEPSAKE_TRAITS.badge, 5)).toBe(342)
     expect(playGridHeight(KEEPSAKE_TRAITS.postcard, 0)).toBe(184)
+  })
+})
+
+describe('placing the photo by keys', () => {
+  const frame = { width: 300, height: 200 }
+  it.each([
+    // the badge places in px, the others in percent of the frame
+    ['badge', { kind: 'move', dx: 20, dy: -2 }, { x: 20, y: -2 }],
+    ['postcard', { kind: 'move', dx: 30, dy: 20 }, { x: 10, y: 10 }],
+    ['polaroid', { kind: 'rotate', degrees: -15 }, { rotation: -15 }],
+    ['polaroid', { kind: 'scale', factor: 1.1 }, { scale: 1.1 }],
+  ] as const)('%s: %o', (kind, action, expected) => {
+    const p = newPlacement()
+    expect(keyStep(kind, p, action, frame)).toBe(true)
+    for (const [field, value] of Object.entries(expected)) expect(p[field as keyof typeof p]).toBeCloseTo(value)
+  })
+
+  it('keeps the fingers\' size limits, and has nothing to delete or restack', () => {
+    const p = { ...newPlacement(), scale: 3 }
+    expect(keyStep('postcard', p, { kind: 'scale', factor: 1.1 }, frame)).toBe(false)
+    p.scale = minScale('postcard', 1)
+    expect(keyStep('postcard', p, { kind: 'scale', factor: 1 / 1.1 }, frame)).toBe(false)
+    expect(keyStep('postcard', p, { kind: 'delete' }, frame)).toBe(false)
+    expect(keyStep('postcard', p, { kind: 'restack', direction: 'forward' }, frame)).toBe(false)
   })
 })

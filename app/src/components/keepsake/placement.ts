@@ -4,6 +4,7 @@ import { wrapAngle, type Point } from '../../util/canvas/vec'
 import type { KeepsakeKind } from '../../util/keepsake'
 import { KEEPSAKE_TRAITS } from './kinds'
 
+import { normalizeDegrees, type BoardKeyAction } from '../../util/canvas/keyboard'
 export type { Point } from '../../util/canvas/vec'
 
 /**
@@ -78,6 +79,41 @@ export function touchMove(
     placement.y = p.y + (change.dy / frame.height) * 100
   }
   return true
+}
+
+/**
+ * One key's step on the placed photo (the keys of the boards: move, resize, turn), within the
+ * same limits as the fingers. Changes `placement`; answers whether it changed.
+ */
+export function keyStep(
+  kind: KeepsakeKind,
+  placement: PhotoPlacement,
+  action: BoardKeyAction,
+  frame: { width: number; height: number },
+): boolean {
+  switch (action.kind) {
+    case 'move':
+      if (KEEPSAKE_TRAITS[kind].offsetUnit === 'px') {
+        placement.x += action.dx
+        placement.y += action.dy
+      } else {
+        placement.x += (action.dx / frame.width) * 100
+        placement.y += (action.dy / frame.height) * 100
+      }
+      return true
+    case 'scale': {
+      const next = Math.min(MAX_SCALE, Math.max(minScale(kind, placement.ratio), placement.scale * action.factor))
+      if (next === placement.scale) return false
+      placement.scale = next
+      return true
+    }
+    case 'rotate':
+      placement.rotation = normalizeDegrees(placement.rotation + action.degrees)
+      return true
+    default:
+      // one photo: nothing to delete or restack
+      return false
+  }
 }
 
 export function touchEnd(touch: FrameTouch): void {

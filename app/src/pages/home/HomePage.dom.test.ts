@@ -86,6 +86,19 @@ describe('HomePage', () => {
     expect(shownName(w)).toBe('玩法12')
   })
 
+  it('stands still when the user asked for less motion, and still moves by hand', async () => {
+    memory.system.reduceMotion = true
+    const w = await mountHome()
+    vi.advanceTimersByTime(90000)
+    await flushPromises()
+    expect(shownName(w)).toBe('玩法11')
+    await w.findAll('[data-testid="dot"]')[1]!.trigger('click')
+    expect(shownName(w)).toBe('玩法12')
+    vi.advanceTimersByTime(90000)
+    await flushPromises()
+    expect(shownName(w)).toBe('玩法12')
+  })
+
   it('swipes; the swipe dismisses the guide for this user, and a tap right after it opens nothing', async () => {
     const w = await mountHome()
     expect(w.find('[data-testid="swipe-hint"]').exists()).toBe(true)

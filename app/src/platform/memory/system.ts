@@ -12,6 +12,7 @@ export const DEFAULT_SYSTEM: SystemInfoResult = {
   appVersionCode: 1100,
   channel: '',
   timeZone: 'Asia/Shanghai',
+  reduceMotion: false,
 }
 
 /** System info that a test may change while it runs, and a record of opened URLs. */

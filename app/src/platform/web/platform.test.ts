@@ -87,13 +87,18 @@ describe('http', () => {
 
 describe('ui overlays', () => {
   it('shows one toast at a time and removes it after its duration', async () => {
-    const { web, $, $$ } = start()
+    const { win, web, $, $$ } = start()
+    const document = win.document
     web.ui.toast({ title: '第一条', icon: 'none' })
     web.ui.toast({ title: '第二条', icon: 'none', duration: 30 })
     expect($$('toast')).toHaveLength(1)
     expect($('toast')!.textContent).toBe('第二条')
     await new Promise((r) => setTimeout(r, 80))
     expect($('toast')).toBeNull()
+    // Spoken through the live region that stays in the page, once.
+    const region = document.querySelector('[aria-live="polite"]')!
+    expect(region.textContent).toBe('第二条')
+    expect(document.querySelectorAll('[aria-live]')).toHaveLength(1)
   })
 
   it('shows a loading overlay that blocks touches only with a mask', () => {
@@ -108,13 +113,20 @@ describe('ui overlays', () => {
   })
 
   it('resolves the modal with the tapped button and shows modals one after another', async () => {
-    const { web, $ } = start()
+    const { win, web, $ } = start()
+    const document = win.document
     const first = web.ui.modal({ title: '需要相册权限', content: '请在系统设置中开启相册权限后再保存', confirmText: '去设置' })
     const second = web.ui.modal({ title: '发现新版本', showCancel: false })
+    const opener = document.body.appendChild(document.createElement('button')) as unknown as HTMLElement
+    opener.focus()
     await Promise.resolve()
     expect($('modal')!.textContent).toContain('需要相册权限')
     expect($('modal-confirm')!.textContent).toBe('去设置')
+    // Named by its title, the focus inside, and back on the opener once answered.
+    expect(document.getElementById($('modal')!.getAttribute('aria-labelledby')!)!.textContent).toBe('需要相册权限')
+    expect(document.activeElement).toBe($('modal-confirm'))
     $('modal-cancel')!.click()
+    expect(document.activeElement).toBe(opener)
     await expect(first).resolves.toEqual({ confirm: false, cancel: true })
     await Promise.resolve()
     expect($('modal')!.textContent).toContain('发现新版本')

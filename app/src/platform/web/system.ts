@@ -57,6 +57,7 @@ export function createWebSystem(ctx: WebContext): SystemInfo {
         // A browser build is distributed directly, through no app store.
         channel: '',
         timeZone,
+        reduceMotion: win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
       }
     },
     openExternal(url: string) {

@@ -9,6 +9,7 @@ const CSS = `
 @keyframes zb-pop-in { from { opacity: 0; transform: translate(-50%, -50%) scale(.92) } to { opacity: 1; transform: translate(-50%, -50%) scale(1) } }
 @keyframes zb-rise { from { transform: translate(-50%, 100%) } to { transform: translate(-50%, 0) } }
 @keyframes zb-spin { to { transform: rotate(360deg) } }
+.zb-announcer { position: fixed; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 .zb-toast { position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%); z-index: ${Z.toast};
   max-width: min(72vw, 320px); padding: 10px 18px; border-radius: 22px; background: rgba(20, 20, 20, .84);
   color: #fff; font-size: 14px; line-height: 1.45; text-align: center; word-break: break-word;
@@ -61,6 +62,40 @@ export function createWebUi(ctx: WebContext): Ui {
   let toastTimer: number | undefined
   let loadingNode: HTMLElement | null = null
   let modalQueue: Promise<unknown> = Promise.resolve()
+  let announcer: HTMLElement | null = null
+  let dialogs = 0
+
+  /**
+   * Toasts are spoken through one polite live region that stays in the page: a region that is
+   * inserted together with its text is not announced by every screen reader.
+   */
+  function announce(text: string): void {
+    if (!announcer?.isConnected) {
+      announcer = mount(el('div', { class: 'zb-announcer', role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' }))
+    }
+    const region = announcer
+    region.textContent = ''
+    win.setTimeout(() => (region.textContent = text), 50)
+  }
+
+  /** Moves the focus into a system dialog and hands back a function that returns it. */
+  function holdFocus(dialog: HTMLElement, first: HTMLElement): () => void {
+    const active = doc.activeElement as HTMLElement | null
+    const before = active && active !== doc.body && typeof active.focus === 'function' ? active : null
+    const controls = () => [...dialog.querySelectorAll<HTMLElement>('button')]
+    dialog.addEventListener('keydown', (event) => {
+      if (event.key !== 'Tab') return
+      const list = controls()
+      const at = list.indexOf(doc.activeElement as HTMLElement)
+      const next = event.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at === list.length - 1 ? 0 : at + 1
+      event.preventDefault()
+      list[next]?.focus()
+    })
+    first.focus({ preventScroll: true })
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true })
+    }
+  }
 
   function mount(node: HTMLElement): HTMLElement {
     ctx.injectStyle('zb-ui-style', CSS)
@@ -89,20 +124,20 @@ export function createWebUi(ctx: WebContext): Ui {
       const cancel = showCancel
         ? el('button', { type: 'button', class: 'zb-cancel', 'data-testid': 'modal-cancel' }, [options.cancelText || '取消'])
         : null
-      const layer = mount(
-        el('div', { class: 'zb-modal-layer' }, [
-          el('div', { class: 'zb-mask' }),
-          el('div', { class: 'zb-modal', role: 'dialog', 'aria-modal': 'true', 'data-testid': 'modal' }, [
-            el('div', { class: 'zb-modal-body' }, [
-              options.title ? el('h2', { class: 'zb-modal-title' }, [options.title]) : null,
-              options.content ? el('p', { class: 'zb-modal-content' }, [options.content]) : null,
-            ]),
-            el('div', { class: 'zb-modal-buttons' }, [cancel, confirm]),
-          ]),
+      const id = `zb-modal-${++dialogs}`
+      const named: Record<string, string> = options.title ? { 'aria-labelledby': `${id}-title` } : options.content ? { 'aria-labelledby': `${id}-content` } : {}
+      const dialog = el('div', { class: 'zb-modal', role: 'dialog', 'aria-modal': 'true', 'data-testid': 'modal', ...named }, [
+        el('div', { class: 'zb-modal-body' }, [
+          options.title ? el('h2', { class: 'zb-modal-title', id: `${id}-title` }, [options.title]) : null,
+          options.content ? el('p', { class: 'zb-modal-content', id: `${id}-content` }, [options.content]) : null,
         ]),
-      )
+        el('div', { class: 'zb-modal-buttons' }, [cancel, confirm]),
+      ])
+      const layer = mount(el('div', { class: 'zb-modal-layer' }, [el('div', { class: 'zb-mask' }), dialog]))
+      const release = holdFocus(dialog, confirm)
       const answer = (ok: boolean) => {
         layer.remove()
+        release()
         resolve({ confirm: ok, cancel: !ok })
       }
       confirm.addEventListener('click', () => answer(true))
@@ -114,7 +149,7 @@ export function createWebUi(ctx: WebContext): Ui {
     toast(options: ToastOptions) {
       hideToast()
       const icon = options.icon && options.icon !== 'none' ? options.icon : null
-      const node = el('div', { class: icon ? 'zb-toast has-icon' : 'zb-toast', role: 'status', 'data-testid': 'toast' })
+      const node = el('div', { class: icon ? 'zb-toast has-icon' : 'zb-toast', 'aria-hidden': 'true', 'data-testid': 'toast' })
       if (icon) {
         const holder = el('span', { class: 'zb-toast-icon', 'aria-hidden': 'true' })
         holder.innerHTML = ICONS[icon]
@@ -122,6 +157,7 @@ export function createWebUi(ctx: WebContext): Ui {
       }
       node.appendChild(doc.createTextNode(options.title))
       toastNode = mount(node)
+      announce(options.title)
       toastTimer = win.setTimeout(hideToast, options.duration ?? toastDuration(options.title))
     },
     hideToast,
@@ -150,25 +186,27 @@ export function createWebUi(ctx: WebContext): Ui {
         )
         const cancel = el('button', { type: 'button', class: 'zb-sheet-cancel', 'data-testid': 'action-sheet-cancel' }, ['取消'])
         const mask = el('div', { class: 'zb-mask' })
-        const layer = mount(
-          el('div', { class: 'zb-sheet-layer' }, [
-            mask,
-            el('div', { class: 'zb-sheet', role: 'dialog', 'aria-modal': 'true', 'data-testid': 'action-sheet' }, [
-              ...items,
-              cancel,
-            ]),
-          ]),
-        )
+        const sheet = el('div', { class: 'zb-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': '操作', 'data-testid': 'action-sheet' }, [
+          ...items,
+          cancel,
+        ])
+        const layer = mount(el('div', { class: 'zb-sheet-layer' }, [mask, sheet]))
+        const release = holdFocus(sheet, items[0] ?? cancel)
         items.forEach((item, index) =>
           item.addEventListener('click', () => {
             layer.remove()
+            release()
             resolve(index)
           }),
         )
         const dismiss = () => {
           layer.remove()
+          release()
           reject(new PlatformError('cancel', 'showActionSheet:fail cancel'))
         }
+        sheet.addEventListener('keydown', (event) => {
+          if (event.key === 'Escape') dismiss()
+        })
         cancel.addEventListener('click', dismiss)
         // Only a tap that starts on the backdrop dismisses: the finger of the long press that
         // opened the sheet lifts over it and must not close it again.

@@ -1,4 +1,5 @@
 /** Fixed content and geometry of the home pane. */
+import { unitsToPx } from '../../../util/canvas/units'
 
 export interface FeatureEntry {
   id: 'badge' | 'polaroid' | 'postcard'
@@ -28,8 +29,7 @@ export interface HomeGeometry {
 
 /** Lengths of the pane for a window `width` (375 when unknown) and the status-bar height. */
 export function homeGeometry(width: number, statusBar: number): HomeGeometry {
-  const w = Number.isFinite(width) && width > 0 ? width : 375
-  const unit = w / 750
+  const unit = unitsToPx(1, Number.isFinite(width) ? width : 0)
   const topInset = Math.max(Number.isFinite(statusBar) && statusBar > 0 ? statusBar : 0, 96 * unit)
   return { unit, topInset, wordmarkTop: topInset - 17.8 * unit }
 }

@@ -1,24 +1,26 @@
-import type { LayerEntry, LayoutRecord, Meta } from '../components/RemixCanvas/board'
+import type { LayerEntry, Meta } from '../components/RemixCanvas/board'
+import type { CollageBoard } from '../components/RemixCanvas/collage'
 import type { FreeGroupSource, FreeTemplate } from './freeTemplates'
 
 /** The free group's types and the context its stages (placing, replacing, saving) share. */
 
 /** What the page needs of the collage board. */
-export interface FreeBoard {
-  setLayout(layout: unknown, done?: (applied: boolean) => void): boolean
-  getLayout(): LayoutRecord
-  getLayerList(): LayerEntry[]
-  selectLayer(id: string): boolean
-  replaceActiveMaterial(src: string): boolean
-  toggleLayerVisible(id: string): boolean
-  reorderLayers(ids: string[]): boolean
-  getHistoryState(): { canUndo: boolean; canRedo: boolean }
-  undo(): void
-  redo(): void
-  measure(callback?: (rect: unknown) => void): void
-  compose(): Promise<string>
-  clear(options?: { fresh?: boolean }): void
-}
+export type FreeBoard = Pick<
+  CollageBoard,
+  | 'setLayout'
+  | 'getLayout'
+  | 'getLayerList'
+  | 'selectLayer'
+  | 'replaceActiveMaterial'
+  | 'toggleLayerVisible'
+  | 'reorderLayers'
+  | 'getHistoryState'
+  | 'undo'
+  | 'redo'
+  | 'measure'
+  | 'compose'
+  | 'clear'
+>
 
 export interface FreeGroupParts {
   board(): FreeBoard | null | undefined

@@ -52,7 +52,7 @@ function fakeBoard(options: { takes?: () => boolean } = {}) {
     getHistoryState: () => ({ canUndo: false, canRedo: false }),
     undo() {},
     redo() {},
-    measure: (callback?: (rect: unknown) => void) => callback?.({}),
+    measure: (callback?: (rect: null) => void) => callback?.(null),
     compose: async () => `mem://tmp/composed-${++composed}.png`,
     clear() {
       elements = []

@@ -50,6 +50,32 @@ describe('composer board', () => {
   })
 })
 
+describe('composer keys', () => {
+  it('move, resize within the limits, turn, restack and delete the selected sticker, one undo step each', () => {
+    const board = createBoard(SIDE)
+    const a = board.add(HEART, SQUARE)
+    const b = board.add(HEART, SQUARE)
+    board.select(a.id)
+    const start = { ...board.byId(a.id)! }
+    expect(board.keyStep({ kind: 'move', dx: 20, dy: -2 })).toBe(true)
+    expect(board.keyStep({ kind: 'rotate', degrees: -15 })).toBe(true)
+    let s = board.byId(a.id)!
+    expect([s.x - start.x, s.y - start.y, s.rotation]).toEqual([20, -2, -15])
+    board.undo()
+    board.select(a.id)
+    expect(board.byId(a.id)!.rotation).toBe(0)
+    for (let i = 0; i < 40; i++) board.keyStep({ kind: 'scale', factor: 1.1 })
+    expect(board.byId(a.id)!.scale).toBe(6)
+    expect(board.keyStep({ kind: 'scale', factor: 1.1 })).toBe(false)
+    expect(board.keyStep({ kind: 'restack', direction: 'forward' })).toBe(true)
+    s = board.byId(a.id)!
+    expect(s.z).toBeGreaterThan(board.byId(b.id)!.z)
+    expect(board.keyStep({ kind: 'delete' })).toBe(true)
+    expect(board.stickers.value.map((x) => x.id)).toEqual([b.id])
+    expect(board.keyStep({ kind: 'delete' })).toBe(false)
+  })
+})
+
 describe('composer gestures', () => {
   const origin = { x: 16, y: 100 }
   function setup() {

@@ -2,6 +2,8 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { bottomZ, createBoardModel, topZ } from '../../../util/canvas/board'
 import { UNDO_DEPTH } from '../../../util/canvas/history'
 import { belowOneTurn } from '../../../util/canvas/vec'
+import type { BoardKeyAction } from '../../../util/canvas/keyboard'
+import { MAX_SCALE, MIN_SCALE } from './geometry'
 import { BACKGROUNDS, newSticker, restoreSnapshot, screenOrder, snapshotOf, type Sticker } from './stickers'
 
 /**
@@ -50,6 +52,30 @@ export function createBoard(side: number, depth = UNDO_DEPTH) {
       model.add(reactive(newSticker(`s${++counter}`, src, picture, side, model.elements))),
     remove: (id: string) => void model.remove(id),
     rotateActive: (by: number) => changeActive((s) => (s.rotation = belowOneTurn(s.rotation + by))),
+    /** One step of the board keys on the selected sticker; false without one or without a change. */
+    keyStep(action: BoardKeyAction): boolean {
+      const s = model.selected
+      if (!s) return false
+      switch (action.kind) {
+        case 'delete':
+          return model.remove(s.id)
+        case 'restack':
+          return model.apply(() => void (s.z = action.direction === 'forward' ? topZ(model.elements) + 1 : bottomZ(model.elements) - 1))
+        default:
+          return model.apply(() => {
+            if (action.kind === 'move') {
+              s.x += action.dx
+              s.y += action.dy
+            } else if (action.kind === 'scale') {
+              const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, s.scale * action.factor))
+              if (next === s.scale) return false
+              s.scale = next
+            } else {
+              s.rotation = belowOneTurn(s.rotation + action.degrees)
+            }
+          })
+      }
+    },
     restack: (toTop: boolean) => changeActive((s) => (s.z = toTop ? topZ(model.elements) + 1 : bottomZ(model.elements) - 1)),
     reset: () => model.replace([]),
     /** Record the board (a gesture ended); a board equal to the current snapshot adds nothing. */

@@ -1,3 +1,5 @@
+import { unitsToPx } from '../../../util/canvas/units'
+
 /** Dragging a row of the layer panel by its handle: where it lands, or whether it was a tap. */
 
 /** One row of the panel, in layout units (750 per window width). */
@@ -7,7 +9,7 @@ export const LAYER_TAP_SLOP_PX = 8
 
 /** The row pitch in px for a window width: 55 px when the conversion gives nothing, at least 1. */
 export function layerRowStep(windowWidth: number): number {
-  const px = (LAYER_ROW_UNITS * (windowWidth > 0 ? windowWidth : 0)) / 750
+  const px = windowWidth > 0 ? unitsToPx(LAYER_ROW_UNITS, windowWidth) : 0
   return Math.max(1, px || 55)
 }
 

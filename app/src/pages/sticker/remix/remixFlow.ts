@@ -20,6 +20,7 @@ import {
   type Material,
   type PosterReference,
 } from '../components/materialFeed'
+import type { CollageBoard } from '../components/RemixCanvas/collage'
 import { toast } from '../../../util/toast'
 import { wait } from '../../../util/wait'
 
@@ -47,11 +48,9 @@ export interface GameReference extends PosterReference {
 }
 
 /** What the flow asks of the board. */
-export interface RemixBoard {
+export type RemixBoard = Pick<CollageBoard, 'compose' | 'composeWithWatermarks' | 'measure'> & {
+  /** Only the ratio of the layout is read. */
   getLayout(): { ratio: string }
-  compose(): Promise<string>
-  composeWithWatermarks(path: string): Promise<string>
-  measure(): void
 }
 
 /** What the page lends the flow while it is mounted. */

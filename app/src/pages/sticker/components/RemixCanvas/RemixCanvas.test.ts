@@ -98,6 +98,44 @@ describe('RemixCanvas', () => {
     expect(last('history-change')).toEqual({ canUndo: true, canRedo: true })
   })
 
+  it('the keys move, resize, turn, restack and delete the focused element, one undo step each', async () => {
+    board().addMaterial('/a.png')
+    board().addMaterial('/b.png')
+    await flush()
+    const first = wrapper.find('[data-element-id="s1"]')
+    ;(first.element as HTMLElement).focus()
+    await flush()
+    expect(first.attributes('aria-label')).toBe('贴纸 1，已选中')
+    const item = () => board().getLayout().items.find((e) => e.id === 's1')!
+    const start = { ...item() }
+    const press = async (key: string, shiftKey = false) => {
+      await first.trigger('keydown', { key, shiftKey })
+      await flush()
+    }
+    await press('ArrowRight', true)
+    await press('ArrowUp')
+    await press('+')
+    await press(']')
+    expect(item().x - start.x).toBeCloseTo(20)
+    expect(item().y - start.y).toBeCloseTo(-2)
+    expect(item().size / start.size).toBeCloseTo(1.1)
+    expect(item().rotation).toBeCloseTo(start.rotation + 15)
+    // a key on its own is one step back
+    board().undo()
+    await flush()
+    expect(item().rotation).toBeCloseTo(start.rotation)
+    expect(item().size / start.size).toBeCloseTo(1.1)
+
+    await press('PageUp')
+    expect(board().getLayerList().map((l) => l.id)).toEqual(['s1', 's2'])
+    expect(wrapper.find('[aria-live="polite"]').text()).toBe('已上移一层')
+    await press('Delete')
+    expect(last('count-change')).toBe(1)
+    expect(wrapper.find('[aria-live="polite"]').text()).toBe('已删除')
+    // the focus moves on to the element left, where the keys go on working
+    expect(document.activeElement).toBe(wrapper.find('[data-element-id="s2"]').element)
+  })
+
   it('opens the layer menu on a long press once within 300 ms and restacks from it', async () => {
     board().addMaterial('/a.png')
     board().addMaterial('/b.png')

@@ -2,6 +2,7 @@ import { createBoardModel } from '../../../../util/canvas/board'
 import type { Size } from '../../../../util/canvas/vec'
 import {
   MAX_ELEMENTS,
+  type LayoutRecord,
   copyMeta,
   layerList,
   nextId,
@@ -102,3 +103,46 @@ export function createCollage(random: () => number = Math.random) {
 }
 
 export type Collage = ReturnType<typeof createCollage>
+
+/** Where the board sits on the page when it was measured (px), and the page's scroll then. */
+export interface BoardRect {
+  width: number
+  height: number
+  left: number
+  top: number
+  scrollTop: number
+}
+
+/**
+ * What the collage board (`RemixCanvas.vue`) offers the pages that host it: the one interface
+ * the collage flow and the free group take their parts of.
+ */
+export interface CollageBoard {
+  /** Add a picture (with a copy of `meta`); once the board is measured. */
+  addMaterial(src: string, meta?: unknown): void
+  /** The visible elements on white, exported at twice the board size. */
+  compose(): Promise<string>
+  /** A composed picture stretched over the board, with the marks the board shows. */
+  composeWithWatermarks(base: string): Promise<string>
+  getLayout(): LayoutRecord
+  /** Put a layout on the board; `done` tells whether it went on once the board was measured. */
+  setLayout(layout: unknown, done?: (applied: boolean) => void): boolean
+  getLayerList(): LayerEntry[]
+  getMaterialProps(id: string): Meta | null
+  setMaterialProps(id: string, patch: unknown): boolean
+  replaceActiveMaterial(src: string): boolean
+  selectLayer(id: string): boolean
+  toggleLayerVisible(id: string): boolean
+  reorderLayers(ids: string[]): boolean
+  undo(): void
+  redo(): void
+  getHistoryState(): { canUndo: boolean; canRedo: boolean }
+  bringForward(): boolean
+  sendBackward(): boolean
+  bringToFront(): boolean
+  sendToBack(): boolean
+  clear(options?: { fresh?: boolean }): void
+  measure(callback?: (rect: BoardRect | null) => void): void
+  setRatio(key: string): boolean
+  deleteSelected(): void
+}
