@@ -207,11 +207,13 @@ describeWithBrowser('works wall', () => {
       .toBe(1)
     await more.scrollIntoViewIfNeeded()
     await screenshot(page, 'works-more-failed')
-    expect(pages).toEqual([1, 2])
+    // Page 1 may be read twice: the launch's picture prefetch reads it too.
+    const later = () => pages.filter((n) => n > 1)
+    expect(later()).toEqual([2])
     down = false
     await more.tap()
     await more.waitFor({ state: 'detached' })
-    expect(pages).toEqual([1, 2, 2])
+    expect(later()).toEqual([2, 2])
     await expect(pane.getByTestId('library-item').count()).resolves.toBe(20)
   })
 })
