@@ -75,6 +75,9 @@ export function buildApp(config: Config): FastifyInstance {
       request.log.info({ reason: error.code }, 'bad request address')
     },
     bodyLimit: BODY_LIMIT,
+    // A first start seeds the catalogue's pictures into the storage, a bucket far away among
+    // them: more than Fastify's 10 s a plugin may take.
+    pluginTimeout: 120_000,
     // Behind a balancer the client's address comes from X-Forwarded-For, from the proxies named.
     trustProxy: config.trustProxy,
     onProtoPoisoning: 'error',

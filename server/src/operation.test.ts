@@ -185,6 +185,7 @@ describe('the server process', () => {
   it.each([
     ['an unknown database scheme', { DATABASE_URL: 'mysql://zibbo@db/zibbo' }, /^Zibbo could not start: DATABASE_URL must be postgres:\/\/… \(PostgreSQL\) or a SQLite file path, not a mysql: address/],
     ['an unreachable PostgreSQL', { DATABASE_URL: 'postgres://zibbo:pw@127.0.0.1:1/zibbo' }, /^Zibbo could not start: cannot reach the PostgreSQL database of DATABASE_URL/],
+    ['an unreachable Redis', { REDIS_URL: 'redis://127.0.0.1:1' }, /^Zibbo could not start: cannot reach Redis at REDIS_URL \(redis:\/\/127\.0\.0\.1:1\): connect ECONNREFUSED 127\.0\.0\.1:1\. Start Redis/],
   ])('refuses %s with one line', async (_name, env, message) => {
     const result = await run([], env)
     expect(result.code).toBe(1)

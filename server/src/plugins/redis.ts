@@ -21,15 +21,22 @@ export default fp(
     }
     const { Redis } = await import('ioredis')
     const redis = new Redis(config.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2, connectTimeout: 10_000 })
-    // Reconnects on its own; requests meanwhile fail with their own error.
-    redis.on('error', (error: Error) => app.log.warn({ err: error }, 'redis connection failed'))
+    // Reconnects on its own once started; requests meanwhile fail with their own error.
+    let starting = true
+    let cause: Error | null = null
+    redis.on('error', (error: Error) => {
+      if (starting) cause = error
+      else app.log.warn({ err: error }, 'redis connection failed')
+    })
     try {
       await redis.connect()
       await redis.ping()
+      starting = false
     } catch (error) {
       redis.disconnect()
+      const reason = (cause ?? (error as Error)).message.replace(/\.$/, '')
       throw new StartupError(
-        `cannot reach Redis at REDIS_URL (${redactedUrl(config.redisUrl)}): ${(error as Error).message}. ` +
+        `cannot reach Redis at REDIS_URL (${redactedUrl(config.redisUrl)}): ${reason}. ` +
           'Start Redis or correct REDIS_URL; unset it to run one instance without Redis.',
       )
     }

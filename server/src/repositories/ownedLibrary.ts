@@ -28,6 +28,13 @@ export class OwnedLibrary<T extends LibraryTable> {
     return Number(row.count)
   }
 
+  /** Those of the ids that name the user's own items. */
+  async ownOf(userId: string, ids: readonly string[]): Promise<Selectable<Database[T]>[]> {
+    if (ids.length === 0) return []
+    const rows = await this.rows.selectFrom(this.table as 'works').selectAll().where('userId', '=', userId).where('id', 'in', ids).execute()
+    return rows as unknown as Selectable<Database[T]>[]
+  }
+
   /** Deletes those of the ids that name the user's own items; the count deleted. */
   async deleteOwn(userId: string, ids: readonly string[]): Promise<number> {
     if (ids.length === 0) return 0

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { lockNames } from '../db/locks'
 import type { Database } from '../db/schema'
 
 /** The pictures each user has stored, with their sizes: what the storage quota counts. */
@@ -25,10 +26,16 @@ export class StoredObjectsRepository {
    * and writes, so parallel uploads cannot together pass the quota. False when it would.
    */
   async reserve(key: string, userId: string, bytes: number, quota: number, now: number, expiresAt: number): Promise<boolean> {
-    const result = await sql`insert into upload_reservations (key, user_id, bytes, expires_at)
-      select ${key}, ${userId}, ${bytes}, ${expiresAt}
-      where ${this.usedBy(userId, now)} + ${bytes} <= ${quota}
-      on conflict (key) do nothing`.execute(this.db)
+    // On PostgreSQL two such statements at once would each miss the other's row: one user's
+    // reservations take turns (whichever instance serves them).
+    const run = async (db: Kysely<Database>) => {
+      await lockNames(db, [`quota:${userId}`])
+      return sql`insert into upload_reservations (key, user_id, bytes, expires_at)
+        select ${key}, ${userId}, ${bytes}, ${expiresAt}
+        where ${this.usedBy(userId, now)} + ${bytes} <= ${quota}
+        on conflict (key) do nothing`.execute(db)
+    }
+    const result = this.db.isTransaction ? await run(this.db) : await this.db.transaction().execute(run)
     return Number(result.numAffectedRows ?? 0) === 1
   }
 
@@ -43,7 +50,36 @@ export class StoredObjectsRepository {
       + coalesce((select sum(bytes) from upload_reservations where user_id = ${userId} and expires_at > ${now}), 0))`
   }
 
+  /** Keys of every object the user has stored. */
+  async keysOf(userId: string): Promise<string[]> {
+    const rows = await this.db.selectFrom('storedObjects').select('key').where('userId', '=', userId).execute()
+    return rows.map((row) => row.key)
+  }
+
+  /** Stops counting an object that was removed. */
+  async forget(key: string): Promise<void> {
+    await this.db.deleteFrom('storedObjects').where('key', '=', key).execute()
+  }
+
+  /**
+   * Whether a work, a material or a works-wall board still names the object. Keys are
+   * unique and never a part of one another's text, so a text match is a reference.
+   */
+  async isReferenced(key: string): Promise<boolean> {
+    const row = await sql<{ found: number }>`select
+      exists (select 1 from works where keys like ${containing(JSON.stringify(key))} escape '!')
+      or exists (select 1 from materials where object_key = ${key})
+      or exists (select 1 from felt_boards where info like ${containing(key)} escape '!')
+      as found`.execute(this.db)
+    return Boolean(Number(row.rows[0]?.found ?? 0))
+  }
+
   async deleteExpiredReservations(now: number): Promise<void> {
     await this.db.deleteFrom('uploadReservations').where('expiresAt', '<=', now).execute()
   }
+}
+
+/** A LIKE pattern matching texts that contain `text` as it stands. */
+function containing(text: string): string {
+  return `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`
 }

@@ -110,6 +110,10 @@ export function createServices(
   const charges = new ChargeService(repos, newId, now)
   const ai = createAiProviders(config.ai)
   const library = new LibraryService({ repos, storage, pictures, charges, limits: config.limits, newId, now })
+  // A deleted account's pictures go with it (the account cannot come back).
+  events.on('accountDeleted', ({ userId }) => {
+    library.deleteAllObjectsOf(userId).catch((error: unknown) => log(error, `removing the pictures of ${userId} failed`))
+  })
   const { aiConcurrency } = config.limits
   const aiJobs = new AiJobRunner({
     slots: shared.aiSlots ?? new LocalSemaphore(aiConcurrency, aiConcurrency * WAITING_PER_PLACE),

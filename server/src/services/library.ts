@@ -8,6 +8,7 @@ import type { Material, MaterialsTable, Work, WorksTable } from '../db/schema'
 import { ApiError, badRequest } from '../lib/errors'
 import { longId, type LongId } from '../lib/json'
 import type { Repositories } from '../repositories'
+import { ownerOfKey } from '../storage/objects'
 import type { StorageDriver } from '../storage'
 import type { ChargeService } from './charges'
 import type { PictureService } from './pictures'
@@ -172,12 +173,44 @@ export class LibraryService {
 
   /** Deletes the user's own works among the ids (compared as text); others' ids change nothing. */
   async deleteWorks(userId: string, ids: readonly (string | number)[]): Promise<{ deleted: number }> {
-    return { deleted: await this.deps.repos.works.deleteOwn(userId, textIds(ids)) }
+    const { works } = this.deps.repos
+    const rows = await works.ownOf(userId, textIds(ids))
+    const deleted = await works.deleteOwn(userId, textIds(ids))
+    await this.freeObjects(userId, rows.flatMap((row) => JSON.parse(row.keys) as string[]))
+    return { deleted }
   }
 
   /** Deletes the user's own materials among the ids, as `deleteWorks` does. */
   async deleteAssets(userId: string, ids: readonly (string | number)[]): Promise<{ deleted: number }> {
-    return { deleted: await this.deps.repos.materials.deleteOwn(userId, textIds(ids)) }
+    const { materials } = this.deps.repos
+    const rows = await materials.ownOf(userId, textIds(ids))
+    const deleted = await materials.deleteOwn(userId, textIds(ids))
+    await this.freeObjects(userId, rows.map((row) => row.objectKey))
+    return { deleted }
+  }
+
+  /** A deleted account's pictures: every object it stored goes, and its quota with it. */
+  async deleteAllObjectsOf(userId: string): Promise<void> {
+    await this.removeObjects(await this.deps.repos.storedObjects.keysOf(userId))
+  }
+
+  /**
+   * Removes the user's own pictures among `keys` that nothing else names any more, and stops
+   * counting them against the quota. Shared pictures (the starter stickers under `sys/`) and
+   * pictures of others are never touched.
+   */
+  private async freeObjects(userId: string, keys: readonly string[]): Promise<void> {
+    const own = [...new Set(keys)].filter((key) => ownerOfKey(key) === userId)
+    const unused: string[] = []
+    for (const key of own) if (!(await this.deps.repos.storedObjects.isReferenced(key))) unused.push(key)
+    await this.removeObjects(unused)
+  }
+
+  private async removeObjects(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      await this.deps.storage.delete(key)
+      await this.deps.repos.storedObjects.forget(key)
+    }
   }
 
   /** Refuses a picture that is not in the storage (without reading it). */

@@ -63,6 +63,14 @@ export class PictureService {
     const key = newUploadKey(userId, now, extension)
     const contentType = typeOfExtension(extension)
     const expiresAt = now + UPLOAD_TTL_MS
+    // A bucket takes the PUT without the server: the upload's largest size is held against
+    // the quota now, until the screening counts its real size (or the address runs out).
+    if (this.storage.kind === 's3') {
+      const { storageQuotaBytes } = this.deps.limits
+      if (!(await this.deps.repos.storedObjects.reserve(key, userId, MAX_OBJECT_BYTES, storageQuotaBytes, now, expiresAt))) {
+        throw new ApiError(ResultCode.FORBIDDEN, STORAGE_FULL)
+      }
+    }
     const url = await this.storage.presignPut({ key, contentType, expiresAt, base })
     return { url, publicUrl: this.storage.publicUrl(key, base), contentType, expiresAt }
   }
@@ -121,8 +129,12 @@ export class PictureService {
     if (facts === 'missing') throw new ApiError(ResultCode.NOT_FOUND, PICTURE_NOT_FOUND)
     // Local uploads are checked as they arrive; a bucket takes whatever is PUT to it.
     if (facts === 'wrong-type') throw badRequest(ONLY_JPG_PNG)
-    // A bucket's uploads are counted here, once the picture is known to be there.
-    await this.deps.repos.storedObjects.record(key, userId, facts.size, this.deps.now())
+    // A bucket's uploads are counted here, once the picture is known to be there; the bytes
+    // held for the upload go back.
+    await this.deps.repos.transaction(async (tx) => {
+      await tx.storedObjects.record(key, userId, facts.size, this.deps.now())
+      await tx.storedObjects.release(key)
+    })
     const verdict = await this.deps.sensitive.check({
       key,
       contentType,

@@ -20,4 +20,6 @@ export interface StorageDriver {
   open(key: string): Promise<{ stream: Readable; size: number } | null>
   /** Stores a picture the server made itself; an object already under `key` stays. */
   putIfAbsent(key: string, bytes: Buffer, contentType: PictureType): Promise<void>
+  /** Removes the object; one that is not there is no error. */
+  delete(key: string): Promise<void>
 }

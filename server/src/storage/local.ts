@@ -189,6 +189,10 @@ export class LocalStorage implements StorageDriver {
     }
   }
 
+  async delete(key: string): Promise<void> {
+    await rm(this.fileOf(key), { force: true })
+  }
+
   /** `link` fails when the target exists, where `rename` would silently replace it. */
   private async place(part: string, key: string): Promise<void> {
     const target = this.fileOf(key)

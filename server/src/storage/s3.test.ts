@@ -57,10 +57,24 @@ describe('uploads to the bucket', () => {
     expect(new URL(grant.url).searchParams.get('X-Amz-SignedHeaders')).toBe('content-type;host')
 
     expect((await put(grant.url, jpeg, 'image/jpeg')).status).toBe(200)
+    expect(await detect(grant.publicUrl)).toEqual({ code: 200, msg: '', data: { sensitive: false } })
     const back = await fetch(grant.publicUrl)
     expect([back.status, back.headers.get('content-type')]).toEqual([200, 'image/jpeg'])
     expect(Buffer.from(await back.arrayBuffer()).equals(jpeg)).toBe(true)
-    expect(await detect(grant.publicUrl)).toEqual({ code: 200, msg: '', data: { sensitive: false } })
+  })
+
+  it('never lets the address replace a picture once it is screened', async () => {
+    const grant = await presign('once.png')
+    const fine = await picture('png')
+    await put(grant.url, fine, 'image/png')
+    expect((await detect(grant.publicUrl)).data).toEqual({ sensitive: false })
+    // The address is still valid: a second PUT, of blocklisted bytes.
+    expect((await put(grant.url, blocked, 'image/png')).status).toBe(200)
+    const served = Buffer.from(await (await fetch(grant.publicUrl)).arrayBuffer())
+    expect(served.equals(fine)).toBe(true)
+    expect((await detect(grant.publicUrl)).data).toEqual({ sensitive: false })
+    const key = server.app.storage.keyOf(grant.publicUrl, server.url)!
+    expect((await server.app.storage.read(key))!.equals(fine)).toBe(true)
   })
 
   it('screens the bytes in the bucket: a blocklisted picture is found, a mislabelled one refused', async () => {
@@ -98,3 +112,27 @@ describe('uploads to the bucket', () => {
 function amzDate(ms: number): string {
   return new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
 }
+
+describe('the storage quota with a bucket', () => {
+  it('holds each upload’s largest size when its address is issued, even for addresses asked at once, until the screening counts it', async () => {
+    // 25 MB: room for two uploads of up to 10 MB each.
+    const small = await startServer({ ...s3.env, STORAGE_QUOTA_MB: '25' }, { now: () => Date.now() })
+    try {
+      const { token: mine } = await signIn(small, '13900139000')
+      const ask = () => small.post<PreSignedUrlReply>(ApiPath.preSignedUrl, { fileName: 'q.jpg' }, { token: mine })
+      const replies = await Promise.all(Array.from({ length: 8 }, ask))
+      const granted = replies.filter((reply) => reply.body.code === 200)
+      expect(granted).toHaveLength(2)
+      expect(replies.find((reply) => reply.body.code !== 200)!.body).toMatchObject({ code: 403, msg: '存储空间已满，无法继续上传' })
+
+      const grant = granted[0]!.body.data!
+      await put(grant.url, await picture('jpeg'), 'image/jpeg')
+      const screened = await small.post<ImageSensitiveReply>(`${ApiPath.imageSensitiveDetect}?imgUrl=${encodeURIComponent(grant.publicUrl)}`, { imgUrl: grant.publicUrl }, { token: mine })
+      expect(screened.body.data).toEqual({ sensitive: false })
+      // Counted at its real size now: the rest of its hold is free again.
+      expect((await ask()).body.code).toBe(200)
+    } finally {
+      await small.close()
+    }
+  }, 60_000)
+})
