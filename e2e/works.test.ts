@@ -207,7 +207,7 @@ describeWithBrowser('works wall', () => {
       .toBe(1)
     await more.scrollIntoViewIfNeeded()
     await screenshot(page, 'works-more-failed')
-    // Page 1 may be read twice: the launch's picture prefetch reads it too.
+    // one read of the next page, however often the first one was read (the pane's show reads it)
     const later = () => pages.filter((n) => n > 1)
     expect(later()).toEqual([2])
     down = false
