@@ -115,6 +115,9 @@ try {
     byFolder.set(folder, f)
   }
   info('by folder', [...byFolder].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 8).map(([f, v]) => `${f} ${v.count} / ${kb(v.bytes).toFixed(0)} KB`).join(', '))
+  // The picture prefetch fills the app's cache with fetch(); the screen's own pictures are <img>.
+  const prefetched = all.filter((r) => r.type === 'Fetch' && r.url.includes('/api/files/'))
+  info('pictures fetched into the app\'s cache (the prefetch)', `${prefetched.length} / ${kb(prefetched.reduce((sum, r) => sum + r.bytes, 0)).toFixed(0)} KB`)
   info('fetched over the network more than once', twice.length ? twice.map(([u, n]) => `${new URL(u).pathname} ×${n}`).join(', ') : 'none')
   info('API JSON replies sent compressed (the small ones go as they are)', `${json.filter((r) => r.encoding).length} of ${json.length}`)
   info('script after the catalogue showed', late.map((r) => `${new URL(r.url).pathname} ${kb(r.bytes).toFixed(1)} KB`).join(', ') || 'none')

@@ -9,7 +9,8 @@ import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { bench, describe } from 'vitest'
 import { setPlatform } from '../app/src/platform'
 import { createMemoryPlatform } from '../app/src/platform/memory'
-import { boardSizeRpx, rpxToPx, type BoardElement } from '../app/src/pages/sticker/components/RemixCanvas/board'
+import { boardSizeRpx, type BoardElement } from '../app/src/pages/sticker/components/RemixCanvas/board'
+import { unitsToPx } from '../app/src/util/canvas/units'
 import { composeBoard } from '../app/src/pages/sticker/components/RemixCanvas/compose'
 import { fitInSquare } from '../app/src/util/canvas/vec'
 
@@ -17,7 +18,7 @@ const NAMES = ['star', 'heart', 'cloud', 'sun', 'moon', 'flower', 'rainbow', 'ca
 
 const memory = createMemoryPlatform()
 setPlatform(memory.platform)
-const side = rpxToPx(boardSizeRpx({ ratio: '1:1' }).width, 375)
+const side = unitsToPx(boardSizeRpx({ ratio: '1:1' }).width, 375)
 const board = { width: side, height: side }
 const bytes = NAMES.map((n) => readFileSync(new URL(`../server/assets/stickers/${n}.png`, import.meta.url)))
 const paths = bytes.map((b, i) => memory.files.put(new Uint8Array(b), { name: `${NAMES[i]}.png`, mimeType: 'image/png' }))

@@ -21,6 +21,7 @@ const BENCHES = [
   'lighthouse-login.ts --runs 1 --returning',
   'mine-animation.ts',
   'remix-gesture.ts',
+  'remix-export-browser.ts',
   // Node-side peers of the export paths, for information (no budget is judged on them).
   'vitest',
 ]

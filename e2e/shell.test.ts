@@ -64,6 +64,8 @@ describeWithBrowser('signed-in shell', () => {
     const list = top(page)
     await list.getByTestId('message-card').first().waitFor()
     await expect(list.getByTestId('message-tip').innerText()).resolves.toBe('没有更多消息了')
+    // every seeded notice has a text of its own to preview
+    await expect(list.getByText('点击查看详情内容').count()).resolves.toBe(0)
     await screenshot(page, 'message-list')
 
     for (const type of ['1', '2', '3']) {

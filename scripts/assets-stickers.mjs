@@ -95,7 +95,7 @@ function svgOf({ edge, art }) {
 
 mkdirSync(OUT, { recursive: true })
 for (const [name, sticker] of Object.entries(STICKERS)) {
-  const png = await sharp(Buffer.from(svgOf(sticker))).png({ compressionLevel: 9 }).toBuffer()
+  const png = await sharp(Buffer.from(svgOf(sticker))).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
   writeFileSync(join(OUT, `${name}.png`), png)
   console.log(`server/assets/stickers/${name}.png ${png.length} bytes`)
 }

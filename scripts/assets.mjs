@@ -17,6 +17,7 @@ import { C, cjkFamily, useCjkFont } from './drawing.mjs'
 import './assets/common.mjs'
 import './assets/home.mjs'
 import './assets/ceping.mjs'
+import { compactJpeg, compactPng } from './compact.mjs'
 import './assets/icon.mjs'
 import './assets/login.mjs'
 import './assets/message.mjs'
@@ -53,7 +54,7 @@ async function main() {
       ctx.fillRect(0, 0, p.w, p.h)
     }
     p.draw(ctx, p.w, p.h)
-    const data = jpeg ? await canvas.encode('jpeg', p.quality ?? 84) : await canvas.encode('png', { compressionLevel: 9 })
+    const data = jpeg ? await compactJpeg(canvas, p.quality ?? 84) : await compactPng(canvas)
     const out = join(STATIC_DIR, p.path)
     mkdirSync(dirname(out), { recursive: true })
     writeFileSync(out, data)

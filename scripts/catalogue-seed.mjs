@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
+import { compactJpeg } from './compact.mjs'
 import { random, sparkle, starPath } from './drawing.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -630,7 +631,7 @@ function drawCover({ name, type, palette, decor }, seed, withTag = true) {
   SUBJECTS[type](ctx, colors, rnd, name)
   ctx.restore()
   if (withTag) typeTag(ctx, type, colors)
-  return canvas.encode('jpeg', 86)
+  return compactJpeg(canvas)
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -11,6 +11,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createCanvas } from '@napi-rs/canvas'
+import { compactJpeg, compactPng } from './compact.mjs'
 import { random, starPath } from './drawing.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -438,9 +439,9 @@ const records = []
 for (const t of TEMPLATES) {
   const layers = LAYERS[t.type](t)
   const base = `${t.type}-${t.id}`
-  writeFileSync(join(OUT_DIR, `${base}-down.png`), await layers.down.encode('png'))
-  writeFileSync(join(OUT_DIR, `${base}-up.png`), await layers.up.encode('png'))
-  writeFileSync(join(OUT_DIR, `${base}-cover.jpg`), await cover(t, layers).encode('jpeg', 86))
+  writeFileSync(join(OUT_DIR, `${base}-down.png`), await compactPng(layers.down))
+  writeFileSync(join(OUT_DIR, `${base}-up.png`), await compactPng(layers.up))
+  writeFileSync(join(OUT_DIR, `${base}-cover.jpg`), await compactJpeg(cover(t, layers)))
   const group = `${t.type}:${t.gameId}`
   sorts.set(group, (sorts.get(group) ?? 0) + 1)
   records.push({

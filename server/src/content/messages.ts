@@ -119,7 +119,8 @@ export const MESSAGE_SEED: MessageSeed[] = [
     id: '3',
     type: '3',
     title: '夏日贴纸季',
-    content: '',
+    // A poster shows no text on its page; the list's card still reads its first line.
+    content: '夏日贴纸季开启啦！30 款清凉贴纸上新，快来装点你的夏日拼贴。',
     cover: { key: 'sys/msg/summer-poster.png', picture: posterPicture },
     agoMs: DAY_MS,
   },

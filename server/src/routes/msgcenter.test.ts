@@ -31,8 +31,8 @@ describe('system notices', () => {
     for (const msg of list) {
       expect(msg.title).not.toBe('')
       if (msg.type === '1') expect(msg.coverImage).toBe('')
-      if (msg.type === '3') expect(msg.content).toBe('')
-      if (msg.type === '1' || msg.type === '2') expect(msg.content.length).toBeGreaterThan(10)
+      // every notice has a text for its card's preview (a poster's page shows none)
+      expect(msg.content.length).toBeGreaterThan(10)
       if (msg.type === '1') continue
       expect(msg.coverImage).toMatch(new RegExp(`^${server.url}/api/files/sys/msg/[\\w-]+\\.png$`))
       const picture = await fetch(msg.coverImage)

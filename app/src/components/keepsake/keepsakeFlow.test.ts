@@ -29,11 +29,16 @@ describe('keepsake page flow', () => {
     expect(polaroid.selected.value?.id).toBe('7')
   })
 
-  it('opens the panel and sets the badge side when first shown', () => {
-    serve()
+  it('opens the panel and sets the badge side when first shown; the side follows the window after that', () => {
+    const { memory } = serve()
     const badge = useKeepsakeFlow('badge')
     badge.show()
     expect(badge.state).toMatchObject({ side: 330, panelOpen: true })
+    memory.system.windowWidth = 414
+    badge.show()
+    expect(badge.state.side).toBe(330)
+    badge.resize()
+    expect(badge.state.side).toBe(364)
   })
 
   it('shows "模板加载失败" and an empty panel when the list fails', async () => {

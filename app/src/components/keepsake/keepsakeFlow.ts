@@ -103,6 +103,11 @@ export function useKeepsakeFlow(kind: KeepsakeKind) {
     state.panelOpen = true
   }
 
+  /** The window changed size: the badge is drawn at its frame's new size on screen. */
+  function resize(): void {
+    if (kind === 'badge' && shownOnce) state.side = badgeSide(windowWidth())
+  }
+
   function select(id: string): void {
     state.selectedId = id
   }
@@ -214,7 +219,7 @@ export function useKeepsakeFlow(kind: KeepsakeKind) {
     return pickPhoto()
   }
 
-  return { traits, state, selected, load, show, select, pickPhoto, finish, saveToAlbum, back, changeInPreview, loadTemplates }
+  return { traits, state, selected, load, show, resize, select, pickPhoto, finish, saveToAlbum, back, changeInPreview, loadTemplates }
 }
 
 export type KeepsakeFlow = ReturnType<typeof useKeepsakeFlow>

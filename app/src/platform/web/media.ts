@@ -7,15 +7,58 @@ import { extFor, sniffMime, typeWord } from '../shared/fileNames'
 import { OVERLAY_FONT, Z, type WebContext } from './context'
 import { downloadName, type WebFileStore } from './files'
 
-/** Decode a picture from any readable path into an element that canvases draw. */
-async function decodePicture(ctx: WebContext, store: WebFileStore, src: string): Promise<HTMLImageElement> {
-  const win = ctx.window as Window & typeof globalThis
+/** A picture ready for a canvas, with its size as shown (orientation applied). */
+interface Decoded {
+  source: HTMLImageElement | HTMLCanvasElement
+  width: number
+  height: number
+}
+
+/**
+ * Decoded pictures by the address they are shown from, so that reading a picture's size and
+ * then drawing it (every export does both) decodes it once. A file written again under the same
+ * path gets a new address, so nothing stale is drawn. A few entries only: the pictures of one
+ * export and the marks.
+ */
+const DECODED_KEPT = 24
+const decodedByStore = new WeakMap<WebFileStore, Map<string, Promise<Decoded>>>()
+/** The address of the one exported canvas kept (they can be large). */
+const exportedByStore = new WeakMap<WebFileStore, string>()
+
+function decodedOf(store: WebFileStore): Map<string, Promise<Decoded>> {
+  let kept = decodedByStore.get(store)
+  if (!kept) decodedByStore.set(store, (kept = new Map()))
+  return kept
+}
+
+function keep(kept: Map<string, Promise<Decoded>>, url: string, decoded: Promise<Decoded>): void {
+  kept.delete(url)
+  kept.set(url, decoded)
+  while (kept.size > DECODED_KEPT) kept.delete(kept.keys().next().value!)
+}
+
+/** Decode a picture from any readable path into something canvases draw. */
+async function decodePicture(ctx: WebContext, store: WebFileStore, src: string): Promise<Decoded> {
   let url: string
   try {
     url = await store.files.displayUrl(src)
   } catch {
     throw new PlatformError('not-found', `getImageInfo:fail file not found "${src}"`)
   }
+  const kept = decodedOf(store)
+  const known = kept.get(url)
+  if (known) {
+    keep(kept, url, known)
+    return known
+  }
+  const decoded = decodeUrl(ctx, src, url)
+  keep(kept, url, decoded)
+  decoded.catch(() => kept.get(url) === decoded && kept.delete(url))
+  return decoded
+}
+
+async function decodeUrl(ctx: WebContext, src: string, url: string): Promise<Decoded> {
+  const win = ctx.window as Window & typeof globalThis
   const img = new win.Image()
   // Pictures from another origin must not taint the export canvas.
   if (/^https?:\/\//i.test(url) && new URL(url).origin !== win.location.origin) img.crossOrigin = 'anonymous'
@@ -26,7 +69,17 @@ async function decodePicture(ctx: WebContext, store: WebFileStore, src: string):
   } catch {
     throw new PlatformError('decode', `getImageInfo:fail cannot load "${src}"`)
   }
-  return img
+  return { source: img, width: img.naturalWidth, height: img.naturalHeight }
+}
+
+/** An exported canvas stands for its file: drawing the export again (the marked copy) needs no decode. */
+async function keepExported(store: WebFileStore, path: string, canvas: HTMLCanvasElement): Promise<void> {
+  const url = await store.files.displayUrl(path)
+  const kept = decodedOf(store)
+  const before = exportedByStore.get(store)
+  if (before) kept.delete(before)
+  exportedByStore.set(store, url)
+  keep(kept, url, Promise.resolve({ source: canvas, width: canvas.width, height: canvas.height }))
 }
 
 function canvasBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
@@ -35,10 +88,10 @@ function canvasBlob(canvas: HTMLCanvasElement, type: string, quality?: number): 
   )
 }
 
-async function reencode(ctx: WebContext, img: HTMLImageElement, format: 'jpg' | 'png', quality: number): Promise<Blob> {
+async function reencode(ctx: WebContext, img: Decoded, format: 'jpg' | 'png', quality: number): Promise<Blob> {
   const canvas = ctx.document.createElement('canvas')
-  canvas.width = img.naturalWidth
-  canvas.height = img.naturalHeight
+  canvas.width = img.width
+  canvas.height = img.height
   const c2d = canvas.getContext('2d')
   if (!c2d) throw new UnavailableError('compressImage')
   if (format === 'jpg') {
@@ -46,7 +99,7 @@ async function reencode(ctx: WebContext, img: HTMLImageElement, format: 'jpg' | 
     c2d.fillStyle = '#ffffff'
     c2d.fillRect(0, 0, canvas.width, canvas.height)
   }
-  c2d.drawImage(img, 0, 0)
+  c2d.drawImage(img.source, 0, 0)
   return canvasBlob(canvas, format === 'jpg' ? 'image/jpeg' : 'image/png', format === 'jpg' ? quality / 100 : undefined)
 }
 
@@ -110,7 +163,7 @@ export function createWebPictures(ctx: WebContext, store: WebFileStore): Picture
       }
       const img = await decodePicture(ctx, store, path)
       const head = new Uint8Array(await (await store.readBlob(path, 'getImageInfo')).slice(0, 16).arrayBuffer())
-      return { path, width: img.naturalWidth, height: img.naturalHeight, type: typeWord(sniffMime(head)) }
+      return { path, width: img.width, height: img.height, type: typeWord(sniffMime(head)) }
     },
     async compress({ src, format, quality, targetName }) {
       const img = await decodePicture(ctx, store, src)
@@ -182,17 +235,27 @@ function measureCanvasLimit(ctx: WebContext): CanvasLimit {
 /** Drawing surfaces on off-screen canvases; export draws the calls again at the output size. */
 export function createWebDrawing(ctx: WebContext, store: WebFileStore): Drawing {
   let limit: CanvasLimit | null = null
+  // Finding the limit takes tens of milliseconds: once a screen that exports has made its
+  // surface, it is found while the page is idle rather than in the first export.
+  const win = ctx.window as Window & { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }
+  let scheduled = false
+  const measureWhenIdle = () => {
+    if (scheduled || limit || typeof win.requestIdleCallback !== 'function') return
+    scheduled = true
+    win.requestIdleCallback(() => void (limit ??= measureCanvasLimit(ctx)), { timeout: 5000 })
+  }
   return {
     canvasLimit: () => ({ ...(limit ??= measureCanvasLimit(ctx)) }),
     createSurface({ id, width, height }): DrawingSurface {
+      measureWhenIdle()
       const { state, surface } = createRecorder(id, { width, height })
-      let painted: { ops: typeof state.ops; images: Map<string, HTMLImageElement> } | null = null
+      let painted: { ops: typeof state.ops; images: Map<string, CanvasImageSource> } | null = null
       return {
         ...surface,
         async render() {
           const ops = [...state.ops]
-          const images = new Map<string, HTMLImageElement>()
-          await Promise.all(picturesOf(ops).map(async (src) => images.set(src, await decodePicture(ctx, store, src))))
+          const images = new Map<string, CanvasImageSource>()
+          await Promise.all(picturesOf(ops).map(async (src) => images.set(src, (await decodePicture(ctx, store, src)).source)))
           painted = { ops, images }
         },
         async exportPng(options) {
@@ -212,7 +275,9 @@ export function createWebDrawing(ctx: WebContext, store: WebFileStore): Drawing 
             height: out.height,
           })
           const blob = await canvasBlob(canvas, 'image/png')
-          return { path: store.put(blob, `${id}.png`) }
+          const path = store.put(blob, `${id}.png`)
+          await keepExported(store, path, canvas)
+          return { path }
         },
         destroy() {
           state.destroyed = true
