@@ -116,11 +116,11 @@ function amzDate(ms: number): string {
 describe('the storage quota with a bucket', () => {
   it('holds each upload’s largest size when its address is issued, even for addresses asked at once, until the screening counts it', async () => {
     // 25 MB: room for two uploads of up to 10 MB each.
-    const small = await startServer({ ...s3.env, STORAGE_QUOTA_MB: '25' }, { now: () => Date.now() })
+    const small = await startServer({ ...s3.env, STORAGE_QUOTA_MB: '25', UPLOADS_PER_MINUTE: '1000' }, { now: () => Date.now() })
     try {
       const { token: mine } = await signIn(small, '13900139000')
       const ask = () => small.post<PreSignedUrlReply>(ApiPath.preSignedUrl, { fileName: 'q.jpg' }, { token: mine })
-      const replies = await Promise.all(Array.from({ length: 8 }, ask))
+      const replies = await Promise.all(Array.from({ length: 40 }, ask))
       const granted = replies.filter((reply) => reply.body.code === 200)
       expect(granted).toHaveLength(2)
       expect(replies.find((reply) => reply.body.code !== 200)!.body).toMatchObject({ code: 403, msg: '存储空间已满，无法继续上传' })
