@@ -27,7 +27,7 @@
  * | `S3_REGION` | `us-east-1` | bucket region |
  * | `S3_ENDPOINT` | unset (AWS) | endpoint of another S3-compatible service (path-style addressing) |
  * | `S3_PUBLIC_URL` | unset (the bucket address) | address pictures are read from, such as a CDN in front of the bucket |
- * | `SENSITIVE_BLOCKLIST` | empty | comma-separated SHA-256 hashes (hex) of pictures the local sensitive check refuses; `<DATA_DIR>/sensitive-blocklist.txt` (one hash a line, `#` comments) is read too, at every check |
+ * | `SENSITIVE_BLOCKLIST` | empty | comma-separated SHA-256 hashes (hex) of pictures the local sensitive check refuses; `<DATA_DIR>/sensitive-blocklist.txt` (one hash a line, `#` comments) is refused too: imported into the database at start and when a check finds it changed (`lib/sharedFile.ts`) |
  * | `PAY_DRIVER` | `sandbox` | payment channels: `sandbox` (the sandbox cashier for Alipay orders and sandbox Apple receipts; development and tests) or `off` (every payment refused). A real channel driver plugs in here |
  * | `PAY_SANDBOX_OPEN` | unset | `1` opens the sandbox cashier and sandbox receipts to callers other than this machine (a phone on the bench); unset they answer only loopback |
  * | `MQTT_BROKER` | `1` | `0` turns the in-process push broker (MQTT over WebSocket at `/api/mqtt`) off |
@@ -56,7 +56,7 @@
  * | `AI_HTTP_TIMEOUT_MS` | `110000` | time limit of one model call |
  * | `AI_HTTP_CAPABILITIES` | every capability | comma list of `cutout`, `decomposition`, `generation`, `reading`, `fun` served by the model |
  * | `AI_PERSON_MODEL` | `on` | `off`: the built-in cut-out and layers go by colour alone, without the person model |
- * | `VERSIONS_FILE` | `<DATA_DIR>/versions.json` | app update table (latest and minimum version code, name, address, notes per device and channel; see `services/versions.ts`), read at every check; missing: no upgrade offered |
+ * | `VERSIONS_FILE` | `<DATA_DIR>/versions.json` | app update table (latest and minimum version code, name, address, notes per device and channel; see `services/versions.ts`), imported into the database at start and when a check finds it changed (`lib/sharedFile.ts`); none: no upgrade offered |
  * | `PACKAGES_DIR` | `<DATA_DIR>/packages` | app packages the update table names by `package`, served at `/api/common/package/<name>` with their length |
  *
  * SMS codes are delivered on the server console ("[sms] 验证码 … 已发送至 138****8000"): that
@@ -165,7 +165,7 @@ export interface Config {
   paySandboxOpen: boolean
   /** Which AI capabilities go to an external model. */
   ai: AiConfig
-  /** App update table (JSON), read at every version check. */
+  /** App update table (JSON), imported into the database at start and when a version check finds it changed. */
   versionsFile: string
   /** Folder of app packages served for download. */
   packagesDir: string

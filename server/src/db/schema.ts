@@ -43,7 +43,7 @@ export interface Database {
   serverSettings: ServerSettingsTable
 }
 
-/** One fact every instance of the installation shares (`keysFingerprint`: JSON of key name → fingerprint). */
+/** One fact every instance of the installation shares (`keysFingerprint`: JSON of key name → fingerprint; `sensitiveBlocklist`, `versionTable`: the text of the file they are loaded from). */
 export interface ServerSettingsTable {
   name: string
   value: string

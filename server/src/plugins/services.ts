@@ -12,7 +12,7 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the services on the repositories, and prunes stale records every hour. */
+/** Builds the services on the repositories, imports the shared files, and prunes stale records every hour. */
 export default fp(
   async (app: FastifyInstance, { config }: { config: Config }) => {
     const shared = app.redis ? await sharedSlots(app, config) : { close: async () => {} }
@@ -25,6 +25,8 @@ export default fp(
       (error, what) => app.log.error({ err: error }, what),
       { workerNumber: app.workerNumber, ...shared },
     )
+    // The files of this data folder reach the other instances as soon as this one starts.
+    await Promise.all([services.sharedFiles.blocklist.sync(), services.sharedFiles.versionTable.sync()])
     app.decorate('services', services)
 
     const prune = () => {

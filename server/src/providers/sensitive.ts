@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises'
 import type { Readable } from 'node:stream'
 import type { PictureType } from '@zibbo/protocol'
 
@@ -31,13 +30,13 @@ const HASH = /^[0-9a-f]{64}$/
 
 /**
  * The built-in screen: refuses pictures whose SHA-256 is on the block list, made of the
- * configured hashes and those in a text file (one a line, "#" starts a comment). The file is
+ * configured hashes and those of a shared text (one a line, "#" starts a comment). The text is
  * read at every check, so added hashes apply without a restart.
  */
 export class BlocklistSensitiveCheck implements SensitiveCheckProvider {
   constructor(
     private readonly configured: readonly string[],
-    private readonly file: string,
+    private readonly listText: { read(): Promise<string | null> },
   ) {}
 
   async check(picture: PictureToCheck): Promise<SensitiveVerdict> {
@@ -49,13 +48,7 @@ export class BlocklistSensitiveCheck implements SensitiveCheckProvider {
   }
 
   private async listed(): Promise<Set<string>> {
-    let text: string
-    try {
-      text = await readFile(this.file, 'utf8')
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Set()
-      throw error
-    }
+    const text = (await this.listText.read()) ?? ''
     const hashes = new Set<string>()
     for (const line of text.split('\n')) {
       const item = line.replace(/#.*/, '').trim().toLowerCase()

@@ -12,6 +12,7 @@ import { MaterialsRepository } from './materials'
 import { MessagesRepository } from './messages'
 import { PlaysRepository } from './plays'
 import { RateLimitsRepository } from './rateLimits'
+import { ServerSettingsRepository } from './serverSettings'
 import { SessionsRepository } from './sessions'
 import { SmsCodesRepository } from './smsCodes'
 import { StoredObjectsRepository } from './storedObjects'
@@ -45,6 +46,7 @@ export interface Repositories {
   feltBoards: FeltBoardsRepository
   keepsakes: KeepsakeTemplatesRepository
   groups: ImageGroupsRepository
+  settings: ServerSettingsRepository
   /** Runs `work` in one database transaction with repositories bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>
   /** Inside `transaction`: waits until no other transaction holds one of `names` (see `lockNames`). */
@@ -76,6 +78,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     feltBoards: new FeltBoardsRepository(db),
     keepsakes: new KeepsakeTemplatesRepository(db),
     groups: new ImageGroupsRepository(db),
+    settings: new ServerSettingsRepository(db),
     lockNames: (names) => lockNames(db, names),
     transaction: (work) =>
       // Already inside one: join it rather than nest.

@@ -11,7 +11,7 @@ import { envelope } from './schemas'
 /** The version check and the packages it points at. */
 export default async function versionRoutes(fastify: FastifyInstance, { config }: { config: Config }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const versions = createVersionService({ versionsFile: config.versionsFile, packagesDir: config.packagesDir, log: app.log })
+  const versions = createVersionService({ table: app.services.sharedFiles.versionTable, packagesDir: config.packagesDir, log: app.log })
 
   app.get(
     ApiPath.getVersion,

@@ -2,6 +2,7 @@ import path from 'node:path'
 import type { Config } from '../config'
 import { createIdGenerator } from '../lib/ids'
 import type { Secrets } from '../lib/secrets'
+import { SharedFile } from '../lib/sharedFile'
 import { DAY_MS } from '../lib/time'
 import type { Repositories } from '../repositories'
 import { AccountService } from './account'
@@ -60,6 +61,8 @@ export interface Services {
   wall: WallService
   /** Image groups: the lists, the group charge, cut-outs and free-group saves. */
   groups: GroupService
+  /** The screening blocklist file and the update table, shared by all instances through the database. */
+  sharedFiles: { blocklist: SharedFile; versionTable: SharedFile }
   /** Deletes records that no rule reads any more (old codes, failures, used credentials). */
   prune(): Promise<void>
 }
@@ -99,9 +102,12 @@ export function createServices(
   const carrier = new CarrierService(config.devCarrierNumber, secrets.carrierKey, repos, now)
   const newId = createIdGenerator(now, workerNumber)
   const auth = new AuthService({ repos, sms, carrier, guard, events, newId, config })
+  const sharedFile = (name: string, file: string) => new SharedFile(repos.settings, name, file, now, log)
+  const blocklist = sharedFile('sensitiveBlocklist', path.join(config.dataDir, 'sensitive-blocklist.txt'))
+  const versionTable = sharedFile('versionTable', config.versionsFile)
   const pictures = new PictureService({
     storage,
-    sensitive: new BlocklistSensitiveCheck(config.sensitiveBlocklist, path.join(config.dataDir, 'sensitive-blocklist.txt')),
+    sensitive: new BlocklistSensitiveCheck(config.sensitiveBlocklist, blocklist),
     repos,
     limits: config.limits,
     now,
@@ -124,6 +130,7 @@ export function createServices(
     log,
   })
   return {
+    sharedFiles: { blocklist, versionTable },
     events,
     sms,
     outbox,

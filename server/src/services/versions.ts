@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { readFile, stat } from 'node:fs/promises'
+import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import { API_PREFIX, ApiPath, DEVICES, NOTE_LANGUAGES, type VersionReply } from '@zibbo/protocol'
 
 /**
- * The version check, driven by a JSON file read at every check, so that editing it takes effect
- * at once (no restart):
+ * The version check, driven by a JSON table read at every check, so that editing it takes effect
+ * at once (no restart). The table is loaded from the version file and shared by all instances
+ * through the database (see `SharedFile`):
  *
  *   {
  *     "android": {
@@ -23,7 +24,7 @@ import { API_PREFIX, ApiPath, DEVICES, NOTE_LANGUAGES, type VersionReply } from 
  * below `versionCode` is offered the upgrade; below `minVersionCode` the upgrade is forced.
  * `package` names a file of the packages folder, served by this server with its length, and
  * sent with its size and SHA-256 so the app can verify the download; `url` points elsewhere
- * (a store page, or a CDN copy, which then needs `size` and `sha256`). A missing file offers
+ * (a store page, or a CDN copy, which then needs `size` and `sha256`). No table offers
  * nothing; a broken one is logged and offers nothing. A `url` entry that direct builds download
  * (android or unknown, channel "normal" or "", or the "*" serving them) without `size` and
  * `sha256`, or over plain http to a host other than this machine, is logged and offers nothing
@@ -166,7 +167,8 @@ export interface VersionService {
 }
 
 export function createVersionService(options: {
-  versionsFile: string
+  /** The shared text of the version file. */
+  table: { file: string; read(): Promise<string | null> }
   packagesDir: string
   log: { warn(obj: unknown, msg: string): void }
 }): VersionService {
@@ -174,22 +176,17 @@ export function createVersionService(options: {
   const facts = new Map<string, PackageFacts & { mtimeMs: number }>()
 
   async function readTable(): Promise<VersionTable | null> {
-    let text: string
-    try {
-      text = await readFile(options.versionsFile, 'utf8')
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') options.log.warn({ err: error }, 'version file unreadable: no upgrade is offered')
-      return null
-    }
+    const text = await options.table.read()
+    if (text === null) return null
     let table: VersionTable
     try {
       table = parseVersionTable(text)
     } catch (error) {
-      options.log.warn({ err: error, file: options.versionsFile }, 'version file invalid: no upgrade is offered')
+      options.log.warn({ err: error, file: options.table.file }, 'version file invalid: no upgrade is offered')
       return null
     }
     for (const reason of refuseBadDownloads(table)) {
-      options.log.warn({ file: options.versionsFile, reason }, 'version file: download entry refused, no upgrade is offered to it')
+      options.log.warn({ file: options.table.file, reason }, 'version file: download entry refused, no upgrade is offered to it')
     }
     return table
   }
