@@ -11,23 +11,16 @@ export class LoginFailuresRepository {
     await this.db.insertInto('loginFailures').values({ id: newRowId(), phone, address, createdAt: now }).execute()
   }
 
-  async countForPhoneAndAddressSince(phone: string, address: string, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('loginFailures')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('phone', '=', phone)
-      .where('address', '=', address)
-      .where('createdAt', '>', since)
-      .executeTakeFirstOrThrow()
-    return Number(row.count)
+  countForPhoneAndAddressSince(phone: string, address: string, since: number): Promise<number> {
+    return countAttemptsSince(this.db, 'loginFailures', { phone, address }, since)
   }
 
   countForPhoneSince(phone: string, since: number): Promise<number> {
-    return countAttemptsSince(this.db, 'loginFailures', 'phone', phone, since)
+    return countAttemptsSince(this.db, 'loginFailures', { phone }, since)
   }
 
   countForAddressSince(address: string, since: number): Promise<number> {
-    return countAttemptsSince(this.db, 'loginFailures', 'address', address, since)
+    return countAttemptsSince(this.db, 'loginFailures', { address }, since)
   }
 
   /** A successful sign-in forgives the earlier failures of that phone from that address. */

@@ -26,22 +26,15 @@ export class SmsCodesRepository {
   }
 
   countForPhoneSince(phone: string, since: number): Promise<number> {
-    return countAttemptsSince(this.db, 'smsCodes', 'phone', phone, since)
+    return countAttemptsSince(this.db, 'smsCodes', { phone }, since)
   }
 
-  async countForPhoneAndAddressSince(phone: string, address: string, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('smsCodes')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('phone', '=', phone)
-      .where('address', '=', address)
-      .where('createdAt', '>', since)
-      .executeTakeFirstOrThrow()
-    return Number(row.count)
+  countForPhoneAndAddressSince(phone: string, address: string, since: number): Promise<number> {
+    return countAttemptsSince(this.db, 'smsCodes', { phone, address }, since)
   }
 
   countForAddressSince(address: string, since: number): Promise<number> {
-    return countAttemptsSince(this.db, 'smsCodes', 'address', address, since)
+    return countAttemptsSince(this.db, 'smsCodes', { address }, since)
   }
 
   /** Retires the open codes of a phone, those asked for by one address or (without it) all. */

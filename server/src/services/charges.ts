@@ -118,6 +118,16 @@ export class ChargeService {
    * stay for audits. False when it was released or refunded before, or is no charge.
    */
   async release(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
+    return this.giveBack(userId, chargeId, title, true)
+  }
+
+  /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */
+  async refund(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
+    return this.giveBack(userId, chargeId, title, false)
+  }
+
+  /** The refund entry of a charge, once; `hidden` keeps both out of the user's balance flow. */
+  private async giveBack(userId: string, chargeId: string, title: string, hidden: boolean): Promise<boolean> {
     let pointType: PointType | null = null
     const done = await falseWhenDuplicate(() =>
       this.repos.transaction(async (tx) => {
@@ -134,35 +144,10 @@ export class ChargeService {
           title,
           dedupeKey: `refund:${chargeId}`,
           createdAt: this.now(),
-          hidden: true,
+          ...(hidden ? { hidden: true } : {}),
         })
-        if (added) await tx.ledger.hide(chargeId)
+        if (added && hidden) await tx.ledger.hide(chargeId)
         return added
-      }),
-    )
-    if (done && pointType !== null) this.onLedger?.('refund', pointType)
-    return done
-  }
-
-  /** Gives a charge back; true the first time, false when it was refunded before or is no charge. */
-  async refund(userId: string, chargeId: string, title = '退还'): Promise<boolean> {
-    let pointType: PointType | null = null
-    const done = await falseWhenDuplicate(() =>
-      this.repos.transaction(async (tx) => {
-        const charge = await tx.ledger.find(chargeId)
-        if (!charge || charge.userId !== userId || charge.reason !== 'charge') return false
-        pointType = charge.pointType as PointType
-        return tx.ledger.add({
-          id: this.newId(),
-          userId,
-          pointType: charge.pointType as PointType,
-          amount: -charge.amount,
-          reason: 'refund',
-          ref: chargeId,
-          title,
-          dedupeKey: `refund:${chargeId}`,
-          createdAt: this.now(),
-        })
       }),
     )
     if (done && pointType !== null) this.onLedger?.('refund', pointType)
