@@ -158,6 +158,24 @@ function pairDist(lab: Float32Array, i: number, j: number): number {
 }
 
 /**
+ * For each column of `box` (full-size pixels), the two columns of a `fromWidth` grid that
+ * bilinear enlargement to `toWidth` reads, and the weight of the second.
+ */
+export function columnTaps(fromWidth: number, toWidth: number, box: Box): { x0: Int32Array; x1: Int32Array; fx: Float32Array } {
+  const sx = fromWidth / toWidth
+  const x0 = new Int32Array(box.width)
+  const x1 = new Int32Array(box.width)
+  const fx = new Float32Array(box.width)
+  for (let x = 0; x < box.width; x++) {
+    const src = Math.min(fromWidth - 1, Math.max(0, (box.left + x + 0.5) * sx - 0.5))
+    x0[x] = Math.floor(src)
+    x1[x] = Math.min(fromWidth - 1, x0[x]! + 1)
+    fx[x] = src - x0[x]!
+  }
+  return { x0, x1, fx }
+}
+
+/**
  * The part inside `box` (full-size pixels) of a 0/255 analysis mask enlarged to `to`, with
  * bilinear interpolation on one fixed grid, so masks that partition the copy still add up to
  * 255 at full size whatever box each is cut to. `steepen` narrows the soft edge.
@@ -169,17 +187,8 @@ export function upscaleMask(
   box: Box,
   steepen = false,
 ): Buffer {
-  const sx = from.width / to.width
   const sy = from.height / to.height
-  const x0 = new Int32Array(box.width)
-  const x1 = new Int32Array(box.width)
-  const fx = new Float32Array(box.width)
-  for (let x = 0; x < box.width; x++) {
-    const src = Math.min(from.width - 1, Math.max(0, (box.left + x + 0.5) * sx - 0.5))
-    x0[x] = Math.floor(src)
-    x1[x] = Math.min(from.width - 1, x0[x]! + 1)
-    fx[x] = src - x0[x]!
-  }
+  const { x0, x1, fx } = columnTaps(from.width, to.width, box)
   const out = Buffer.allocUnsafe(box.width * box.height)
   for (let y = 0; y < box.height; y++) {
     const src = Math.min(from.height - 1, Math.max(0, (box.top + y + 0.5) * sy - 0.5))

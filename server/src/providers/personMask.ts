@@ -1,4 +1,4 @@
-import { dropSpecks, type Box } from './mask'
+import { columnTaps, dropSpecks, type Box } from './mask'
 import type { Raster } from './picture'
 import { MIN_CONFIDENCE, type PersonMask, type PersonSegmenter } from './segmentation'
 
@@ -47,17 +47,8 @@ export function guidedMask(person: PersonMask, raster: Raster): GuidedMask {
  * each), then a soft but short ramp around one half.
  */
 export function fullSizeAlpha(mask: GuidedMask, full: { width: number; height: number }, box: Box, rgb: Buffer): Buffer {
-  const sx = mask.width / full.width
   const sy = mask.height / full.height
-  const x0 = new Int32Array(box.width)
-  const x1 = new Int32Array(box.width)
-  const fx = new Float32Array(box.width)
-  for (let x = 0; x < box.width; x++) {
-    const src = Math.min(mask.width - 1, Math.max(0, (box.left + x + 0.5) * sx - 0.5))
-    x0[x] = Math.floor(src)
-    x1[x] = Math.min(mask.width - 1, x0[x]! + 1)
-    fx[x] = src - x0[x]!
-  }
+  const { x0, x1, fx } = columnTaps(mask.width, full.width, box)
   const { a, b } = mask
   const out = Buffer.allocUnsafe(box.width * box.height)
   for (let y = 0; y < box.height; y++) {
