@@ -5,11 +5,12 @@
  */
 import { setPlatform } from '../app/src/platform'
 import { createWebPlatform } from '../app/src/platform/web'
-import { boardSizeRpx, type BoardElement } from '../app/src/pages/sticker/components/RemixCanvas/board'
+import { boardSizeRpx } from '../app/src/pages/sticker/components/RemixCanvas/board'
 import { unitsToPx } from '../app/src/util/canvas/units'
 import { composeBoard, composeBoardWithMarks } from '../app/src/pages/sticker/components/RemixCanvas/compose'
 import { AI_MARK, LOGO_MARK, MARK_RPX } from '../app/src/util/canvas/marks'
 import { fitInSquare } from '../app/src/util/canvas/vec'
+import { twentyStickers } from './remix-board'
 
 const WIDTH = 375
 const web = createWebPlatform({ window, isRoute: (route) => route === 'pages/a/a', entryUrl: '/pages/a/a', apiBase: '/api' })
@@ -22,20 +23,6 @@ const marks = { showAiMark: true, showLogo: true, rpx }
 interface Round {
   ms: number
   bytes: number
-}
-
-function layout(srcs: string[]): BoardElement[] {
-  return Array.from({ length: 20 }, (_, i) => ({
-    id: `s${i + 1}`,
-    src: srcs[i % srcs.length]!,
-    x: 30 + ((i * 53) % 290),
-    y: 30 + ((i * 37) % 290),
-    size: 60 + (i % 5) * 8,
-    rotation: (i * 29) % 180,
-    z: i + 1,
-    hidden: false,
-    meta: {},
-  }))
 }
 
 let blobs: Blob[] = []
@@ -57,7 +44,7 @@ async function app(): Promise<Round> {
     paths.push((await web.files.download({ url, timeout: 10000 })).tempFilePath)
     URL.revokeObjectURL(url)
   }
-  const elements = layout(paths)
+  const elements = twentyStickers(paths)
   surface ??= web.drawing.createSurface({ id: 'rmComposeCanvas', width: side, height: side })
   const start = performance.now()
   const base = await composeBoard(surface, elements, board)
@@ -89,7 +76,7 @@ async function bare(): Promise<Round> {
   ctx.scale(out / side, out / side)
   ctx.fillStyle = '#FFFFFF'
   ctx.fillRect(0, 0, side, side)
-  layout(images.map((_, i) => String(i))).forEach((e) => {
+  twentyStickers(images.map((_, i) => String(i))).forEach((e) => {
     const image = images[Number(e.src)]!
     const box = fitInSquare(e.size, image.naturalWidth, image.naturalHeight)
     ctx.save()

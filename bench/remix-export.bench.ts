@@ -9,10 +9,11 @@ import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { bench, describe } from 'vitest'
 import { setPlatform } from '../app/src/platform'
 import { createMemoryPlatform } from '../app/src/platform/memory'
-import { boardSizeRpx, type BoardElement } from '../app/src/pages/sticker/components/RemixCanvas/board'
+import { boardSizeRpx } from '../app/src/pages/sticker/components/RemixCanvas/board'
 import { unitsToPx } from '../app/src/util/canvas/units'
 import { composeBoard } from '../app/src/pages/sticker/components/RemixCanvas/compose'
 import { fitInSquare } from '../app/src/util/canvas/vec'
+import { twentyStickers } from './remix-board'
 
 const NAMES = ['star', 'heart', 'cloud', 'sun', 'moon', 'flower', 'rainbow', 'cat', 'smile', 'bolt', 'leaf', 'bubble']
 
@@ -22,17 +23,7 @@ const side = unitsToPx(boardSizeRpx({ ratio: '1:1' }).width, 375)
 const board = { width: side, height: side }
 const bytes = NAMES.map((n) => readFileSync(new URL(`../server/assets/stickers/${n}.png`, import.meta.url)))
 const paths = bytes.map((b, i) => memory.files.put(new Uint8Array(b), { name: `${NAMES[i]}.png`, mimeType: 'image/png' }))
-const elements: BoardElement[] = Array.from({ length: 20 }, (_, i) => ({
-  id: `s${i + 1}`,
-  src: paths[i % paths.length]!,
-  x: 30 + ((i * 53) % 290),
-  y: 30 + ((i * 37) % 290),
-  size: 60 + (i % 5) * 8,
-  rotation: (i * 29) % 180,
-  z: i + 1,
-  hidden: false,
-  meta: {},
-}))
+const elements = twentyStickers(paths)
 
 async function board20(): Promise<number> {
   // Fresh files each round, so that every picture is decoded once per export, as in the bare run.
