@@ -1,15 +1,13 @@
-import { ApiPath, type Asset } from '@zibbo/protocol'
+import { ApiPath } from '@zibbo/protocol'
 import { post, type RequestOptions } from './request'
+import { fitReply, type ShapeOf } from './request/replyCheck'
 
-export interface AssetListReply {
-  list?: Partial<Asset>[]
-  total?: number
-}
+export type AssetListReply = ShapeOf<'AssetListRead'>
 
 /** One page of the user's material library (`pageNum` from 1, `pageSize` sent as text). */
-export function fetchAssetList(
+export async function fetchAssetList(
   body: { pageNum: number | string; pageSize: number | string },
   options: RequestOptions = {},
-): Promise<AssetListReply | null> {
-  return post<AssetListReply | null>(ApiPath.assetList, { pageNum: body.pageNum, pageSize: String(body.pageSize) }, options)
+): Promise<AssetListReply> {
+  return fitReply('AssetListRead', await post(ApiPath.assetList, { pageNum: body.pageNum, pageSize: String(body.pageSize) }, options))
 }

@@ -1,5 +1,6 @@
-import { ApiPath, type SaveWorkBody, type WorkKind, type WorkListPage } from '@zibbo/protocol'
+import { ApiPath, type SaveWorkBody, type WorkKind } from '@zibbo/protocol'
 import { post, silent, type RequestOptions } from './request'
+import { fitReply, type ShapeOf } from './request/replyCheck'
 
 /** The record every maker of works stores with `saveWork`. */
 export type WorkRecord = SaveWorkBody
@@ -20,9 +21,9 @@ export async function saveWork(record: WorkRecord, options: RequestOptions = {})
 }
 
 /** One page of the user's works (`pageNum` from 1, `pageSize` sent as text), newest first. */
-export function fetchWorkList(
+export async function fetchWorkList(
   body: { pageNum: number | string; pageSize: number | string },
   options: RequestOptions = {},
-): Promise<Partial<WorkListPage> | null> {
-  return post<Partial<WorkListPage> | null>(ApiPath.workList, { pageNum: body.pageNum, pageSize: String(body.pageSize) }, options)
+): Promise<ShapeOf<'WorkListRead'>> {
+  return fitReply('WorkListRead', await post(ApiPath.workList, { pageNum: body.pageNum, pageSize: String(body.pageSize) }, options))
 }

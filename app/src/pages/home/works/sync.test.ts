@@ -85,7 +85,7 @@ describe('library paging', () => {
     [19, 0, 19, false],
     [5, 30, 25, true],
     [5, 25, 25, false],
-    [0, 'x', 0, false],
+    [0, 0, 0, false],
   ])('page of %s with total %s and %s listed: more %s', (pageLength, total, listed, more) => {
     expect(hasMorePages(pageLength, total, listed)).toBe(more)
   })
@@ -116,8 +116,8 @@ describe('library paging', () => {
   })
 
   it('maps works without pictures away and turns tiles by sideways swipes only', () => {
-    expect(workItem({ id: '7', urlList: ['', 'https://p.example/a.png', null] })).toMatchObject({ key: 'w7', images: ['https://p.example/a.png'], type: 0 })
-    const item = workItem({ id: 1, urlList: ['a', 'b', 'c'] })
+    expect(workItem({ id: '7', urlList: ['', 'https://p.example/a.png'], type: 2 })).toMatchObject({ key: 'w7', images: ['https://p.example/a.png'], type: 2 })
+    const item = workItem({ id: 1, urlList: ['a', 'b', 'c'], type: 2 })
     const start = { x: 100, y: 100 }
     expect(swipeTarget(start, { x: 60, y: 110 }, item)).toBe(1)
     expect(swipeTarget(start, { x: 140, y: 100 }, item)).toBe(2)

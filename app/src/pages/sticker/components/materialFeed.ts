@@ -28,16 +28,15 @@ export interface MaterialFeedState extends PagedState<Material> {
   activeTab: string
 }
 
-export type FetchPage = (pageNum: number, pageSize: string) => Promise<AssetListReply | null | undefined>
+export type FetchPage = (pageNum: number, pageSize: string) => Promise<AssetListReply>
 
 export function createFeedState(): MaterialFeedState {
   return { ...pagedState<Material>(), latest: [], references: [], activeTab: 'all' }
 }
 
 /** Assets as library materials: id "a" + the asset's id; assets without a picture are left out. */
-export function materialsOf(reply: AssetListReply | null | undefined): Material[] {
-  const list = Array.isArray(reply?.list) ? reply.list : []
-  return list.flatMap((a) => (a && typeof a.url === 'string' && a.url ? [{ id: `a${String(a.id)}`, src: a.url }] : []))
+export function materialsOf(reply: AssetListReply): Material[] {
+  return (reply.list ?? []).flatMap((a) => (a.url ? [{ id: `a${String(a.id)}`, src: a.url }] : []))
 }
 
 /**
@@ -52,8 +51,8 @@ export function createMaterialPager(state: MaterialFeedState, fetchPage: FetchPa
     failure: { end: true, clearFirst: true },
     read: async (pageNum) => {
       const reply = await fetchPage(pageNum, String(PAGE_SIZE))
-      const listLength = Array.isArray(reply?.list) ? reply.list.length : 0
-      const total = typeof reply?.total === 'number' ? reply.total : 0
+      const listLength = reply.list?.length ?? 0
+      const total = reply.total ?? 0
       return { items: materialsOf(reply), more: (count) => listLength >= PAGE_SIZE || (total > 0 && count < total) }
     },
   })
