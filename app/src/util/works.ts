@@ -1,6 +1,5 @@
 import { ApiPath, type SaveWorkBody, type WorkKind } from '@zibbo/protocol'
 import { post, silent, type RequestOptions } from './request'
-import { fitReply, type ShapeOf } from './request/replyCheck'
 
 /** The record every maker of works stores with `saveWork`. */
 export type WorkRecord = SaveWorkBody
@@ -20,10 +19,10 @@ export async function saveWork(record: WorkRecord, options: RequestOptions = {})
   await post<unknown>(ApiPath.saveWork, record, silent(options))
 }
 
-/** One page of the user's works (`pageNum` from 1, `pageSize` sent as text), newest first. */
-export async function fetchWorkList(
-  body: { pageNum: number | string; pageSize: number | string },
-  options: RequestOptions = {},
-): Promise<ShapeOf<'WorkListRead'>> {
-  return fitReply('WorkListRead', await post(ApiPath.workList, { pageNum: body.pageNum, pageSize: String(body.pageSize) }, options))
+/**
+ * One page of the user's works (`pageNum` from 1, `pageSize` sent as text), newest first, as it
+ * came: each reader checks it (the picture prefetch only gleans addresses from it).
+ */
+export function fetchWorkList(body: { pageNum: number | string; pageSize: number | string }, options: RequestOptions = {}): Promise<unknown> {
+  return post(ApiPath.workList, { pageNum: body.pageNum, pageSize: String(body.pageSize) }, options)
 }

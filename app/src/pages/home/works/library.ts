@@ -1,7 +1,7 @@
 /** The two libraries of the works wall (works and materials): items, paging and tile swipes. */
 import { reactive } from 'vue'
 import { pagedState, usePagedList, type PagedState } from '../../../composables/pagedList'
-import type { ShapeOf } from '../../../util/request/replyCheck'
+import { fitReply, type ShapeOf } from '../../../util/request/replyCheck'
 
 export type LibraryKind = 'work' | 'asset'
 
@@ -54,8 +54,6 @@ export function swipeTarget(start: { x: number; y: number } | null, end: { x: nu
 /** The image of a tile now on show. */
 export const shownImage = (item: LibraryItem) => item.images[item.current] ?? item.url
 
-/** A checked page of one library (works or materials); a missing list is empty, a missing total 0. */
-export type LibraryPage<K extends LibraryKind> = ShapeOf<K extends 'work' ? 'WorkListRead' : 'AssetListRead'>
 
 export type LibraryState = PagedState<LibraryItem>
 
@@ -64,7 +62,7 @@ export type LibraryState = PagedState<LibraryItem>
  * failed (the screen says so and offers a retry) rather than showing it as empty, and ends the
  * paging, so nothing reads again on its own; replies that a newer load has overtaken are dropped.
  */
-export function createLibrary<K extends LibraryKind>(kind: K, read: (pageNum: number) => Promise<LibraryPage<K>>) {
+export function createLibrary(kind: LibraryKind, read: (pageNum: number) => Promise<unknown>) {
   const toItem = (entry: WorkEntry | AssetEntry) => ('urlList' in entry ? workItem(entry) : assetItem(entry))
   // Deeply reactive: the carousel turns each item's `current`.
   const state = reactive(pagedState<LibraryItem>({ loading: kind === 'work' })) as LibraryState
@@ -72,7 +70,8 @@ export function createLibrary<K extends LibraryKind>(kind: K, read: (pageNum: nu
     state,
     failure: { end: true, clearFirst: false },
     read: async (pageNum) => {
-      const reply = await read(pageNum)
+      // A page that does not fit counts as a failed read; a missing list is empty, a missing total 0.
+      const reply = await fitReply(kind === 'work' ? 'WorkListRead' : 'AssetListRead', await read(pageNum))
       const raw: readonly (WorkEntry | AssetEntry)[] = reply.list ?? []
       const items = raw.map(toItem).filter((item) => item.images.length > 0)
       return { items, more: (count) => hasMorePages(raw.length, reply.total ?? 0, count) }

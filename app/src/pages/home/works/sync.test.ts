@@ -78,7 +78,7 @@ describe('board sync', () => {
 })
 
 describe('library paging', () => {
-  const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: `${from + i}`, urlList: [`https://p.example/${from + i}.png`], type: 2 }))
+  const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i, urlList: [`https://p.example/${from + i}.png`], type: 2 }))
 
   it.each([
     [20, 0, 20, true],
@@ -92,7 +92,7 @@ describe('library paging', () => {
 
   it('keeps the list after a failed read and ends the paging until the user retries, and drops replies a newer load overtook', async () => {
     const replies: (() => Promise<unknown>)[] = [async () => ({ list: page(20), total: 25 }), () => Promise.reject(new Error('offline')), async () => ({ list: page(5, 20), total: 25 })]
-    const library = createLibrary('work', () => replies.shift()!() as never)
+    const library = createLibrary('work', () => replies.shift()!())
     await library.load(true)
     expect(library.state).toMatchObject({ nextPage: 2, finished: false, failed: false })
     expect(await library.load(false)).toBe(false)
@@ -106,8 +106,8 @@ describe('library paging', () => {
     expect(library.state).toMatchObject({ failed: false, finished: true, nextPage: 3 })
 
     const slow = deferred<unknown>()
-    const racing = [() => slow.promise, async () => ({ list: [{ id: '90', url: 'https://p.example/new.png' }], total: 1 })]
-    const raced = createLibrary('asset', () => racing.shift()!() as never)
+    const racing = [() => slow.promise, async () => ({ list: [{ id: 90, url: 'https://p.example/new.png' }], total: 1 })]
+    const raced = createLibrary('asset', () => racing.shift()!())
     const first = raced.load(true)
     await raced.load(true)
     slow.resolve({ list: [{ id: 1, url: 'https://p.example/old.png' }], total: 1 })
