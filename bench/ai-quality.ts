@@ -51,8 +51,9 @@ const root = path.resolve(import.meta.dirname, '..')
 const fixture = JSON.parse(readFileSync(path.join(import.meta.dirname, 'fixtures/portraits.json'), 'utf8')) as Fixture
 const require = createRequire(import.meta.url)
 // The package's exports hide its assets from `require.resolve`: find its folder on the lookup paths.
-const packageDir = (require.resolve.paths(fixture.source.package) ?? []).map((dir) => path.join(dir, fixture.source.package)).find((dir) => existsSync(path.join(dir, 'package.json')))
-if (!packageDir) throw new Error(`${fixture.source.package} is not installed (npm ci)`)
+const found = (require.resolve.paths(fixture.source.package) ?? []).map((dir) => path.join(dir, fixture.source.package)).find((dir) => existsSync(path.join(dir, 'package.json')))
+if (!found) throw new Error(`${fixture.source.package} is not installed (npm ci)`)
+const packageDir = found
 
 /** The polygon filled at pixel centres, with the band along its edge marked unscored. */
 function outlineTruth(outline: Array<[number, number]>, width: number, height: number): Uint8Array {
