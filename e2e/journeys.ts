@@ -136,6 +136,20 @@ export async function signInBySms(page: Page, baseUrl: string, phone: string): P
   await closeRegisterGift(page)
 }
 
+/**
+ * Signs in through the simulated carrier one-click login and lands home, past the new-user gift.
+ * No SMS is sent, so one number can sign in again at once.
+ */
+export async function signInByCarrier(page: Page): Promise<void> {
+  await page.goto('/')
+  await top(page).getByTestId('one-click').tap()
+  await page.getByTestId('ag-dialog-confirm').tap()
+  await page.getByTestId('carrier-agree').tap()
+  await page.getByTestId('carrier-login').tap()
+  await page.waitForURL('**/pages/home/index')
+  await closeRegisterGift(page)
+}
+
 /** A newcomer's first visit of the collage page starts with the free decomposition sample: run it. */
 export async function passOnboarding(page: Page): Promise<void> {
   const screen = top(page)
