@@ -7,7 +7,18 @@
  * This module is loaded on the first check (see `fitReply`): checker and schemas together
  * weigh about 12 KB gzip, which the first screens do not carry.
  */
-import { Asset, AssetListPage, PointFlowPage, TradeRecordsPage, Type, Work, WorkListPage } from '@zibbo/protocol'
+import {
+  Asset,
+  AssetListPage,
+  PlayPrice,
+  PointFlowPage,
+  TradeRecordsPage,
+  Type,
+  VersionReply,
+  WatermarkSetting,
+  Work,
+  WorkListPage,
+} from '@zibbo/protocol'
 
 export { Check, Errors } from 'typebox/value'
 
@@ -29,3 +40,27 @@ export const PointFlowRead = Type.Object({
   pointFLows: Type.Optional(Type.Union([PointFlowPage.properties.pointFLows, Type.Null()])),
   pointFlows: Type.Optional(PointFlowPage.properties.pointFLows),
 })
+
+/** A play's price: a missing one counts as 0. */
+export const PlayPriceRead = Type.Partial(PlayPrice)
+
+/**
+ * The AI-mark setting, from the settings page's read and save: a missing value counts as on,
+ * and the value may come as 0/1, as their digits or as a flag.
+ */
+export const WatermarkRead = Type.Partial(
+  Type.Object({
+    onOrOff: Type.Union([WatermarkSetting.properties.onOrOff, Type.String({ pattern: '^[01]$' }), Type.Boolean(), Type.Null()]),
+  }),
+)
+
+/**
+ * A version check: anything but `upgrade` "Y" offers nothing, a missing field reads as empty,
+ * and the notes may come as an object of languages as well as its JSON text.
+ */
+export const VersionRead = Type.Partial(
+  Type.Object({
+    ...VersionReply.properties,
+    content: Type.Union([VersionReply.properties.content, Type.Record(Type.String(), Type.Unknown())]),
+  }),
+)
