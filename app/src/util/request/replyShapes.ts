@@ -10,6 +10,8 @@
 import {
   Asset,
   AssetListPage,
+  EmptyData,
+  KeepsakeTemplateReply,
   PlayPrice,
   PointFlowPage,
   TradeRecordsPage,
@@ -64,3 +66,16 @@ export const VersionRead = Type.Partial(
     content: Type.Union([VersionReply.properties.content, Type.Record(Type.String(), Type.Unknown())]),
   }),
 )
+
+/** A keepsake template: each field may be missing (the reader puts in "" or the page's kind). */
+const KeepsakeTemplateRead = Type.Partial(KeepsakeTemplateReply)
+
+/** The templates of one kind: a list; anything else counts as an empty one. */
+export const KeepsakeTemplatesRead = Type.Union([Type.Array(KeepsakeTemplateRead), EmptyData])
+
+/** The templates of one play: a list, or a single record with an `id` (a list of one); else none. */
+export const PlayKeepsakeTemplatesRead = Type.Union([
+  Type.Array(KeepsakeTemplateRead),
+  Type.Object({ ...KeepsakeTemplateRead.properties, id: KeepsakeTemplateReply.properties.id }),
+  EmptyData,
+])
