@@ -8,9 +8,13 @@
  * weigh about 12 KB gzip, which the first screens do not carry.
  */
 import {
+  AiBuildImageReply,
   Asset,
   AssetListPage,
+  CutoutImageReply,
   EmptyData,
+  FunI2IPlay,
+  FunI2IReply,
   KeepsakeTemplateReply,
   PlayPrice,
   PointFlowPage,
@@ -78,4 +82,37 @@ export const PlayKeepsakeTemplatesRead = Type.Union([
   Type.Array(KeepsakeTemplateRead),
   Type.Object({ ...KeepsakeTemplateRead.properties, id: KeepsakeTemplateReply.properties.id }),
   EmptyData,
+  FunI2IPlay,
+  FunI2IReply,
 ])
+
+/** A number the screens read "as a number": the number itself, or its digits. */
+const Digits = Type.String({ pattern: '^-?[0-9]+(?:\\.[0-9]+)?$' })
+
+/**
+ * A fun picture play: the configuration may be missing (the page says the play is gone) or
+ * partial, and its price and currency may come as digits.
+ */
+export const FunI2IPlayRead = Type.Partial(
+  Type.Object({
+    gameFunI2IVO: Type.Union([
+      Type.Partial(
+        Type.Object({
+          ...FunI2IPlay.properties,
+          pointAmount: Type.Union([FunI2IPlay.properties.pointAmount, Digits]),
+          pointType: Type.Union([FunI2IPlay.properties.pointType, Type.Literal('1'), Type.Literal('2')]),
+        }),
+      ),
+      Type.Null(),
+    ]),
+  }),
+)
+
+/** The pictures of a fun generation; none (or no list) is a failed generation. */
+export const FunI2IRead = Type.Partial(FunI2IReply)
+
+/** An AI element: its picture address, the rest when the server sends it. */
+export const AiBuildImageRead = Type.Object({ ...Type.Partial(AiBuildImageReply).properties, url: AiBuildImageReply.properties.url })
+
+/** A cut-out: the subject under `imgUrl`, else `url`; neither keeps the picture as it was. */
+export const CutoutImageRead = Type.Partial(CutoutImageReply)
