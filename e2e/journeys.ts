@@ -136,6 +136,24 @@ export async function signInBySms(page: Page, baseUrl: string, phone: string): P
   await closeRegisterGift(page)
 }
 
+/** Signs in by the carrier's one-click login from the start, past the consent and the new-user gift. */
+export async function signInByCarrier(page: Page): Promise<void> {
+  await page.goto('/')
+  await top(page).getByTestId('one-click').tap()
+  await page.getByTestId('ag-dialog-confirm').tap()
+  await page.getByTestId('carrier-agree').tap()
+  await page.getByTestId('carrier-login').tap()
+  await page.waitForURL('**/pages/home/index')
+  await closeRegisterGift(page)
+}
+
+/** The push connection of this page has come up (the mqtt store records it). */
+export async function pushConnected(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.startsWith('mqtt-store') && JSON.parse(localStorage.getItem(k) ?? '{}').connected === true),
+  )
+}
+
 /** A newcomer's first visit of the collage page starts with the free decomposition sample: run it. */
 export async function passOnboarding(page: Page): Promise<void> {
   const screen = top(page)
