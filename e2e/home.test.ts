@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, carouselPlays, fillSmsForm, homePane, top, touchDrag, visibleRoute } from './journeys'
+import { agreedBefore, animationsEnded, carouselPlays, fillSmsForm, homePane, top, touchDrag, visibleRoute } from './journeys'
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox()
@@ -15,13 +15,6 @@ const playName = (page: Page) => homePane(page).getByTestId('play-name').innerTe
 async function picturesShown(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('[data-testid="play-card"] img')].every((img) => img.complete && img.naturalWidth > 0),
-  )
-}
-
-/** Waits until the screen's entrance and move animations have finished (looping ones aside). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
 }
 
@@ -60,7 +53,7 @@ describeWithBrowser('home catalogue', () => {
     await expect(gift.getByTestId('gift-row-pemo').innerText()).resolves.toMatch(/\+20\s*pemo 饼/)
     expect(await gift.getByTestId('gift-row-daku').count()).toBe(0)
     await page.getByTestId('toast').waitFor({ state: 'detached' })
-    await settled(page)
+    await animationsEnded(page)
     await screenshot(page, 'home-register-gift')
     await gift.getByTestId('gift-go').tap()
     await gift.waitFor({ state: 'detached' })
@@ -140,7 +133,7 @@ describeWithBrowser('home catalogue', () => {
       await page.reload()
       await homePane(page).getByTestId('feed-card').waitFor()
       await picturesShown(page)
-      await settled(page)
+      await animationsEnded(page)
       await screenshot(page, `home-${width}`)
     }
   })

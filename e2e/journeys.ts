@@ -65,6 +65,16 @@ export const visibleRoute = (page: Page) =>
 export const mountedRoutes = (page: Page) =>
   page.$$eval('.page[data-route]', (nodes) => nodes.map((n) => n.getAttribute('data-route')))
 
+/**
+ * Waits until the screen's entrance and move animations have ended (looping ones aside): what
+ * the user sees has come to rest.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}
+
 /** Wait until the element's own and its children's animations (a dialog's fade-in) have run. */
 export const settled = (locator: Locator) =>
   locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)).then(() => undefined))
