@@ -1,8 +1,8 @@
 import type { Album } from '../album'
-import type { CanvasLimit, Drawing, DrawingSurface } from '../drawing'
+import type { CanvasLimit, Drawing } from '../drawing'
 import { PlatformError, UnavailableError } from '../errors'
 import type { ChosenImage, Pictures } from '../pictures'
-import { createRecorder, exportSize, picturesOf, replay, type Context2DLike } from '../shared/drawingOps'
+import { createRecordedSurface } from '../shared/drawingOps'
 import { extFor, sniffMime, typeWord } from '../shared/fileNames'
 import { OVERLAY_FONT, Z, type WebContext } from './context'
 import { downloadName, type WebFileStore } from './files'
@@ -246,44 +246,23 @@ export function createWebDrawing(ctx: WebContext, store: WebFileStore): Drawing 
   }
   return {
     canvasLimit: () => ({ ...(limit ??= measureCanvasLimit(ctx)) }),
-    createSurface({ id, width, height }): DrawingSurface {
+    createSurface({ id, width, height }) {
       measureWhenIdle()
-      const { state, surface } = createRecorder(id, { width, height })
-      let painted: { ops: typeof state.ops; images: Map<string, CanvasImageSource> } | null = null
-      return {
-        ...surface,
-        async render() {
-          const ops = [...state.ops]
-          const images = new Map<string, CanvasImageSource>()
-          await Promise.all(picturesOf(ops).map(async (src) => images.set(src, (await decodePicture(ctx, store, src)).source)))
-          painted = { ops, images }
-        },
-        async exportPng(options) {
-          if (!painted) throw new PlatformError('not-rendered', `canvasToTempFilePath:fail surface ${id} has not been rendered`)
-          const out = exportSize(options)
+      return createRecordedSurface<CanvasImageSource>(id, { width, height }, {
+        decode: async (src) => (await decodePicture(ctx, store, src)).source,
+        async paint(out, draw) {
           const canvas = ctx.document.createElement('canvas')
           canvas.width = out.width
           canvas.height = out.height
           const c2d = canvas.getContext('2d')
           if (!c2d) throw new UnavailableError('canvasToTempFilePath')
-          replay(c2d as unknown as Context2DLike, painted.ops, painted.images, {
-            scaleX: out.width / options.region.width,
-            scaleY: out.height / options.region.height,
-            offsetX: options.region.x,
-            offsetY: options.region.y,
-            width: out.width,
-            height: out.height,
-          })
+          draw(c2d)
           const blob = await canvasBlob(canvas, 'image/png')
           const path = store.put(blob, `${id}.png`)
           await keepExported(store, path, canvas)
           return { path }
         },
-        destroy() {
-          state.destroyed = true
-          painted = null
-        },
-      }
+      })
     },
   }
 }
