@@ -1,8 +1,8 @@
 import type { Album } from '../album'
-import type { CanvasLimit, Drawing, DrawingSurface, ExportPngOptions } from '../drawing'
+import type { CanvasLimit, Drawing, DrawingSurface } from '../drawing'
 import { PlatformError, UnavailableError } from '../errors'
 import type { ChosenImage, Pictures } from '../pictures'
-import { createRecorder, exportSize, picturesOf, replay, type Context2DLike } from '../shared/drawingOps'
+import { createRecordedSurface } from '../shared/drawingOps'
 import { extFor, sniffMime, typeWord } from '../shared/fileNames'
 import { OVERLAY_FONT, Z, type WebContext } from './context'
 import { downloadName, type WebFileStore } from './files'
@@ -252,65 +252,57 @@ export function createWebDrawing(ctx: WebContext, store: WebFileStore): Drawing 
     }
     win.requestIdleCallback(measure, { timeout: 5000 })
   }
+  /** The surface, counted among those exporting from its render to the end of its export. */
+  const counted = (recorded: DrawingSurface): DrawingSurface => {
+    let busy = false
+    const setBusy = (now: boolean) => {
+      if (now !== busy) exporting += now ? 1 : -1
+      busy = now
+    }
+    return {
+      ...recorded,
+      async render() {
+        setBusy(true)
+        try {
+          await recorded.render()
+        } catch (error) {
+          setBusy(false)
+          throw error
+        }
+      },
+      async exportPng(options) {
+        try {
+          return await recorded.exportPng(options)
+        } finally {
+          setBusy(false)
+        }
+      },
+      destroy() {
+        setBusy(false)
+        recorded.destroy()
+      },
+    }
+  }
   return {
     canvasLimit: () => ({ ...(limit ??= measureCanvasLimit(ctx)) }),
-    createSurface({ id, width, height }): DrawingSurface {
+    createSurface({ id, width, height }) {
       measureWhenIdle()
-      const { state, surface } = createRecorder(id, { width, height })
-      let painted: { ops: typeof state.ops; images: Map<string, CanvasImageSource> } | null = null
-      let busy = false
-      const setBusy = (now: boolean) => {
-        if (now !== busy) exporting += now ? 1 : -1
-        busy = now
-      }
-      return {
-        ...surface,
-        async render() {
-          setBusy(true)
-          const ops = [...state.ops]
-          const images = new Map<string, CanvasImageSource>()
-          try {
-            await Promise.all(picturesOf(ops).map(async (src) => images.set(src, (await decodePicture(ctx, store, src)).source)))
-          } catch (error) {
-            setBusy(false)
-            throw error
-          }
-          painted = { ops, images }
+      const recorded = createRecordedSurface<CanvasImageSource>(id, { width, height }, {
+        decode: async (src) => (await decodePicture(ctx, store, src)).source,
+        async paint(out, draw) {
+          const canvas = ctx.document.createElement('canvas')
+          canvas.width = out.width
+          canvas.height = out.height
+          const c2d = canvas.getContext('2d')
+          if (!c2d) throw new UnavailableError('canvasToTempFilePath')
+          draw(c2d)
+          const blob = await canvasBlob(canvas, 'image/png')
+          const path = store.put(blob, `${id}.png`)
+          await keepExported(store, path, canvas)
+          return { path }
         },
-        async exportPng(options) {
-          try {
-            return await exportPainted(options)
-          } finally {
-            setBusy(false)
-          }
-        },
-        destroy() {
-          setBusy(false)
-          state.destroyed = true
-          painted = null
-        },
-      }
-      async function exportPainted(options: ExportPngOptions): Promise<{ path: string }> {
-        if (!painted) throw new PlatformError('not-rendered', `canvasToTempFilePath:fail surface ${id} has not been rendered`)
-        const out = exportSize(options)
-        const canvas = ctx.document.createElement('canvas')
-        canvas.width = out.width
-        canvas.height = out.height
-        const c2d = canvas.getContext('2d')
-        if (!c2d) throw new UnavailableError('canvasToTempFilePath')
-        replay(c2d as unknown as Context2DLike, painted.ops, painted.images, {
-          scaleX: out.width / options.region.width,
-          scaleY: out.height / options.region.height,
-          offsetX: options.region.x,
-          offsetY: options.region.y,
-          width: out.width,
-          height: out.height,
-        })
-        const blob = await canvasBlob(canvas, 'image/png')
-        const path = store.put(blob, `${id}.png`)
-        await keepExported(store, path, canvas)
-        return { path }
-      }
+      })
+      return counted(recorded)
     },
   }
 }
