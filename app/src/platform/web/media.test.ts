@@ -76,7 +76,7 @@ describe('decoded pictures on the web', () => {
     expect(canvases).toBe(0)
     expect(idle).toHaveLength(1)
     // No 2D context here: the export fails, and is over all the same.
-    await expect(surface.exportPng({ region: { x: 0, y: 0, width: 10, height: 10 } })).rejects.toThrow()
+    await expect(surface.exportPng({ region: { x: 0, y: 0, width: 10, height: 10 }, destWidth: 20, destHeight: 20 })).rejects.toThrow()
     canvases = 0
     idle.shift()!()
     expect(canvases).toBeGreaterThan(0)
