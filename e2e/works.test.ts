@@ -164,7 +164,7 @@ describeWithBrowser('works wall', () => {
   it('a failed read of the next page ends the paging; the user\'s tap reads it again', async () => {
     const page = await journey.signedInPage('13912347002', '/pages/home/index')
     const works = Array.from({ length: 20 }, (_, i) => ({
-      id: String(9000 + i),
+      id: 9000 + i,
       urlList: [`${journey.server.baseUrl}/static/home/entry-badge_min.jpg`],
       type: 3,
       workType: 2,
