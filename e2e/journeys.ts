@@ -61,6 +61,13 @@ export async function* carouselPlays(page: Page, category?: string): AsyncGenera
 export const visibleRoute = (page: Page) =>
   page.$eval('.page[data-route]:not([hidden])', (n) => n.getAttribute('data-route')).catch(() => null)
 
+/** The centre of an element on the screen. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
 /** Pages of the stack that are mounted in the document, bottom first. */
 export const mountedRoutes = (page: Page) =>
   page.$$eval('.page[data-route]', (nodes) => nodes.map((n) => n.getAttribute('data-route')))
