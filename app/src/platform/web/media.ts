@@ -1,5 +1,5 @@
 import type { Album } from '../album'
-import type { CanvasLimit, Drawing } from '../drawing'
+import type { CanvasLimit, Drawing, DrawingSurface } from '../drawing'
 import { PlatformError, UnavailableError } from '../errors'
 import type { ChosenImage, Pictures } from '../pictures'
 import { createRecordedSurface } from '../shared/drawingOps'
@@ -239,16 +239,55 @@ export function createWebDrawing(ctx: WebContext, store: WebFileStore): Drawing 
   // surface, it is found while the page is idle rather than in the first export.
   const win = ctx.window as Window & { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }
   let scheduled = false
+  // Surfaces between render and the end of their export: the probe's 4096² canvas never runs
+  // in their idle gaps (an export waiting on its PNG encode looks idle), it waits for the next.
+  let exporting = 0
   const measureWhenIdle = () => {
     if (scheduled || limit || typeof win.requestIdleCallback !== 'function') return
     scheduled = true
-    win.requestIdleCallback(() => void (limit ??= measureCanvasLimit(ctx)), { timeout: 5000 })
+    const measure = () => {
+      if (limit) return
+      if (exporting > 0) win.requestIdleCallback(measure, { timeout: 5000 })
+      else limit = measureCanvasLimit(ctx)
+    }
+    win.requestIdleCallback(measure, { timeout: 5000 })
+  }
+  /** The surface, counted among those exporting from its render to the end of its export. */
+  const counted = (recorded: DrawingSurface): DrawingSurface => {
+    let busy = false
+    const setBusy = (now: boolean) => {
+      if (now !== busy) exporting += now ? 1 : -1
+      busy = now
+    }
+    return {
+      ...recorded,
+      async render() {
+        setBusy(true)
+        try {
+          await recorded.render()
+        } catch (error) {
+          setBusy(false)
+          throw error
+        }
+      },
+      async exportPng(options) {
+        try {
+          return await recorded.exportPng(options)
+        } finally {
+          setBusy(false)
+        }
+      },
+      destroy() {
+        setBusy(false)
+        recorded.destroy()
+      },
+    }
   }
   return {
     canvasLimit: () => ({ ...(limit ??= measureCanvasLimit(ctx)) }),
     createSurface({ id, width, height }) {
       measureWhenIdle()
-      return createRecordedSurface<CanvasImageSource>(id, { width, height }, {
+      const recorded = createRecordedSurface<CanvasImageSource>(id, { width, height }, {
         decode: async (src) => (await decodePicture(ctx, store, src)).source,
         async paint(out, draw) {
           const canvas = ctx.document.createElement('canvas')
@@ -263,6 +302,7 @@ export function createWebDrawing(ctx: WebContext, store: WebFileStore): Drawing 
           return { path }
         },
       })
+      return counted(recorded)
     },
   }
 }
