@@ -200,7 +200,8 @@ async function startOnce(options: ServerOptions): Promise<StartedServer> {
   return { baseUrl, port, pid: child.pid, dataDir, stop, crash, logs: () => output }
 }
 
-interface Envelope<T> {
+/** The reply object of every API call. */
+export interface Envelope<T> {
   code: number
   msg: string
   data: T
@@ -225,8 +226,13 @@ export async function smsCode(baseUrl: string, phone: string, { since = 0, timeo
   }
 }
 
-async function postJson<T>(baseUrl: string, path: string, body: unknown): Promise<T> {
-  const reply = await fetch(`${baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+/** POSTs `body` to an API path (with the session `token` if given) and answers the reply's data; a refusal throws. */
+export async function postApi<T>(baseUrl: string, path: string, body: unknown, token?: string): Promise<T> {
+  const reply = await fetch(`${baseUrl}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  })
   if (!reply.ok) throw new Error(`POST /api${path} answered HTTP ${reply.status}`)
   const envelope = (await reply.json()) as Envelope<T>
   if (envelope.code !== 200) throw new Error(`POST /api${path} refused: ${envelope.code} ${envelope.msg}`)
@@ -236,9 +242,9 @@ async function postJson<T>(baseUrl: string, path: string, body: unknown): Promis
 /** Signs `phone` in by SMS code through the API, as the login page would; answers the session token. */
 export async function signInThroughApi(baseUrl: string, phone: string): Promise<string> {
   const since = Date.now()
-  await postJson(baseUrl, '/auth/sendCode', { phone, type: '2' })
+  await postApi(baseUrl, '/auth/sendCode', { phone, type: '2' })
   const code = await smsCode(baseUrl, phone, { since })
-  const { token } = await postJson<{ token: string }>(baseUrl, '/auth/loginByCode', { phone, code })
+  const { token } = await postApi<{ token: string }>(baseUrl, '/auth/loginByCode', { phone, code })
   return token
 }
 
