@@ -426,8 +426,17 @@ export function collectPageErrors(page: Page): string[] {
 // ---------------------------------------------------------------------------------------------
 // Suite fixture
 
-export interface Journey {
-  readonly server: StartedServer
+/** What a journey's pages talk to: one server, or several behind one address. */
+export interface JourneyServer {
+  /** The one address the app is opened at. */
+  baseUrl: string
+  /** Everything printed so far, written beside the screenshots when a test fails. */
+  logs(): string
+  stop(): Promise<void>
+}
+
+export interface Journey<S extends JourneyServer = StartedServer> {
+  readonly server: S
   readonly browser: Browser
   /** A fresh phone context (own storage) with `baseURL` set to the server. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>
@@ -449,15 +458,18 @@ export interface SignedInPageOptions extends BrowserContextOptions {
 /**
  * One server and one browser for the enclosing suite; contexts opened through it are closed
  * after each test. When a test fails, the screenshot of each open page and the server log are
- * written to e2e/.artifacts/.
+ * written to e2e/.artifacts/. `start` brings up something else than one server (several behind
+ * a balancer); the journey then talks to the address it answers.
  */
-export function useJourney(options: ServerOptions = {}): Journey {
-  let server: StartedServer | undefined
+export function useJourney(options?: ServerOptions): Journey
+export function useJourney<S extends JourneyServer>(start: () => Promise<S>): Journey<S>
+export function useJourney<S extends JourneyServer>(setup: ServerOptions | (() => Promise<S>) = {}): Journey<S> {
+  let server: S | undefined
   let browser: Browser | undefined
   const contexts: BrowserContext[] = []
 
   beforeAll(async () => {
-    server = await startServer(options)
+    server = typeof setup === 'function' ? await setup() : ((await startServer(setup)) as JourneyServer as S)
     browser = await launchBrowser()
   })
 
@@ -484,7 +496,7 @@ export function useJourney(options: ServerOptions = {}): Journey {
     await server?.stop()
   })
 
-  const journey: Journey = {
+  const journey: Journey<S> = {
     get server() {
       if (!server) throw new Error('the server is not started yet (use it inside a test)')
       return server

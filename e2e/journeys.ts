@@ -192,6 +192,13 @@ export async function signInByCarrier(page: Page): Promise<void> {
   await closeRegisterGift(page)
 }
 
+/** The push connection of this page has come up (the mqtt store records it). */
+export async function pushConnected(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.startsWith('mqtt-store') && JSON.parse(localStorage.getItem(k) ?? '{}').connected === true),
+  )
+}
+
 /** A newcomer's first visit of the collage page starts with the free decomposition sample: run it. */
 export async function passOnboarding(page: Page): Promise<void> {
   const screen = top(page)

@@ -62,8 +62,8 @@ describeWithBrowser('works wall', () => {
     let api!: ReturnType<typeof trackApi>
     const page = await journey.signedInPage('13912347001', '/pages/home/index', { beforeGoto: (p) => (api = trackApi(p)) })
     const errors = pageErrors(page)
-    // the sign-in warmed the picture cache, keepsake templates included, before any keepsake page opened
-    await page.waitForFunction(() => Object.keys(JSON.parse(localStorage.getItem('zibbo-image-cache-v1') ?? '{}')).some((url) => url.includes('/sys/keepsake/')))
+    // the sign-in warmed the picture cache, the keepsake template tiles included, before any keepsake page opened
+    await page.waitForFunction(() => Object.keys(JSON.parse(localStorage.getItem('zibbo-image-cache-v1') ?? '{}')).some((url) => url.includes('/sys/keepsake-tile/')))
     const user = await asUser(page, journey.server.baseUrl)
     // works from three makers: a collage, a two-picture group and two keepsakes (newest last)
     const [collage] = await user.saveWork(2, ['#ff7b7b'])

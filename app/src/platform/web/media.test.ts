@@ -68,7 +68,7 @@ describe('decoded pictures on the web', () => {
     win.document.createElement = ((tag: string) => {
       if (tag === 'canvas') canvases++
       return createElement(tag)
-    }) as typeof win.document.createElement
+    })
     const surface = drawing.createSurface({ id: 'c', width: 10, height: 10 })
     surface.drawPicture({ src: store.put(new win.Blob(['4x4']) as unknown as Blob, 'a.png'), x: 0, y: 0, width: 4, height: 4 })
     await surface.render()
