@@ -13,6 +13,7 @@ import { getPlayPrice } from '../../../util/playPrice'
 import { post, silent } from '../../../util/request'
 import { fitReply } from '../../../util/request/replyCheck'
 import { fetchWatermarkSetting, isWatermarkOn } from '../../../util/watermark'
+import { creepingProgress } from '../../../util/progress'
 import { toast } from '../../../util/toast'
 import { handOver, type CollageMode } from '../components/handOver'
 
@@ -100,7 +101,7 @@ export function createAiFlow(parts: AiFlowParts) {
   const canGenerate = computed(() => (state.mode === 'image' ? state.photo !== '' : state.prompt.trim() !== ''))
 
   let openTimer: ReturnType<typeof setTimeout> | null = null
-  let progressTimer: ReturnType<typeof setInterval> | null = null
+  let stopCreep: (() => void) | null = null
   let closeTimer: ReturnType<typeof setTimeout> | null = null
   let rechargeTimer: ReturnType<typeof setTimeout> | null = null
   let priceRequest = 0
@@ -130,18 +131,15 @@ export function createAiFlow(parts: AiFlowParts) {
   function stopProgress(): void {
     if (openTimer) clearTimeout(openTimer)
     openTimer = null
-    if (progressTimer) clearInterval(progressTimer)
-    progressTimer = null
+    stopCreep?.()
+    stopCreep = null
   }
 
   function openOverlay(): void {
     openTimer = null
     state.progress = 0
     parts.overlay()?.open()
-    const started = Date.now()
-    progressTimer = setInterval(() => {
-      state.progress = Math.min(((Date.now() - started) / PROGRESS_SPAN_MS) * 90, 90)
-    }, PROGRESS_TICK_MS)
+    stopCreep = creepingProgress((percent) => (state.progress = percent), PROGRESS_SPAN_MS, PROGRESS_TICK_MS)
   }
 
   async function build(): Promise<AiResult> {
