@@ -1,13 +1,7 @@
 import { expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, animationsEnded, carouselPlays, fillSmsForm, homePane, top, touchDrag, visibleRoute } from './journeys'
-
-async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox()
-  if (!box) throw new Error('not on screen')
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
+import { agreedBefore, animationsEnded, carouselPlays, centreOf, fillSmsForm, homePane, top, touchDrag, visibleRoute } from './journeys'
 
 const playName = (page: Page) => homePane(page).getByTestId('play-name').innerText()
 

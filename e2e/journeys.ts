@@ -61,6 +61,13 @@ export async function* carouselPlays(page: Page, category?: string): AsyncGenera
 export const visibleRoute = (page: Page) =>
   page.$eval('.page[data-route]:not([hidden])', (n) => n.getAttribute('data-route')).catch(() => null)
 
+/** The centre of an element on the screen. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
 /** Pages of the stack that are mounted in the document, bottom first. */
 export const mountedRoutes = (page: Page) =>
   page.$$eval('.page[data-route]', (nodes) => nodes.map((n) => n.getAttribute('data-route')))
@@ -183,6 +190,13 @@ export async function signInByCarrier(page: Page): Promise<void> {
   await page.getByTestId('carrier-login').tap()
   await page.waitForURL('**/pages/home/index')
   await closeRegisterGift(page)
+}
+
+/** The push connection of this page has come up (the mqtt store records it). */
+export async function pushConnected(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.startsWith('mqtt-store') && JSON.parse(localStorage.getItem(k) ?? '{}').connected === true),
+  )
 }
 
 /** A newcomer's first visit of the collage page starts with the free decomposition sample: run it. */

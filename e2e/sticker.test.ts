@@ -3,13 +3,7 @@ import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
-import { settled, toast, top, touchDrag } from './journeys'
-
-async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox()
-  if (!box) throw new Error('not on screen')
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
+import { centreOf, settled, toast, top, touchDrag } from './journeys'
 
 const stickerLeft = (sticker: Locator) => sticker.evaluate((n) => parseFloat((n as HTMLElement).style.left))
 

@@ -16,9 +16,14 @@ useCjkFont('catalogue')
 const OUT_DIR = join(ROOT, 'server/seed/catalogue')
 const COVER_DIR = freshFolder('server/seed/catalogue/covers')
 
-// A card is 360 × 480 design units; 2 px per unit stays sharp at 3× on phones up to 480 px wide.
+// A card is 360 × 480 design units, drawn at 2 px per unit.
 const W = 720
 const H = 960
+/**
+ * Written at 1.5 px per unit: 3× on a 375 px phone, 2.6× on a 430 px one. The covers are most of
+ * a first visit's weight (the prefetch takes every one), so they are not sent larger.
+ */
+const COVER_WIDTH = 540
 
 // ---------------------------------------------------------------------------------------------
 // The catalogue. Play ids and game ids are fixed here: the screens that a play opens look
@@ -568,7 +573,7 @@ function drawCover({ name, type, palette, decor }, seed, withTag = true) {
   SUBJECTS[type](ctx, colors, rnd, name)
   ctx.restore()
   if (withTag) typeTag(ctx, type)
-  return compactJpeg(canvas)
+  return compactJpeg(canvas, undefined, { width: COVER_WIDTH })
 }
 
 // ---------------------------------------------------------------------------------------------

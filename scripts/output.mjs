@@ -1,6 +1,7 @@
 // How the drawing scripts write what they draw: the folders they fill and the encodings of the
 // pictures. Every byte of a seed picture is paid for on a phone's first visit, so the canvas's
-// lossless output is written compactly; sizes stay as drawn, only the encoding changes.
+// lossless output is written compactly; sizes stay as drawn unless a caller asks for the width
+// that the screen shows.
 
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -47,8 +48,16 @@ export async function compactPng(canvas) {
   return palettePng(await canvas.encode('png'))
 }
 
-/** A JPEG through mozjpeg from the lossless drawing, at a quality meant for photos on a phone. */
-export async function compactJpeg(canvas, quality = 74) {
+/** A JPEG through mozjpeg, at a quality meant for photos on a phone; `input` as for `palettePng`. */
+export function mozJpeg(input, quality = 74) {
+  return sharp(input).jpeg({ quality, mozjpeg: true }).toBuffer()
+}
+
+/**
+ * A canvas as a JPEG (see `mozJpeg`); `width` scales it down, the height in proportion, when it
+ * is drawn larger than it is shown.
+ */
+export async function compactJpeg(canvas, quality = 74, { width } = {}) {
   const lossless = await canvas.encode('png')
-  return sharp(lossless).jpeg({ quality, mozjpeg: true }).toBuffer()
+  return mozJpeg(width ? await sharp(lossless).resize({ width, withoutEnlargement: true }).png().toBuffer() : lossless, quality)
 }
