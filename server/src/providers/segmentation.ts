@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import sharp from 'sharp'
+import { boundsOf } from './mask'
 import type { Raster } from './picture'
 
 type Tf = typeof import('@tensorflow/tfjs-core')
@@ -160,23 +161,25 @@ export class SelfieSegmenter implements PersonSegmenter {
    * model is unsure the pose model decides; where it is sure it stays (see `POSE_FLOOR`).
    */
   private async poseOpinion(raster: Raster, probability: Float32Array): Promise<void> {
-    const bounds = maskBounds(probability, raster.width, raster.height)
+    const person = new Uint8Array(probability.length)
+    for (let i = 0; i < person.length; i++) person[i] = probability[i]! > 0.5 ? 1 : 0
+    const bounds = boundsOf(person, raster.width, raster.height)
     if (!bounds) return
     const side = POSE_ROI * Math.max(bounds.width, bounds.height)
     const square = { left: bounds.left + bounds.width / 2 - side / 2, top: bounds.top + bounds.height / 2 - side / 2, side }
     const { tf, pose } = await loadModel()
     const [mask, found] = tf.tidy(() => pose.model.execute(tf.tensor4d(squareSample(raster, square, MODEL_SIDE), [1, MODEL_SIDE, MODEL_SIDE, 3]), [pose.mask, pose.found]) as import('@tensorflow/tfjs-core').Tensor[])
-    let person: Float32Array
+    let seen: Float32Array
     let body: number
     try {
-      person = (await mask!.data()) as Float32Array
+      seen = (await mask!.data()) as Float32Array
       body = (await found!.data())[0]!
     } finally {
       mask!.dispose()
       found!.dispose()
     }
     if (!(body >= MIN_POSE)) return
-    const opinion = squareToRaster(person, MODEL_SIDE, square, raster.width, raster.height)
+    const opinion = squareToRaster(seen, MODEL_SIDE, square, raster.width, raster.height)
     for (let i = 0; i < probability.length; i++) {
       const other = opinion[i]!
       if (Number.isNaN(other)) continue
@@ -227,24 +230,6 @@ export interface Square {
   side: number
 }
 
-/** Bounds of the pixels over one half, or null when there are none. */
-function maskBounds(probability: Float32Array, width: number, height: number): { left: number; top: number; width: number; height: number } | null {
-  let left = width
-  let top = height
-  let right = -1
-  let bottom = -1
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (probability[y * width + x]! <= 0.5) continue
-      if (x < left) left = x
-      if (x > right) right = x
-      if (y < top) top = y
-      bottom = y
-    }
-  }
-  return right < 0 ? null : { left, top, width: right - left + 1, height: bottom - top + 1 }
-}
-
 /**
  * `square` of an RGB (or grey) raster as a `size` × `size` model input, 0–1 per channel,
  * sampled bilinearly; what lies past the picture's edges is the letterbox grey.
@@ -289,20 +274,9 @@ export function squareToRaster(map: Float32Array, size: number, square: Square, 
   for (let y = 0; y < height; y++) {
     const fv = (y + 0.5 - square.top) * scale - 0.5
     if (fv < -0.5 || fv > size - 0.5) continue
-    const cv = Math.min(size - 1, Math.max(0, fv))
-    const v0 = Math.floor(cv)
-    const v1 = Math.min(size - 1, v0 + 1)
-    const tv = cv - v0
     for (let x = 0; x < width; x++) {
       const fu = (x + 0.5 - square.left) * scale - 0.5
-      if (fu < -0.5 || fu > size - 0.5) continue
-      const cu = Math.min(size - 1, Math.max(0, fu))
-      const u0 = Math.floor(cu)
-      const u1 = Math.min(size - 1, u0 + 1)
-      const tu = cu - u0
-      const top = map[v0 * size + u0]! + (map[v0 * size + u1]! - map[v0 * size + u0]!) * tu
-      const bottom = map[v1 * size + u0]! + (map[v1 * size + u1]! - map[v1 * size + u0]!) * tu
-      out[y * width + x] = top + (bottom - top) * tv
+      if (fu >= -0.5 && fu <= size - 0.5) out[y * width + x] = bilinear(map, size, size, fu, fv)
     }
   }
   return out
@@ -314,21 +288,23 @@ export function resample(source: Float32Array, fromWidth: number, fromHeight: nu
   const sx = fromWidth / width
   const sy = fromHeight / height
   for (let y = 0; y < height; y++) {
-    const fy = Math.min(fromHeight - 1, Math.max(0, (y + 0.5) * sy - 0.5))
-    const y0 = Math.floor(fy)
-    const y1 = Math.min(fromHeight - 1, y0 + 1)
-    const ty = fy - y0
-    for (let x = 0; x < width; x++) {
-      const fx = Math.min(fromWidth - 1, Math.max(0, (x + 0.5) * sx - 0.5))
-      const x0 = Math.floor(fx)
-      const x1 = Math.min(fromWidth - 1, x0 + 1)
-      const tx = fx - x0
-      const top = source[y0 * fromWidth + x0]! + (source[y0 * fromWidth + x1]! - source[y0 * fromWidth + x0]!) * tx
-      const bottom = source[y1 * fromWidth + x0]! + (source[y1 * fromWidth + x1]! - source[y1 * fromWidth + x0]!) * tx
-      out[y * width + x] = top + (bottom - top) * ty
-    }
+    for (let x = 0; x < width; x++) out[y * width + x] = bilinear(source, fromWidth, fromHeight, (x + 0.5) * sx - 0.5, (y + 0.5) * sy - 0.5)
   }
   return out
+}
+
+/** A float grid read between its cells at (`fx`, `fy`), clamped to its edges. */
+function bilinear(grid: Float32Array, width: number, height: number, fx: number, fy: number): number {
+  const x = Math.min(width - 1, Math.max(0, fx))
+  const y = Math.min(height - 1, Math.max(0, fy))
+  const x0 = Math.floor(x)
+  const y0 = Math.floor(y)
+  const x1 = Math.min(width - 1, x0 + 1)
+  const y1 = Math.min(height - 1, y0 + 1)
+  const tx = x - x0
+  const top = grid[y0 * width + x0]! + (grid[y0 * width + x1]! - grid[y0 * width + x0]!) * tx
+  const bottom = grid[y1 * width + x0]! + (grid[y1 * width + x1]! - grid[y1 * width + x0]!) * tx
+  return top + (bottom - top) * (y - y0)
 }
 
 /**
