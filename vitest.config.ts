@@ -17,7 +17,7 @@ export default defineConfig({
           exclude: ['app/src/**/*.dom.test.ts'],
           environment: 'node',
           testTimeout: 15000,
-          setupFiles: ['app/src/test/offline.ts', 'app/src/test/patience.ts'],
+          setupFiles: ['app/src/test/offline.ts', 'app/src/test/patience.ts', 'app/src/test/replyShapes.ts'],
         },
       },
       {
@@ -37,7 +37,7 @@ export default defineConfig({
             },
           },
           testTimeout: 15000,
-          setupFiles: ['app/src/test/offline.ts', 'app/src/test/patience.ts'],
+          setupFiles: ['app/src/test/offline.ts', 'app/src/test/patience.ts', 'app/src/test/replyShapes.ts'],
         },
       },
       {

@@ -9,13 +9,17 @@
  *   the colour method alone.
  * Each row shows the colour method alone (the provider with segmentation off) beside the
  * provider as it runs. Exits non-zero when a budget is missed.
+ *
+ * `--masks <folder>` also writes, per case, the picture, what the cut-out kept (over magenta)
+ * and where it went wrong (green kept and right, red kept but background, blue person
+ * missed, grey the unscored band), side by side.
  */
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import sharp from 'sharp'
 import { check, footer, header } from './budget'
-import { LocalCutout, type CutoutProvider } from '../server/src/providers/cutout'
+import { LocalCutout, type CutoutProvider, type CutoutResult } from '../server/src/providers/cutout'
 import { SelfieSegmenter } from '../server/src/providers/segmentation'
 
 const MIN_PORTRAIT_IOU = 0.85
@@ -47,8 +51,9 @@ const root = path.resolve(import.meta.dirname, '..')
 const fixture = JSON.parse(readFileSync(path.join(import.meta.dirname, 'fixtures/portraits.json'), 'utf8')) as Fixture
 const require = createRequire(import.meta.url)
 // The package's exports hide its assets from `require.resolve`: find its folder on the lookup paths.
-const packageDir = (require.resolve.paths(fixture.source.package) ?? []).map((dir) => path.join(dir, fixture.source.package)).find((dir) => existsSync(path.join(dir, 'package.json')))
-if (!packageDir) throw new Error(`${fixture.source.package} is not installed (npm ci)`)
+const found = (require.resolve.paths(fixture.source.package) ?? []).map((dir) => path.join(dir, fixture.source.package)).find((dir) => existsSync(path.join(dir, 'package.json')))
+if (!found) throw new Error(`${fixture.source.package} is not installed (npm ci)`)
+const packageDir = found
 
 /** The polygon filled at pixel centres, with the band along its edge marked unscored. */
 function outlineTruth(outline: Array<[number, number]>, width: number, height: number): Uint8Array {
@@ -115,7 +120,8 @@ async function drawnPortraits(): Promise<Case[]> {
   return cases
 }
 
-async function iou(provider: CutoutProvider, item: Case): Promise<number> {
+/** The pixels the cut-out kept (alpha at least one half), on the case's grid, and its PNG. */
+async function keptPixels(provider: CutoutProvider, item: Case): Promise<{ kept: Uint8Array; cut: CutoutResult }> {
   const result = await provider.cutout(item.picture)
   const kept = new Uint8Array(item.width * item.height)
   if (!result.subjectFound) kept.fill(1)
@@ -127,6 +133,10 @@ async function iou(provider: CutoutProvider, item: Case): Promise<number> {
       }
     }
   }
+  return { kept, cut: result }
+}
+
+function iou(kept: Uint8Array, item: Case): number {
   let both = 0
   let either = 0
   for (let i = 0; i < kept.length; i++) {
@@ -136,6 +146,38 @@ async function iou(provider: CutoutProvider, item: Case): Promise<number> {
     if (truth || kept[i]) either++
   }
   return either ? both / either : 1
+}
+
+const maskArg = process.argv.indexOf('--masks')
+const maskDir = maskArg > 0 ? path.resolve(process.argv[maskArg + 1] ?? 'masks') : null
+if (maskDir) mkdirSync(maskDir, { recursive: true })
+
+const ERROR_COLOURS = { right: [40, 170, 60], extra: [220, 40, 40], missed: [40, 80, 230], band: [150, 150, 150], none: [255, 255, 255] } as const
+
+/** Picture | cut-out over magenta | error map, side by side, as `<name>.png` in the mask folder. */
+async function writeMasks(dir: string, item: Case, kept: Uint8Array, cut: CutoutResult): Promise<void> {
+  const { width, height } = item
+  const errors = Buffer.alloc(width * height * 3)
+  for (let i = 0; i < kept.length; i++) {
+    const truth = item.truth[i]
+    const key = truth === 2 ? 'band' : truth === 1 ? (kept[i] ? 'right' : 'missed') : kept[i] ? 'extra' : 'none'
+    errors.set(ERROR_COLOURS[key], i * 3)
+  }
+  const keptOverMagenta = cut.subjectFound
+    ? await sharp({ create: { width, height, channels: 3, background: '#ff00ff' } })
+        .composite([{ input: cut.bytes, left: cut.box.left, top: cut.box.top }])
+        .png()
+        .toBuffer()
+    : item.picture
+  const gap = 4
+  await sharp({ create: { width: width * 3 + gap * 2, height, channels: 3, background: '#ffffff' } })
+    .composite([
+      { input: await sharp(item.picture).resize(width, height).png().toBuffer(), left: 0, top: 0 },
+      { input: keptOverMagenta, left: width + gap, top: 0 },
+      { input: await sharp(errors, { raw: { width, height, channels: 3 } }).png().toBuffer(), left: (width + gap) * 2, top: 0 },
+    ])
+    .png()
+    .toFile(path.join(dir, `${item.name}.png`))
 }
 
 const colour = new LocalCutout()
@@ -148,12 +190,15 @@ console.log(`  portraits from pictures in ${fixture.source.package} (${fixture.s
 const table = async (title: string, cases: Case[], budget: (colourIou: number) => number) => {
   console.log(`  ${title}: case, colour method alone → now`)
   for (const item of cases) {
-    const before = await iou(colour, item)
-    const after = await iou(now, item)
+    const before = iou((await keptPixels(colour, item)).kept, item)
+    const { kept, cut } = await keptPixels(now, item)
+    const after = iou(kept, item)
+    if (maskDir) await writeMasks(maskDir, item, kept, cut)
     check({ label: `${item.name} (${item.width}×${item.height}, colour ${before.toFixed(2)})`, value: after, kind: 'min', budget: budget(before), unit: 'IoU' })
   }
 }
 await table('portraits', await portraits(), () => MIN_PORTRAIT_IOU)
 // the colour figure itself is the budget (to three decimals)
 await table('drawn portraits of the seed', await drawnPortraits(), (before) => Math.floor(before * 1000) / 1000)
+if (maskDir) console.log(`  masks written to ${maskDir}`)
 footer()

@@ -22,6 +22,7 @@ const BENCHES = [
   'mine-animation.ts',
   'remix-gesture.ts',
   'remix-export-browser.ts',
+  'group-export-browser.ts',
   // Node-side peers of the export paths, for information (no budget is judged on them).
   'vitest',
 ]

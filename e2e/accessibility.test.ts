@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { axeViolations, smallTargets } from './a11y'
 import { describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, passOnboarding, photoFile, signInBySms, top, touchDrag } from './journeys'
+import { agreedBefore, animationsEnded, passOnboarding, photoFile, signInBySms, top, touchDrag } from './journeys'
 
 /** Phone widths the screens are looked at in. */
 const WIDTHS = [360, 390, 430]
@@ -79,13 +79,6 @@ const SCREENS: Screen[] = [
   { name: 'fun picture', open: visit('/pages/i2i/index?source=game&gameId=7001', 'upload-card') },
 ]
 
-/** Waits until entrance animations have ended, so that colours are measured as they stay. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
-
 describeWithBrowser('accessibility', () => {
   const journey = useJourney()
 
@@ -99,7 +92,7 @@ describeWithBrowser('accessibility', () => {
       await screen.open(page)
       for (const width of WIDTHS) {
         await page.setViewportSize({ width, height: 844 })
-        await settled(page)
+        await animationsEnded(page)
         await screenshot(page, `a11y-${screen.name.replace(/ /g, '-')}-${width}`)
         for (const v of await axeViolations(page)) findings.push(`${screen.name} ${width}: ${v.id} ${v.targets.join(' | ')}`)
         for (const target of await smallTargets(page)) findings.push(`${screen.name} ${width}: hit area ${target}`)

@@ -3,20 +3,13 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
-import { holdRoute, passOnboarding, photoFile, rgba, toast, top } from './journeys'
-
-/** Animations with an end have run: what the user sees has come to rest. */
-const still = (page: Page) =>
-  page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
-  })
+import { animationsEnded, holdRoute, passOnboarding, photoFile, rgba, toast, top } from './journeys'
 
 /** A screenshot at each phone width, back at 390 px afterwards. */
 async function shots(page: Page, name: string): Promise<void> {
   for (const width of [320, 430, 390]) {
     await page.setViewportSize({ width, height: width === 320 ? 640 : width === 430 ? 932 : 844 })
-    await still(page)
+    await animationsEnded(page)
     await screenshot(page, `${name}-${width}`)
   }
 }

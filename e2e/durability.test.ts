@@ -2,13 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { smsCode, startServer, type StartedServer } from './harness'
-
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
+import { smsCode, startServer, type Envelope, type StartedServer } from './harness'
 
 async function call<T>(server: StartedServer, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Envelope<T>> {
   const reply = await fetch(`${server.baseUrl}/api${path}`, {

@@ -200,7 +200,8 @@ async function startOnce(options: ServerOptions): Promise<StartedServer> {
   return { baseUrl, port, pid: child.pid, dataDir, stop, crash, logs: () => output }
 }
 
-interface Envelope<T> {
+/** The reply object of every API call. */
+export interface Envelope<T> {
   code: number
   msg: string
   data: T
@@ -225,8 +226,13 @@ export async function smsCode(baseUrl: string, phone: string, { since = 0, timeo
   }
 }
 
-async function postJson<T>(baseUrl: string, path: string, body: unknown): Promise<T> {
-  const reply = await fetch(`${baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+/** POSTs `body` to an API path (with the session `token` if given) and answers the reply's data; a refusal throws. */
+export async function postApi<T>(baseUrl: string, path: string, body: unknown, token?: string): Promise<T> {
+  const reply = await fetch(`${baseUrl}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  })
   if (!reply.ok) throw new Error(`POST /api${path} answered HTTP ${reply.status}`)
   const envelope = (await reply.json()) as Envelope<T>
   if (envelope.code !== 200) throw new Error(`POST /api${path} refused: ${envelope.code} ${envelope.msg}`)
@@ -236,9 +242,9 @@ async function postJson<T>(baseUrl: string, path: string, body: unknown): Promis
 /** Signs `phone` in by SMS code through the API, as the login page would; answers the session token. */
 export async function signInThroughApi(baseUrl: string, phone: string): Promise<string> {
   const since = Date.now()
-  await postJson(baseUrl, '/auth/sendCode', { phone, type: '2' })
+  await postApi(baseUrl, '/auth/sendCode', { phone, type: '2' })
   const code = await smsCode(baseUrl, phone, { since })
-  const { token } = await postJson<{ token: string }>(baseUrl, '/auth/loginByCode', { phone, code })
+  const { token } = await postApi<{ token: string }>(baseUrl, '/auth/loginByCode', { phone, code })
   return token
 }
 
@@ -420,8 +426,17 @@ export function collectPageErrors(page: Page): string[] {
 // ---------------------------------------------------------------------------------------------
 // Suite fixture
 
-export interface Journey {
-  readonly server: StartedServer
+/** What a journey's pages talk to: one server, or several behind one address. */
+export interface JourneyServer {
+  /** The one address the app is opened at. */
+  baseUrl: string
+  /** Everything printed so far, written beside the screenshots when a test fails. */
+  logs(): string
+  stop(): Promise<void>
+}
+
+export interface Journey<S extends JourneyServer = StartedServer> {
+  readonly server: S
   readonly browser: Browser
   /** A fresh phone context (own storage) with `baseURL` set to the server. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>
@@ -443,15 +458,18 @@ export interface SignedInPageOptions extends BrowserContextOptions {
 /**
  * One server and one browser for the enclosing suite; contexts opened through it are closed
  * after each test. When a test fails, the screenshot of each open page and the server log are
- * written to e2e/.artifacts/.
+ * written to e2e/.artifacts/. `start` brings up something else than one server (several behind
+ * a balancer); the journey then talks to the address it answers.
  */
-export function useJourney(options: ServerOptions = {}): Journey {
-  let server: StartedServer | undefined
+export function useJourney(options?: ServerOptions): Journey
+export function useJourney<S extends JourneyServer>(start: () => Promise<S>): Journey<S>
+export function useJourney<S extends JourneyServer>(setup: ServerOptions | (() => Promise<S>) = {}): Journey<S> {
+  let server: S | undefined
   let browser: Browser | undefined
   const contexts: BrowserContext[] = []
 
   beforeAll(async () => {
-    server = await startServer(options)
+    server = typeof setup === 'function' ? await setup() : ((await startServer(setup)) as JourneyServer as S)
     browser = await launchBrowser()
   })
 
@@ -478,7 +496,7 @@ export function useJourney(options: ServerOptions = {}): Journey {
     await server?.stop()
   })
 
-  const journey: Journey = {
+  const journey: Journey<S> = {
     get server() {
       if (!server) throw new Error('the server is not started yet (use it inside a test)')
       return server

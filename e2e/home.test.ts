@@ -1,16 +1,9 @@
 import { expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, fillSmsForm, top, touchDrag, visibleRoute } from './journeys'
+import { agreedBefore, animationsEnded, carouselPlays, centreOf, fillSmsForm, homePane, top, touchDrag, visibleRoute } from './journeys'
 
-async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox()
-  if (!box) throw new Error('not on screen')
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-
-const home = (page: Page) => top(page).locator('[data-pane="home"]')
-const playName = (page: Page) => home(page).getByTestId('play-name').innerText()
+const playName = (page: Page) => homePane(page).getByTestId('play-name').innerText()
 
 /** Waits until every play picture in the carousel has been drawn. */
 async function picturesShown(page: Page): Promise<void> {
@@ -19,18 +12,11 @@ async function picturesShown(page: Page): Promise<void> {
   )
 }
 
-/** Waits until the screen's entrance and move animations have finished (looping ones aside). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
-
 /** Back to the home pane from a pushed page. */
 async function backHome(page: Page): Promise<void> {
   await page.goBack()
   await page.waitForURL('**/pages/home/index')
-  await home(page).getByTestId('feed-card').waitFor()
+  await homePane(page).getByTestId('feed-card').waitFor()
 }
 
 const PLAY_ROUTES: Record<number, RegExp> = {
@@ -61,67 +47,60 @@ describeWithBrowser('home catalogue', () => {
     await expect(gift.getByTestId('gift-row-pemo').innerText()).resolves.toMatch(/\+20\s*pemo 饼/)
     expect(await gift.getByTestId('gift-row-daku').count()).toBe(0)
     await page.getByTestId('toast').waitFor({ state: 'detached' })
-    await settled(page)
+    await animationsEnded(page)
     await screenshot(page, 'home-register-gift')
     await gift.getByTestId('gift-go').tap()
     await gift.waitFor({ state: 'detached' })
 
     // the catalogue from the server, pictures and all
-    const feed = home(page).getByTestId('feed-card')
+    const feed = homePane(page).getByTestId('feed-card')
     await feed.waitFor()
-    expect(await home(page).getByTestId('category').count()).toBeGreaterThanOrEqual(3)
+    expect(await homePane(page).getByTestId('category').count()).toBeGreaterThanOrEqual(3)
     await picturesShown(page)
-    await home(page).getByTestId('swipe-hint').waitFor()
+    await homePane(page).getByTestId('swipe-hint').waitFor()
 
     // a swipe to the left shows the next play and ends the hint; to the right goes back
     const first = await playName(page)
-    const stage = await centreOf(home(page).getByTestId('carousel'))
+    const stage = await centreOf(homePane(page).getByTestId('carousel'))
     await touchDrag(page, stage, { x: -120, y: 10 })
     await expect.poll(() => playName(page)).not.toBe(first)
-    await home(page).getByTestId('swipe-hint').waitFor({ state: 'detached' })
+    await homePane(page).getByTestId('swipe-hint').waitFor({ state: 'detached' })
     // a mostly vertical drag is a scroll, not a swipe
     const second = await playName(page)
     await touchDrag(page, stage, { x: 50, y: 80 })
     // that drag may have scrolled the pane: swipe where the carousel is now
-    await touchDrag(page, await centreOf(home(page).getByTestId('carousel')), { x: 120, y: -10 })
+    await touchDrag(page, await centreOf(homePane(page).getByTestId('carousel')), { x: 120, y: -10 })
     await expect.poll(() => playName(page)).toBe(first)
     expect(second).not.toBe(first)
 
     // every play type opens its route and shows its own screen
     const seen = new Set<number>()
-    const categories = home(page).getByTestId('category')
-    for (let c = 0; c < (await categories.count()) && seen.size < 7; c++) {
-      await categories.nth(c).tap()
-      const dots = home(page).getByTestId('dot')
-      for (let i = 0; i < (await dots.count()); i++) {
-        await dots.nth(i).tap()
-        await expect.poll(() => dots.nth(i).getAttribute('aria-current')).toBe('true')
-        const card = home(page).locator('[data-testid="play-card"][data-role="cur"]')
-        const type = Number(await card.getAttribute('data-game-type'))
-        if (seen.has(type)) continue
-        seen.add(type)
-        const name = await playName(page)
-        await card.tap()
-        await page.waitForURL(PLAY_ROUTES[type]!)
-        // a group play opens its compact group entry, the collage game shows its references, the keepsakes their own
-        // pages, the reading shows the play's name as its title and the fun picture its preview
-        if (type === 1) await expect(top(page).getByTestId('group-entry').getAttribute('data-compact')).resolves.toBe('true')
-        else if (type === 2) await top(page).getByTestId('reference-strip').waitFor()
-        else if (KEEPSAKE_SCREENS[type]) await top(page).getByTestId(KEEPSAKE_SCREENS[type]).waitFor()
-        else if (type === 6) await expect.poll(() => top(page).locator('.z-header__title').innerText()).toBe(name)
-        else if (type === 7) await top(page).getByTestId('sample').waitFor()
-        else throw new Error(`play type ${type} opened no screen of its own`)
-        await backHome(page)
-      }
+    for await (const card of carouselPlays(page)) {
+      const type = Number(await card.getAttribute('data-game-type'))
+      if (seen.has(type)) continue
+      seen.add(type)
+      const name = await playName(page)
+      await card.tap()
+      await page.waitForURL(PLAY_ROUTES[type]!)
+      // a group play opens its compact group entry, the collage game shows its references, the keepsakes their own
+      // pages, the reading shows the play's name as its title and the fun picture its preview
+      if (type === 1) await expect(top(page).getByTestId('group-entry').getAttribute('data-compact')).resolves.toBe('true')
+      else if (type === 2) await top(page).getByTestId('reference-strip').waitFor()
+      else if (KEEPSAKE_SCREENS[type]) await top(page).getByTestId(KEEPSAKE_SCREENS[type]).waitFor()
+      else if (type === 6) await expect.poll(() => top(page).locator('.z-header__title').innerText()).toBe(name)
+      else if (type === 7) await top(page).getByTestId('sample').waitFor()
+      else throw new Error(`play type ${type} opened no screen of its own`)
+      await backHome(page)
+      if (seen.size === 7) break
     }
     expect([...seen].sort()).toEqual([1, 2, 3, 4, 5, 6, 7])
 
     // the gift was shown once: a reload and a tab round trip bring it back no more
     await page.reload()
-    await home(page).getByTestId('feed-card').waitFor()
+    await homePane(page).getByTestId('feed-card').waitFor()
     await top(page).getByTestId('tab-mine').tap()
     await top(page).getByTestId('tab-home').tap()
-    await home(page).getByTestId('feed-card').waitFor()
+    await homePane(page).getByTestId('feed-card').waitFor()
     expect(await page.getByTestId('register-gift').count()).toBe(0)
     expect(errors).toEqual([])
   })
@@ -137,7 +116,7 @@ describeWithBrowser('home catalogue', () => {
       ['entry-postcard', /\/pages\/postcard\/index\?type=postcard&source=feature$/],
     ]
     for (const [testId, route] of entries) {
-      await home(page).getByTestId(testId).tap()
+      await homePane(page).getByTestId(testId).tap()
       await page.waitForURL(route)
       expect(await visibleRoute(page)).not.toBe('pages/home/index')
       await backHome(page)
@@ -146,9 +125,9 @@ describeWithBrowser('home catalogue', () => {
     for (const width of [320, 390, 430]) {
       await page.setViewportSize({ width, height: width === 320 ? 640 : 900 })
       await page.reload()
-      await home(page).getByTestId('feed-card').waitFor()
+      await homePane(page).getByTestId('feed-card').waitFor()
       await picturesShown(page)
-      await settled(page)
+      await animationsEnded(page)
       await screenshot(page, `home-${width}`)
     }
   })

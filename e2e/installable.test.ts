@@ -1,9 +1,8 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, photoFile, signInBySms, toast, top } from './journeys'
+import { agreedBefore, homePane, photoFile, signInBySms, toast, top } from './journeys'
 
-const home = (page: Page) => top(page).locator('[data-pane="home"]')
 
 /** Waits until the service worker is active and controls the page (it does from the next start). */
 async function controlled(page: Page): Promise<void> {
@@ -30,7 +29,7 @@ describeWithBrowser('installable app', () => {
     expect(manifest.url).toMatch(/\/manifest\.webmanifest$/)
     expect(manifest.errors).toEqual([])
     await controlled(page)
-    await home(page).getByTestId('feed-card').waitFor()
+    await homePane(page).getByTestId('feed-card').waitFor()
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: { errorId: string }[]
     }
@@ -39,8 +38,8 @@ describeWithBrowser('installable app', () => {
     // A start without a network: the shell, home's fixed entries, the works pane's empty board.
     await context.setOffline(true)
     await page.reload()
-    await home(page).getByTestId('to-remix').waitFor()
-    await expect(home(page).getByTestId('to-group').isVisible()).resolves.toBe(true)
+    await homePane(page).getByTestId('to-remix').waitFor()
+    await expect(homePane(page).getByTestId('to-group').isVisible()).resolves.toBe(true)
     await screenshot(page, 'offline-home')
     await top(page).getByTestId('tab-works').tap()
     const works = top(page).locator('[data-pane="works"]')
@@ -48,7 +47,7 @@ describeWithBrowser('installable app', () => {
     await screenshot(page, 'offline-works')
     // An action that needs the server says so.
     await top(page).getByTestId('tab-home').tap()
-    await home(page).getByTestId('to-remix').tap()
+    await homePane(page).getByTestId('to-remix').tap()
     await page.waitForURL('**/pages/sticker/remix**')
     const chooser = page.waitForEvent('filechooser')
     await top(page).getByTestId('layer-upload').tap()
@@ -57,12 +56,12 @@ describeWithBrowser('installable app', () => {
 
     // Back online, the screens load again.
     await page.goBack()
-    await home(page).waitFor()
+    await homePane(page).waitFor()
     await context.setOffline(false)
     // Chromium's offline emulation leaves navigator.onLine alone: the tab round trip stands for it.
     await top(page).getByTestId('tab-works').tap()
     await top(page).getByTestId('tab-home').tap()
-    await home(page).getByTestId('play-card').first().waitFor()
+    await homePane(page).getByTestId('play-card').first().waitFor()
     expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e))).toEqual([])
   })
 

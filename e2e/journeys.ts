@@ -3,6 +3,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page, Request } from 'playwright-core'
+import { expect } from 'vitest'
 import { ARTIFACTS_DIR, smsCode } from './harness'
 
 type Point = { x: number; y: number }
@@ -33,12 +34,53 @@ export async function touchDrag(page: Page, from: Point, by: Point, { flick = fa
 export const top = (page: Page) => page.locator('.page[data-route]:not([hidden])')
 
 /** Bare route of the page the user sees, or null. */
+/** The home tab's pane of the shell. */
+export const homePane = (page: Page) => top(page).locator('[data-pane="home"]')
+
+/**
+ * Brings each play of the home carousel to the front in turn, the way a user browses: a
+ * category's tab (every category, or the one named), then each of its dots. Yields the card in
+ * front; leaving the loop keeps that card there.
+ */
+export async function* carouselPlays(page: Page, category?: string): AsyncGenerator<Locator> {
+  const home = homePane(page)
+  const tabs = category === undefined ? home.getByTestId('category') : home.getByTestId('category').filter({ hasText: category })
+  await tabs.first().waitFor()
+  for (let c = 0; c < (await tabs.count()); c++) {
+    await tabs.nth(c).tap()
+    const dots = home.getByTestId('dot')
+    await dots.first().waitFor()
+    for (let i = 0; i < (await dots.count()); i++) {
+      await dots.nth(i).tap()
+      await expect.poll(() => dots.nth(i).getAttribute('aria-current')).toBe('true')
+      yield home.locator('[data-testid="play-card"][data-role="cur"]')
+    }
+  }
+}
+
 export const visibleRoute = (page: Page) =>
   page.$eval('.page[data-route]:not([hidden])', (n) => n.getAttribute('data-route')).catch(() => null)
+
+/** The centre of an element on the screen. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
 
 /** Pages of the stack that are mounted in the document, bottom first. */
 export const mountedRoutes = (page: Page) =>
   page.$$eval('.page[data-route]', (nodes) => nodes.map((n) => n.getAttribute('data-route')))
+
+/**
+ * Waits until the screen's entrance and move animations have ended (looping ones aside): what
+ * the user sees has come to rest.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}
 
 /** Wait until the element's own and its children's animations (a dialog's fade-in) have run. */
 export const settled = (locator: Locator) =>
@@ -134,6 +176,27 @@ export async function signInBySms(page: Page, baseUrl: string, phone: string): P
   await fillSmsForm(page, baseUrl, phone)
   await page.waitForURL('**/pages/home/index')
   await closeRegisterGift(page)
+}
+
+/**
+ * Signs in through the simulated carrier one-click login and lands home, past the new-user gift.
+ * No SMS is sent, so one number can sign in again at once.
+ */
+export async function signInByCarrier(page: Page): Promise<void> {
+  await page.goto('/')
+  await top(page).getByTestId('one-click').tap()
+  await page.getByTestId('ag-dialog-confirm').tap()
+  await page.getByTestId('carrier-agree').tap()
+  await page.getByTestId('carrier-login').tap()
+  await page.waitForURL('**/pages/home/index')
+  await closeRegisterGift(page)
+}
+
+/** The push connection of this page has come up (the mqtt store records it). */
+export async function pushConnected(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.startsWith('mqtt-store') && JSON.parse(localStorage.getItem(k) ?? '{}').connected === true),
+  )
 }
 
 /** A newcomer's first visit of the collage page starts with the free decomposition sample: run it. */

@@ -4,9 +4,8 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
-import { toast, top, touchDrag } from './journeys'
+import { carouselPlays, homePane, toast, top, touchDrag } from './journeys'
 
-const home = (page: Page) => top(page).locator('[data-pane="home"]')
 
 /** One holiday photo, wider than high, that the chooser hands over for every keepsake. */
 function photoFile(): string {
@@ -29,19 +28,11 @@ function photoFile(): string {
 
 /** Opens a play of the home carousel by its type, the way a user finds it: category, then the dots. */
 async function openPlay(page: Page, gameType: number): Promise<string> {
-  const categories = home(page).getByTestId('category')
-  for (let c = 0; c < (await categories.count()); c++) {
-    await categories.nth(c).tap()
-    const dots = home(page).getByTestId('dot')
-    for (let i = 0; i < (await dots.count()); i++) {
-      await dots.nth(i).tap()
-      await expect.poll(() => dots.nth(i).getAttribute('aria-current')).toBe('true')
-      const card = home(page).locator('[data-testid="play-card"][data-role="cur"]')
-      if (Number(await card.getAttribute('data-game-type')) !== gameType) continue
-      const name = await home(page).getByTestId('play-name').innerText()
-      await card.tap()
-      return name
-    }
+  for await (const card of carouselPlays(page)) {
+    if (Number(await card.getAttribute('data-game-type')) !== gameType) continue
+    const name = await homePane(page).getByTestId('play-name').innerText()
+    await card.tap()
+    return name
   }
   throw new Error(`no play of type ${gameType} in the catalogue`)
 }
@@ -135,7 +126,7 @@ describeWithBrowser('keepsakes', () => {
     const photo = photoFile()
 
     // The badge, from its play: 3 × round(0.88 × 390) px, with clear corners.
-    await home(page).getByTestId('feed-card').waitFor()
+    await homePane(page).getByTestId('feed-card').waitFor()
     await openPlay(page, 3)
     await page.waitForURL('**/pages/baji/index?type=badge&source=game&gameId=*')
     await expect(top(page).locator('h1').innerText()).resolves.toBe('制作吧唧')
@@ -160,7 +151,7 @@ describeWithBrowser('keepsakes', () => {
     await page.waitForURL('**/pages/home/index')
 
     // The postcard, from the feature card.
-    await home(page).getByTestId('entry-postcard').tap()
+    await homePane(page).getByTestId('entry-postcard').tap()
     await page.waitForURL('**/pages/postcard/index?type=postcard&source=feature')
     const postcard = await makeKeepsake(page, 'postcard', photo)
     const c = await pixels(postcard.png)

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { describeWithBrowser, screenshot, useJourney } from './harness'
-import { agreedBefore, top, touchDrag } from './journeys'
+import { agreedBefore, signInByCarrier, top, touchDrag } from './journeys'
 
 /** Phone widths the screens are checked on: a small Android, a current iPhone, a large one. */
 const PHONES = [
@@ -30,16 +30,6 @@ const inside = (inner: Box, outer: Box, margin = 0) =>
   inner.y + inner.height <= outer.y + outer.height - margin + 0.5
 
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
-
-/** The simulated carrier one-click login: no SMS, so one number can sign in again at once. */
-async function signInByCarrier(page: Page): Promise<void> {
-  await page.goto('/')
-  await top(page).getByTestId('one-click').tap()
-  await page.getByTestId('ag-dialog-confirm').tap()
-  await page.getByTestId('carrier-agree').tap()
-  await page.getByTestId('carrier-login').tap()
-  await page.waitForURL('**/pages/home/index')
-}
 
 /** Wait until the dialog's fade-in has ended, so a screenshot shows it as the user does. */
 async function settled(page: Page): Promise<void> {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
-import { toast, top } from './journeys'
+import { carouselPlays, homePane, toast, top } from './journeys'
 
 /** A photo the chooser hands over: a sunny meadow with a red balloon. */
 function photoFile(): string {
@@ -30,15 +30,9 @@ function photoFile(): string {
 
 /** From home, as a user: the category's tab, then the carousel's dots until the play is in front. */
 async function openFromHome(page: Page, category: string, play: string): Promise<void> {
-  const home = top(page).locator('[data-pane="home"]')
-  await home.getByTestId('category').filter({ hasText: category }).tap()
-  const dots = home.getByTestId('dot')
-  await dots.first().waitFor()
-  for (let i = 0; i < (await dots.count()); i++) {
-    await dots.nth(i).tap()
-    await expect.poll(() => dots.nth(i).getAttribute('aria-current')).toBe('true')
-    if ((await home.getByTestId('play-name').innerText()) === play) {
-      await home.locator('[data-testid="play-card"][data-role="cur"]').tap()
+  for await (const card of carouselPlays(page, category)) {
+    if ((await homePane(page).getByTestId('play-name').innerText()) === play) {
+      await card.tap()
       return
     }
   }

@@ -79,11 +79,7 @@ describeWithBrowser('collage board', () => {
     const tiles = screen.getByTestId('library-tile')
     await expect.poll(() => tiles.count()).toBe(12)
     // A newcomer first runs the free decomposition sample, then folds the drawer to its banner.
-    await screen.getByTestId('layer-onboarding').waitFor()
-    await screen.getByTestId('layer-submit').tap()
-    await screen.getByTestId('layer-result').waitFor()
-    await screen.getByTestId('layer-result-close').tap()
-    await screen.getByTestId('layer-onboarding').waitFor({ state: 'detached' })
+    await passOnboarding(page)
     // its layers join the library
     await expect.poll(() => tiles.count()).toBeGreaterThan(12)
     await screen.getByTestId('layer-collapse').tap()

@@ -1,24 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeWithBrowser, DEV_CARRIER_NUMBER, pageErrors, screenshot, useJourney } from './harness'
-import { agreedBefore, closeRegisterGift, fillSmsForm, settled, toast, top, visibleRoute } from './journeys'
-
-async function signInByCarrier(page: Page): Promise<void> {
-  await page.goto('/')
-  await top(page).getByTestId('one-click').tap()
-  await page.getByTestId('ag-dialog-confirm').tap()
-  await page.getByTestId('carrier-agree').tap()
-  await page.getByTestId('carrier-login').tap()
-  await page.waitForURL('**/pages/home/index')
-  await closeRegisterGift(page)
-}
-
-/** The push connection of this page has come up (the mqtt store records it). */
-async function pushConnected(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Object.keys(localStorage).some((k) => k.startsWith('mqtt-store') && JSON.parse(localStorage.getItem(k) ?? '{}').connected === true),
-  )
-}
+import { agreedBefore, fillSmsForm, pushConnected, settled, signInByCarrier, toast, top, visibleRoute } from './journeys'
 
 const tab = (page: Page, key: string) => top(page).getByTestId(`tab-${key}`)
 const pane = (page: Page, key: string) => top(page).locator(`[data-pane="${key}"]`)

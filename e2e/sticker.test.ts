@@ -3,13 +3,7 @@ import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { ARTIFACTS_DIR, describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
-import { toast, top, touchDrag } from './journeys'
-
-async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox()
-  if (!box) throw new Error('not on screen')
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
+import { centreOf, settled, toast, top, touchDrag } from './journeys'
 
 const stickerLeft = (sticker: Locator) => sticker.evaluate((n) => parseFloat((n as HTMLElement).style.left))
 
@@ -55,7 +49,7 @@ describeWithBrowser('quick sticker composer', () => {
     // 390 px phone: a 358 px canvas, exported at 3×.
     expect(size).toEqual([1074, 1074])
     // The preview fades in: take the picture once it stands still.
-    await preview.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await settled(preview)
     await screenshot(page, 'sticker-preview')
     await preview.tap()
     await expect.poll(() => preview.count()).toBe(0)

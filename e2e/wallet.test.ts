@@ -1,17 +1,10 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
-import { holdRoute, settled, toast, top, visibleRoute } from './journeys'
-
-/** Entry animations over: what the user sees has come to rest. */
-const still = (page: Page) =>
-  page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
-  })
+import { animationsEnded, holdRoute, settled, toast, top, visibleRoute } from './journeys'
 
 async function shot(page: Page, name: string): Promise<void> {
-  await still(page)
+  await animationsEnded(page)
   await screenshot(page, name)
 }
 

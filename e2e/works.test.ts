@@ -2,14 +2,8 @@ import { randomUUID } from 'node:crypto'
 import { createCanvas } from '@napi-rs/canvas'
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { describeWithBrowser, pageErrors, screenshot, useJourney } from './harness'
+import { describeWithBrowser, pageErrors, postApi, screenshot, useJourney } from './harness'
 import { settled, toast, top, touchDrag, trackApi } from './journeys'
-
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
 
 /** A small picture of one colour with a mark, as a maker would upload it. */
 function picture(colour: string, width = 240, height = 180): Buffer {
@@ -27,16 +21,7 @@ function picture(colour: string, width = 240, height = 180): Buffer {
 /** The user's own API calls, with the token the app stored at sign-in. */
 async function asUser(page: Page, baseUrl: string) {
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('zibbo-token')))!) as string
-  const call = async <T>(path: string, body: unknown): Promise<T> => {
-    const reply = await fetch(`${baseUrl}/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: token },
-      body: JSON.stringify(body),
-    })
-    const envelope = (await reply.json()) as Envelope<T>
-    if (envelope.code !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-    return envelope.data
-  }
+  const call = <T>(path: string, body: unknown): Promise<T> => postApi<T>(baseUrl, path, body, token)
   const upload = async (bytes: Buffer): Promise<string> => {
     const signed = await call<{ url: string; publicUrl: string; contentType: string }>('/upload/preSignedUrl', { fileName: 'image_1.png' })
     const put = await fetch(signed.url, { method: 'PUT', body: new Uint8Array(bytes), headers: { 'content-type': signed.contentType } })
@@ -77,8 +62,8 @@ describeWithBrowser('works wall', () => {
     let api!: ReturnType<typeof trackApi>
     const page = await journey.signedInPage('13912347001', '/pages/home/index', { beforeGoto: (p) => (api = trackApi(p)) })
     const errors = pageErrors(page)
-    // the sign-in warmed the picture cache, keepsake templates included, before any keepsake page opened
-    await page.waitForFunction(() => Object.keys(JSON.parse(localStorage.getItem('zibbo-image-cache-v1') ?? '{}')).some((url) => url.includes('/sys/keepsake/')))
+    // the sign-in warmed the picture cache, the keepsake template tiles included, before any keepsake page opened
+    await page.waitForFunction(() => Object.keys(JSON.parse(localStorage.getItem('zibbo-image-cache-v1') ?? '{}')).some((url) => url.includes('/sys/keepsake-tile/')))
     const user = await asUser(page, journey.server.baseUrl)
     // works from three makers: a collage, a two-picture group and two keepsakes (newest last)
     const [collage] = await user.saveWork(2, ['#ff7b7b'])
@@ -179,7 +164,7 @@ describeWithBrowser('works wall', () => {
   it('a failed read of the next page ends the paging; the user\'s tap reads it again', async () => {
     const page = await journey.signedInPage('13912347002', '/pages/home/index')
     const works = Array.from({ length: 20 }, (_, i) => ({
-      id: String(9000 + i),
+      id: 9000 + i,
       urlList: [`${journey.server.baseUrl}/static/home/entry-badge_min.jpg`],
       type: 3,
       workType: 2,

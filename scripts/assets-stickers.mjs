@@ -3,11 +3,10 @@
 // transparent background, 384 × 384 px so that they stay crisp at 3× on a 128-px tile.
 // Output: server/assets/stickers/<name>.png (committed). Run: npm run assets:stickers
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import sharp from 'sharp'
+import { join } from 'node:path'
+import { ROOT, palettePng } from './output.mjs'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'assets', 'stickers')
+const OUT = join(ROOT, 'server/assets/stickers')
 const SIDE = 384
 
 // Each sticker: its shape in a 200 × 200 box, drawn twice: a white die-cut edge, then the art.
@@ -95,7 +94,7 @@ function svgOf({ edge, art }) {
 
 mkdirSync(OUT, { recursive: true })
 for (const [name, sticker] of Object.entries(STICKERS)) {
-  const png = await sharp(Buffer.from(svgOf(sticker))).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
+  const png = await palettePng(Buffer.from(svgOf(sticker)))
   writeFileSync(join(OUT, `${name}.png`), png)
   console.log(`server/assets/stickers/${name}.png ${png.length} bytes`)
 }

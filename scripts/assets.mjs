@@ -9,15 +9,14 @@
 // Each folder's pictures are drawn in scripts/assets/<folder>.mjs with scripts/drawing.mjs.
 
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import { pictures, vectors } from './assets/catalogue.mjs'
 import { C, cjkFamily, useCjkFont } from './drawing.mjs'
 import './assets/common.mjs'
 import './assets/home.mjs'
 import './assets/ceping.mjs'
-import { compactJpeg, compactPng } from './compact.mjs'
+import { ROOT, compactJpeg, compactPng } from './output.mjs'
 import './assets/icon.mjs'
 import './assets/login.mjs'
 import './assets/message.mjs'
@@ -29,7 +28,6 @@ import './assets/stickers.mjs'
 import './assets/tab-bar.mjs'
 import './assets/works.mjs'
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const STATIC_DIR = join(ROOT, 'app/src/static')
 
 // ---------------------------------------------------------------------------------------------
@@ -54,7 +52,7 @@ async function main() {
       ctx.fillRect(0, 0, p.w, p.h)
     }
     p.draw(ctx, p.w, p.h)
-    const data = jpeg ? await compactJpeg(canvas, p.quality ?? 84) : await compactPng(canvas)
+    const data = jpeg ? await compactJpeg(canvas, p.quality ?? 84) : p.lossless ? await canvas.encode('png', { compressionLevel: 9 }) : await compactPng(canvas)
     const out = join(STATIC_DIR, p.path)
     mkdirSync(dirname(out), { recursive: true })
     writeFileSync(out, data)

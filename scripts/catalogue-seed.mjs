@@ -6,37 +6,24 @@
 // committed; rerun after a change (`npm run assets`).
 
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
-import { compactJpeg } from './compact.mjs'
-import { random, sparkle, starPath } from './drawing.mjs'
+import { join } from 'node:path'
+import { writeFileSync } from 'node:fs'
+import { createCanvas } from '@napi-rs/canvas'
+import { ROOT, compactJpeg, freshFolder, writeJson } from './output.mjs'
+import { C, CJK, HEARTS, cjkText, fillVertical, heartPath, random, roundedCard, sparkle, starPath, tape, useCjkFont, withShadow } from './drawing.mjs'
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+useCjkFont('catalogue')
 const OUT_DIR = join(ROOT, 'server/seed/catalogue')
-const COVER_DIR = join(OUT_DIR, 'covers')
+const COVER_DIR = freshFolder('server/seed/catalogue/covers')
 
-const CJK_FONT_FILES = [
-  ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', 'WenQuanYi Micro Hei'],
-  ['/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', 'Noto Sans CJK SC'],
-  ['/usr/share/fonts/noto-cjk/NotoSansCJK-Regular.ttc', 'Noto Sans CJK SC'],
-]
-for (const [file, family] of CJK_FONT_FILES) {
-  if (existsSync(file) && !GlobalFonts.has(family)) GlobalFonts.registerFromPath(file, family)
-}
-const cjkFamily = ['WenQuanYi Micro Hei', 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei'].find((f) => GlobalFonts.has(f))
-if (!cjkFamily) {
-  console.error('catalogue: no CJK font found; install one (Debian: apt-get install fonts-wqy-microhei) and run again')
-  process.exit(1)
-}
-const CJK = `"${cjkFamily}", sans-serif`
-
-// A card is 360 × 480 design units; 2 px per unit stays sharp at 3× on phones up to 480 px wide.
+// A card is 360 × 480 design units, drawn at 2 px per unit.
 const W = 720
 const H = 960
-const INK = '#1A1A1A'
-const WHITE = '#FFFFFF'
+/**
+ * Written at 1.5 px per unit: 3× on a 375 px phone, 2.6× on a 430 px one. The covers are most of
+ * a first visit's weight (the prefetch takes every one), so they are not sent larger.
+ */
+const COVER_WIDTH = 540
 
 // ---------------------------------------------------------------------------------------------
 // The catalogue. Play ids and game ids are fixed here: the screens that a play opens look
@@ -111,34 +98,8 @@ const FEATURE_MERCH = [
 // ---------------------------------------------------------------------------------------------
 // Drawing helpers
 
-function heartPath(ctx, cx, cy, s) {
-  ctx.beginPath()
-  ctx.moveTo(cx, cy + s * 0.8)
-  ctx.bezierCurveTo(cx - s * 1.3, cy - s * 0.1, cx - s * 0.7, cy - s * 1.1, cx, cy - s * 0.45)
-  ctx.bezierCurveTo(cx + s * 0.7, cy - s * 1.1, cx + s * 1.3, cy - s * 0.1, cx, cy + s * 0.8)
-  ctx.closePath()
-}
-
-function shadowed(ctx, draw, blur = 24, dy = 10, color = 'rgba(0,0,0,0.18)') {
-  ctx.save()
-  ctx.shadowColor = color
-  ctx.shadowBlur = blur
-  ctx.shadowOffsetY = dy
-  draw()
-  ctx.restore()
-}
-
-function rounded(ctx, x, y, w, h, r, fill, stroke = null, lw = 0) {
-  ctx.beginPath()
-  ctx.roundRect(x, y, w, h, r)
-  ctx.fillStyle = fill
-  ctx.fill()
-  if (stroke) {
-    ctx.strokeStyle = stroke
-    ctx.lineWidth = lw
-    ctx.stroke()
-  }
-}
+/** The covers' soft drop shadow under whatever `draw` paints. */
+const lifted = (ctx, draw, blur = 24, dy = 10, color = 'rgba(0,0,0,0.18)') => withShadow(ctx, color, blur, 0, dy, draw)
 
 /** A small photo: sky, sun, hills; `tone` shifts the colours so tiles differ. */
 function photo(ctx, x, y, w, h, tone, rnd) {
@@ -153,17 +114,12 @@ function photo(ctx, x, y, w, h, tone, rnd) {
     ['#A8F0D8', '#EFFFF8'],
     ['#FFB3C7', '#FFEFF4'],
   ]
-  const [top, bottom] = skies[tone % skies.length]
-  const sky = ctx.createLinearGradient(0, y, 0, y + h)
-  sky.addColorStop(0, top)
-  sky.addColorStop(1, bottom)
-  ctx.fillStyle = sky
-  ctx.fillRect(x, y, w, h)
+  fillVertical(ctx, x, y, w, h, skies[tone % skies.length])
   ctx.fillStyle = '#FFD84D'
   ctx.beginPath()
   ctx.arc(x + w * (0.25 + rnd() * 0.5), y + h * 0.3, Math.min(w, h) * 0.11, 0, Math.PI * 2)
   ctx.fill()
-  ctx.fillStyle = WHITE
+  ctx.fillStyle = C.white
   for (let i = 0; i < 3; i++) {
     ctx.beginPath()
     ctx.arc(x + w * (0.15 + i * 0.08), y + h * 0.22, Math.min(w, h) * (0.06 + (i % 2) * 0.03), 0, Math.PI * 2)
@@ -187,8 +143,8 @@ function photo(ctx, x, y, w, h, tone, rnd) {
 function sheepFace(ctx, cx, cy, s) {
   ctx.save()
   ctx.lineWidth = s * 0.05
-  ctx.strokeStyle = INK
-  ctx.fillStyle = WHITE
+  ctx.strokeStyle = C.ink
+  ctx.fillStyle = C.white
   ctx.beginPath()
   for (let i = 0; i < 9; i++) {
     const a = (i / 9) * Math.PI * 2
@@ -218,16 +174,6 @@ function sheepFace(ctx, cx, cy, s) {
   ctx.quadraticCurveTo(cx - s * 0.04, cy + s * 0.3, cx, cy + s * 0.24)
   ctx.quadraticCurveTo(cx + s * 0.04, cy + s * 0.3, cx + s * 0.08, cy + s * 0.24)
   ctx.stroke()
-  ctx.restore()
-}
-
-function tape(ctx, cx, cy, w, angle, color) {
-  ctx.save()
-  ctx.translate(cx, cy)
-  ctx.rotate(angle)
-  ctx.globalAlpha = 0.85
-  ctx.fillStyle = color
-  ctx.fillRect(-w / 2, -w * 0.16, w, w * 0.32)
   ctx.restore()
 }
 
@@ -264,7 +210,7 @@ function decorate(ctx, decor, [, main, accent, extra], rnd) {
     case 'stars':
       for (let i = 0; i < 14; i++) {
         starPath(ctx, rnd() * W, rnd() * H, 8 + rnd() * 14, 4 + rnd() * 5)
-        ctx.fillStyle = i % 3 ? extra : WHITE
+        ctx.fillStyle = i % 3 ? extra : C.white
         ctx.fill()
       }
       break
@@ -273,7 +219,7 @@ function decorate(ctx, decor, [, main, accent, extra], rnd) {
         ctx.save()
         ctx.translate(rnd() * W, rnd() * H)
         ctx.rotate(rnd() * Math.PI)
-        ctx.fillStyle = i % 2 ? '#FFB7CB' : WHITE
+        ctx.fillStyle = i % 2 ? '#FFB7CB' : C.white
         ctx.beginPath()
         ctx.ellipse(0, 0, 16, 9, 0, 0, Math.PI * 2)
         ctx.fill()
@@ -312,14 +258,14 @@ function decorate(ctx, decor, [, main, accent, extra], rnd) {
         ctx.save()
         ctx.translate(rnd() * W, rnd() * H)
         ctx.rotate(rnd() * Math.PI)
-        ctx.fillStyle = [accent, extra, WHITE, main][i % 4]
+        ctx.fillStyle = [accent, extra, C.white, main][i % 4]
         ctx.fillRect(-10, -5, 20, 10)
         ctx.restore()
       }
   }
   ctx.restore()
-  sparkle(ctx, W * 0.12, H * 0.1, 22, WHITE)
-  sparkle(ctx, W * 0.88, H * 0.16, 16, WHITE)
+  sparkle(ctx, W * 0.12, H * 0.1, 22, C.white)
+  sparkle(ctx, W * 0.88, H * 0.16, 16, C.white)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -335,7 +281,7 @@ const SUBJECTS = {
     ctx.save()
     ctx.translate(W / 2, 400)
     ctx.rotate(-0.06)
-    shadowed(ctx, () => rounded(ctx, -total / 2 - 26, -total / 2 - 26, total + 52, total + 52, 30, WHITE, INK, 5))
+    lifted(ctx, () => roundedCard(ctx, -total / 2 - 26, -total / 2 - 26, total + 52, total + 52, 30, C.white, { outline: C.ink, lw: 5 }))
     for (let r = 0; r < grid; r++) {
       for (let c = 0; c < grid; c++) {
         photo(ctx, -total / 2 + c * (size + gap), -total / 2 + r * (size + gap), size, size, r * grid + c, rnd)
@@ -357,18 +303,18 @@ const SUBJECTS = {
     ctx.lineTo(250, 200)
     for (let x = 250; x >= -250; x -= 25) ctx.lineTo(x, 210 + (rnd() - 0.5) * 18)
     ctx.closePath()
-    shadowed(ctx, () => ctx.fill())
+    lifted(ctx, () => ctx.fill())
     ctx.restore()
     ctx.save()
     ctx.translate(W / 2 + 20, 370)
     ctx.rotate(-0.1)
-    shadowed(ctx, () => rounded(ctx, -170, -150, 340, 290, 14, WHITE, INK, 5))
+    lifted(ctx, () => roundedCard(ctx, -170, -150, 340, 290, 14, C.white, { outline: C.ink, lw: 5 }))
     photo(ctx, -150, -130, 300, 250, 1, rnd)
     ctx.restore()
-    heartPath(ctx, W / 2 - 190, 560, 64)
+    heartPath(ctx, W / 2 - 190, 560, 64, HEARTS.tall)
     ctx.fillStyle = accent
     ctx.fill()
-    ctx.strokeStyle = WHITE
+    ctx.strokeStyle = C.white
     ctx.lineWidth = 10
     ctx.stroke()
     starPath(ctx, W / 2 + 210, 250, 70, 32)
@@ -386,19 +332,19 @@ const SUBJECTS = {
   3(ctx, [, main, accent, extra]) {
     const cx = W / 2
     const cy = 400
-    shadowed(ctx, () => {
+    lifted(ctx, () => {
       ctx.beginPath()
       ctx.arc(cx, cy, 230, 0, Math.PI * 2)
-      ctx.fillStyle = WHITE
+      ctx.fillStyle = C.white
       ctx.fill()
     }, 40, 18)
     ctx.lineWidth = 6
-    ctx.strokeStyle = INK
+    ctx.strokeStyle = C.ink
     ctx.beginPath()
     ctx.arc(cx, cy, 230, 0, Math.PI * 2)
     ctx.stroke()
     const face = ctx.createLinearGradient(cx - 200, cy - 200, cx + 200, cy + 200)
-    face.addColorStop(0, extra === WHITE ? '#FFF3E6' : extra)
+    face.addColorStop(0, extra === C.white ? '#FFF3E6' : extra)
     face.addColorStop(1, main)
     ctx.fillStyle = face
     ctx.beginPath()
@@ -407,13 +353,13 @@ const SUBJECTS = {
     for (let i = 0; i < 12; i++) {
       const a = (i / 12) * Math.PI * 2
       starPath(ctx, cx + Math.cos(a) * 172, cy + Math.sin(a) * 172, 12, 5)
-      ctx.fillStyle = WHITE
+      ctx.fillStyle = C.white
       ctx.fill()
     }
     sheepFace(ctx, cx, cy + 10, 190)
     ctx.save()
     ctx.globalAlpha = 0.35
-    ctx.fillStyle = WHITE
+    ctx.fillStyle = C.white
     ctx.beginPath()
     ctx.ellipse(cx - 90, cy - 120, 90, 40, -0.6, 0, Math.PI * 2)
     ctx.fill()
@@ -437,13 +383,13 @@ const SUBJECTS = {
     ctx.save()
     ctx.translate(W / 2 - 70, 390)
     ctx.rotate(-0.16)
-    shadowed(ctx, () => rounded(ctx, -150, -180, 300, 360, 10, '#FFFDF7', INK, 4))
+    lifted(ctx, () => roundedCard(ctx, -150, -180, 300, 360, 10, '#FFFDF7', { outline: C.ink, lw: 4 }))
     photo(ctx, -126, -156, 252, 252, 2, rnd)
     ctx.restore()
     ctx.save()
     ctx.translate(W / 2 + 60, 420)
     ctx.rotate(0.1)
-    shadowed(ctx, () => rounded(ctx, -170, -205, 340, 410, 10, WHITE, INK, 5))
+    lifted(ctx, () => roundedCard(ctx, -170, -205, 340, 410, 10, C.white, { outline: C.ink, lw: 5 }))
     ctx.save()
     ctx.beginPath()
     ctx.rect(-142, -177, 284, 284)
@@ -468,12 +414,12 @@ const SUBJECTS = {
     ctx.save()
     ctx.translate(W / 2, 400)
     ctx.rotate(-0.09)
-    shadowed(ctx, () => rounded(ctx, -290, -190, 580, 380, 18, '#FFFBF2', INK, 5))
+    lifted(ctx, () => roundedCard(ctx, -290, -190, 580, 380, 18, '#FFFBF2', { outline: C.ink, lw: 5 }))
     photo(ctx, -262, -162, 290, 324, 4, rnd)
     ctx.setLineDash([10, 8])
-    rounded(ctx, 130, -160, 110, 130, 6, WHITE, accent, 5)
+    roundedCard(ctx, 130, -160, 110, 130, 6, C.white, { outline: accent, lw: 5 })
     ctx.setLineDash([])
-    heartPath(ctx, 185, -100, 34)
+    heartPath(ctx, 185, -100, 34, HEARTS.tall)
     ctx.fillStyle = accent
     ctx.fill()
     ctx.strokeStyle = 'rgba(26,26,26,0.35)'
@@ -502,33 +448,33 @@ const SUBJECTS = {
   6(ctx, [, main, accent, extra]) {
     const cx = W / 2
     const cy = 380
-    ctx.fillStyle = INK
-    rounded(ctx, cx - 150, cy + 190, 300, 70, 30, '#5B4A8A', INK, 5)
-    rounded(ctx, cx - 110, cy + 165, 220, 46, 20, '#7E69C2', INK, 5)
+    ctx.fillStyle = C.ink
+    roundedCard(ctx, cx - 150, cy + 190, 300, 70, 30, '#5B4A8A', { outline: C.ink, lw: 5 })
+    roundedCard(ctx, cx - 110, cy + 165, 220, 46, 20, '#7E69C2', { outline: C.ink, lw: 5 })
     const ball = ctx.createRadialGradient(cx - 60, cy - 70, 20, cx, cy, 210)
-    ball.addColorStop(0, WHITE)
+    ball.addColorStop(0, C.white)
     ball.addColorStop(0.5, main)
     ball.addColorStop(1, accent)
-    shadowed(ctx, () => {
+    lifted(ctx, () => {
       ctx.beginPath()
       ctx.arc(cx, cy, 200, 0, Math.PI * 2)
       ctx.fillStyle = ball
       ctx.fill()
     }, 50, 10, 'rgba(185,147,255,0.6)')
     ctx.lineWidth = 6
-    ctx.strokeStyle = INK
+    ctx.strokeStyle = C.ink
     ctx.beginPath()
     ctx.arc(cx, cy, 200, 0, Math.PI * 2)
     ctx.stroke()
     sheepFace(ctx, cx, cy + 20, 150)
-    sparkle(ctx, cx + 110, cy - 110, 34, WHITE)
+    sparkle(ctx, cx + 110, cy - 110, 34, C.white)
     sparkle(ctx, cx - 120, cy + 90, 20, extra)
     const swatches = ['#FF6B8A', '#FFD84D', '#3CCB9E', '#63B3FF']
     swatches.forEach((c, i) => {
       ctx.save()
       ctx.translate(cx - 250 + i * 22, cy - 190 + i * 40)
       ctx.rotate(-0.3 + i * 0.05)
-      rounded(ctx, -34, -46, 68, 92, 10, c, WHITE, 6)
+      roundedCard(ctx, -34, -46, 68, 92, 10, c, { outline: C.white, lw: 6 })
       ctx.restore()
     })
   },
@@ -538,13 +484,13 @@ const SUBJECTS = {
     ctx.save()
     ctx.translate(W / 2 - 150, 330)
     ctx.rotate(-0.1)
-    shadowed(ctx, () => rounded(ctx, -120, -150, 240, 300, 16, WHITE, INK, 4))
+    lifted(ctx, () => roundedCard(ctx, -120, -150, 240, 300, 16, C.white, { outline: C.ink, lw: 4 }))
     photo(ctx, -104, -134, 208, 268, 0, rnd)
     ctx.restore()
     ctx.save()
     ctx.translate(W / 2 + 110, 470)
     ctx.rotate(0.08)
-    shadowed(ctx, () => rounded(ctx, -150, -190, 300, 380, 18, WHITE, INK, 5))
+    lifted(ctx, () => roundedCard(ctx, -150, -190, 300, 380, 18, C.white, { outline: C.ink, lw: 5 }))
     ctx.save()
     ctx.beginPath()
     ctx.roundRect(-130, -170, 260, 340, 12)
@@ -556,9 +502,9 @@ const SUBJECTS = {
           ctx.fillRect(x, y, 26, 26)
         }
       }
-      ctx.fillStyle = WHITE
+      ctx.fillStyle = C.white
       ctx.fillRect(-52, -52, 104, 104)
-      ctx.fillStyle = INK
+      ctx.fillStyle = C.ink
       ctx.fillRect(-30, -20, 16, 16)
       ctx.fillRect(14, -20, 16, 16)
       ctx.fillRect(-26, 20, 52, 12)
@@ -580,7 +526,7 @@ const SUBJECTS = {
       g.addColorStop(1, extra)
       ctx.fillStyle = g
       ctx.fillRect(-130, -170, 260, 340)
-      rounded(ctx, -80, 90, 160, 40, 20, accent, INK, 4)
+      roundedCard(ctx, -80, 90, 160, 40, 20, accent, { outline: C.ink, lw: 4 })
       sheepFace(ctx, 0, -10, 170)
     }
     ctx.restore()
@@ -589,32 +535,28 @@ const SUBJECTS = {
     ctx.save()
     ctx.translate(W / 2 - 10, 640)
     ctx.rotate(-0.8)
-    rounded(ctx, -10, 0, 20, 170, 10, INK)
-    rounded(ctx, -10, 0, 20, 40, 10, WHITE)
+    roundedCard(ctx, -10, 0, 20, 170, 10, C.ink)
+    roundedCard(ctx, -10, 0, 20, 40, 10, C.white)
     ctx.restore()
     starPath(ctx, W / 2 - 20, 630, 40, 18)
     ctx.fillStyle = '#FFD84D'
     ctx.fill()
-    ctx.strokeStyle = INK
+    ctx.strokeStyle = C.ink
     ctx.lineWidth = 5
     ctx.stroke()
-    sparkle(ctx, W / 2 + 30, 560, 18, WHITE)
-    sparkle(ctx, W / 2 - 80, 580, 14, WHITE)
+    sparkle(ctx, W / 2 + 30, 560, 18, C.white)
+    sparkle(ctx, W / 2 - 80, 580, 14, C.white)
   },
 }
 
 /** A small tag in the top corner naming the kind of play. */
-function typeTag(ctx, type, [, main]) {
+function typeTag(ctx, type) {
   const tag = TYPE_TAGS[type]
   ctx.save()
   ctx.font = `bold 34px ${CJK}`
   const tw = ctx.measureText(tag).width + 48
-  shadowed(ctx, () => rounded(ctx, 36, 36, tw, 60, 30, WHITE, INK, 4), 0, 5, 'rgba(26,26,26,1)')
-  ctx.fillStyle = INK
-  ctx.textAlign = 'left'
-  ctx.textBaseline = 'middle'
-  ctx.fillText(tag, 60, 67)
-  ctx.fillStyle = main
+  lifted(ctx, () => roundedCard(ctx, 36, 36, tw, 60, 30, C.white, { outline: C.ink, lw: 4 }), 0, 5, 'rgba(26,26,26,1)')
+  cjkText(ctx, tag, 60, 67, 34, C.ink, { align: 'left' })
   ctx.restore()
 }
 
@@ -630,8 +572,8 @@ function drawCover({ name, type, palette, decor }, seed, withTag = true) {
   ctx.translate(0, 80)
   SUBJECTS[type](ctx, colors, rnd, name)
   ctx.restore()
-  if (withTag) typeTag(ctx, type, colors)
-  return compactJpeg(canvas)
+  if (withTag) typeTag(ctx, type)
+  return compactJpeg(canvas, undefined, { width: COVER_WIDTH })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -645,8 +587,6 @@ async function writeCover(base, bytes) {
 }
 
 async function main() {
-  mkdirSync(COVER_DIR, { recursive: true })
-  for (const old of readdirSync(COVER_DIR)) rmSync(join(COVER_DIR, old))
   const categories = []
   let total = 0
   for (const [ci, category] of CATEGORIES.entries()) {
@@ -672,7 +612,7 @@ async function main() {
     featureMerch.push({ id: item.id, name: item.name, cover: await writeCover(`merch-${item.id}`, bytes), sort: i + 1 })
   }
   const catalogue = { categories, featureMerch }
-  writeFileSync(join(OUT_DIR, 'catalogue.json'), `${JSON.stringify(catalogue, null, 2)}\n`)
+  writeJson(join(OUT_DIR, 'catalogue.json'), catalogue)
   const count = categories.reduce((n, c) => n + c.plays.length, 0)
   console.log(`catalogue: ${categories.length} categories, ${count} plays, ${featureMerch.length} feature covers (${(total / 1024).toFixed(0)} KB) into server/seed/catalogue`)
 }

@@ -1,5 +1,7 @@
-// The drawing library of the scripts that draw the committed pictures (`npm run assets`):
-// fonts, the palette, shapes, the mascot, the currencies and shared scenery.
+// The drawing library of the scripts that draw the committed pictures (`npm run assets`,
+// `assets:lottie`, the seed scripts): fonts and text, the palette, shapes (stars, sparkles,
+// hearts, puffs, tape), the mascot, the currencies, and shared scenery (gradients, the stand-in
+// landscape photos). How the pictures are written is in scripts/output.mjs.
 
 import { existsSync } from 'node:fs'
 import { GlobalFonts } from '@napi-rs/canvas'
@@ -13,29 +15,6 @@ export function random(seed) {
     s ^= s << 5
     return ((s >>> 0) % 100000) / 100000
   }
-}
-
-/** Starts a new path: a star of `points` tips around (cx, cy). */
-export function starPath(ctx, cx, cy, outer, inner, points = 5) {
-  ctx.beginPath()
-  for (let i = 0; i < points * 2; i++) {
-    const r = i % 2 === 0 ? outer : inner
-    const a = -Math.PI / 2 + (i * Math.PI) / points
-    ctx.lineTo(cx + r * Math.cos(a), cy + r * Math.sin(a))
-  }
-  ctx.closePath()
-}
-
-/** A four-pointed sparkle with curved sides, filled in `color`. */
-export function sparkle(ctx, cx, cy, r, color) {
-  ctx.fillStyle = color
-  ctx.beginPath()
-  ctx.moveTo(cx, cy - r)
-  ctx.quadraticCurveTo(cx + r * 0.2, cy - r * 0.2, cx + r, cy)
-  ctx.quadraticCurveTo(cx + r * 0.2, cy + r * 0.2, cx, cy + r)
-  ctx.quadraticCurveTo(cx - r * 0.2, cy + r * 0.2, cx - r, cy)
-  ctx.quadraticCurveTo(cx - r * 0.2, cy - r * 0.2, cx, cy - r)
-  ctx.fill()
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -54,14 +33,17 @@ export const LATIN = 'sans-serif'
 export let cjkFamily = ''
 export let CJK = 'sans-serif'
 
-/** Find (and register) a CJK face; without one the pictures cannot be drawn, so the script stops. */
-export function useCjkFont() {
+/**
+ * Find (and register) a CJK face; without one the pictures cannot be drawn, so the script
+ * stops, naming itself as `script`.
+ */
+export function useCjkFont(script = 'assets') {
   for (const [file, family] of CJK_FONT_FILES) {
     if (existsSync(file) && !GlobalFonts.has(family)) GlobalFonts.registerFromPath(file, family)
   }
   const found = CJK_FAMILIES.find((f) => GlobalFonts.has(f))
   if (!found) {
-    console.error('assets: no CJK font found; install one (Debian: apt-get install fonts-wqy-microhei) and run again')
+    console.error(`${script}: no CJK font found; install one (Debian: apt-get install fonts-wqy-microhei) and run again`)
     process.exit(1)
   }
   cjkFamily = found
@@ -104,7 +86,8 @@ export const C = {
 // ---------------------------------------------------------------------------------------------
 // Small drawing helpers
 
-export function star(ctx, cx, cy, outer, inner, points = 5, rotation = -Math.PI / 2) {
+/** Starts a new path: a star of `points` tips around (cx, cy), the first tip at `rotation`. */
+export function starPath(ctx, cx, cy, outer, inner, points = 5, rotation = -Math.PI / 2) {
   ctx.beginPath()
   for (let i = 0; i < points * 2; i++) {
     const r = i % 2 === 0 ? outer : inner
@@ -117,23 +100,50 @@ export function star(ctx, cx, cy, outer, inner, points = 5, rotation = -Math.PI 
   ctx.closePath()
 }
 
-/** A four-pointed sparkle with concave sides. */
-export function sparklePath(ctx, cx, cy, r, waist = 0.28) {
-  const w = r * waist
+/**
+ * Starts a new path: a four-pointed sparkle with concave sides. `waist` places the curves'
+ * control points, as a share of `r` off the centre: small is slender, 0.2 is plump.
+ */
+export function sparklePath(ctx, cx, cy, r, waist = 0.098) {
+  const k = r * waist
   ctx.beginPath()
   ctx.moveTo(cx, cy - r)
-  ctx.quadraticCurveTo(cx + w * 0.35, cy - w * 0.35, cx + r, cy)
-  ctx.quadraticCurveTo(cx + w * 0.35, cy + w * 0.35, cx, cy + r)
-  ctx.quadraticCurveTo(cx - w * 0.35, cy + w * 0.35, cx - r, cy)
-  ctx.quadraticCurveTo(cx - w * 0.35, cy - w * 0.35, cx, cy - r)
+  ctx.quadraticCurveTo(cx + k, cy - k, cx + r, cy)
+  ctx.quadraticCurveTo(cx + k, cy + k, cx, cy + r)
+  ctx.quadraticCurveTo(cx - k, cy + k, cx - r, cy)
+  ctx.quadraticCurveTo(cx - k, cy - k, cx, cy - r)
   ctx.closePath()
 }
 
-export function heart(ctx, cx, cy, s) {
+/** A plump sparkle filled in `color`. */
+export function sparkle(ctx, cx, cy, r, color, waist = 0.2) {
+  ctx.fillStyle = color
+  sparklePath(ctx, cx, cy, r, waist)
+  ctx.fill()
+}
+
+/**
+ * Heart outlines, as [tip, side x, side y, lobe x, lobe y, notch] in shares of the size: the tip
+ * below the centre, the two curves' control points (side, then top of the lobe), and the notch
+ * above the centre.
+ */
+export const HEARTS = {
+  /** full and round: the stickers and icons */
+  round: [0.9, 1.25, -0.05, 0.95, 0.95, 0.42],
+  /** high lobes and a deep notch: the covers' and frames' hearts */
+  tall: [0.8, 1.3, 0.1, 0.7, 1.1, 0.45],
+  /** sized by its whole height: the keepsake ornaments */
+  ornament: [0.35, 0.6, 0.1, 0.35, 0.6, 0.25],
+  /** sized by its whole height, a little wider: the falling stickers */
+  sticker: [0.36, 0.62, 0.05, 0.34, 0.56, 0.22],
+}
+
+/** Starts a new path: a heart about (cx, cy) of size `s` in one of the `HEARTS` outlines. */
+export function heartPath(ctx, cx, cy, s, [tip, sideX, sideY, lobeX, lobeY, notch] = HEARTS.round) {
   ctx.beginPath()
-  ctx.moveTo(cx, cy + s * 0.9)
-  ctx.bezierCurveTo(cx - s * 1.25, cy + s * 0.05, cx - s * 0.95, cy - s * 0.95, cx, cy - s * 0.42)
-  ctx.bezierCurveTo(cx + s * 0.95, cy - s * 0.95, cx + s * 1.25, cy + s * 0.05, cx, cy + s * 0.9)
+  ctx.moveTo(cx, cy + s * tip)
+  ctx.bezierCurveTo(cx - s * sideX, cy - s * sideY, cx - s * lobeX, cy - s * lobeY, cx, cy - s * notch)
+  ctx.bezierCurveTo(cx + s * lobeX, cy - s * lobeY, cx + s * sideX, cy - s * sideY, cx, cy + s * tip)
   ctx.closePath()
 }
 
@@ -168,6 +178,17 @@ export function puffs(ctx, circles, fill, outline, width) {
     ctx.arc(x, y, r, 0, Math.PI * 2)
     ctx.fill()
   }
+}
+
+/** A strip of tape `len` long across (cx, cy), turned by `angle`, half see-through. */
+export function tape(ctx, cx, cy, len, angle, color, alpha = 0.85) {
+  ctx.save()
+  ctx.translate(cx, cy)
+  ctx.rotate(angle)
+  ctx.globalAlpha = alpha
+  ctx.fillStyle = color
+  ctx.fillRect(-len / 2, -len * 0.16, len, len * 0.32)
+  ctx.restore()
 }
 
 export function ring(n, cx, cy, rx, ry, r, phase = 0) {
@@ -537,7 +558,7 @@ export function confetti(ctx, items) {
       sparklePath(ctx, x, y, r)
       ctx.fill()
     } else if (kind === 'star') {
-      star(ctx, x, y, r, r * 0.5)
+      starPath(ctx, x, y, r, r * 0.5)
       ctx.fill()
     }
   }
@@ -561,17 +582,49 @@ export function roundedCard(ctx, x, y, w, h, r, fill, { outline = null, lw = 0, 
   }
 }
 
+/** Fills the box with a top-to-bottom gradient through `colors`, evenly spaced. */
+export function fillVertical(ctx, x, y, w, h, colors) {
+  const g = ctx.createLinearGradient(0, y, 0, y + h)
+  colors.forEach((color, i) => g.addColorStop(i / (colors.length - 1), color))
+  ctx.fillStyle = g
+  ctx.fillRect(x, y, w, h)
+}
+
+/**
+ * A stand-in photo of the outdoors filling (0, 0, w, h): a sky, a sun, and a rolling hill along
+ * the bottom. `sun` is { x, y, r, color }: its centre in shares of the size, its radius in shares
+ * of the shorter side. `hill.curve` is [left, control x, y, middle x, y, control x, y, right] in
+ * shares of the size: the hill leaves the left edge at `left`, curves through the middle point
+ * and meets the right edge at `right`.
+ */
+export function landscape(ctx, w, h, { sky, sun = null, hill }) {
+  fillVertical(ctx, 0, 0, w, h, sky)
+  if (sun) {
+    ctx.fillStyle = sun.color
+    ctx.beginPath()
+    ctx.arc(w * sun.x, h * sun.y, Math.min(w, h) * sun.r, 0, Math.PI * 2)
+    ctx.fill()
+  }
+  const [left, c1x, c1y, mx, my, c2x, c2y, right] = hill.curve
+  ctx.fillStyle = hill.color
+  ctx.globalAlpha = hill.alpha ?? 1
+  ctx.beginPath()
+  ctx.moveTo(0, h * left)
+  ctx.quadraticCurveTo(w * c1x, h * c1y, w * mx, h * my)
+  ctx.quadraticCurveTo(w * c2x, h * c2y, w, h * right)
+  ctx.lineTo(w, h)
+  ctx.lineTo(0, h)
+  ctx.fill()
+  ctx.globalAlpha = 1
+}
+
 /** A photo stand-in: sky, sun, hills. Used inside the polaroid and on the badge. */
 export function tinyLandscape(ctx, x, y, w, h) {
   ctx.save()
   ctx.beginPath()
   ctx.rect(x, y, w, h)
   ctx.clip()
-  const sky = ctx.createLinearGradient(0, y, 0, y + h)
-  sky.addColorStop(0, '#9FDCFF')
-  sky.addColorStop(1, '#E8F8FF')
-  ctx.fillStyle = sky
-  ctx.fillRect(x, y, w, h)
+  fillVertical(ctx, x, y, w, h, ['#9FDCFF', '#E8F8FF'])
   ctx.fillStyle = '#FFD45C'
   ctx.beginPath()
   ctx.arc(x + w * 0.75, y + h * 0.28, w * 0.11, 0, Math.PI * 2)

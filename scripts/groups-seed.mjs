@@ -6,14 +6,10 @@
 // the server copies them into its picture storage. The output is committed; rerun after a
 // change (`npm run assets`).
 
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
-import { random, sparkle, starPath } from './drawing.mjs'
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const OUT_DIR = join(ROOT, 'server/seed/groups')
+import { freshFolder, writeFiles, writeJson } from './output.mjs'
+import { HEARTS, heartPath, landscape, random, sparkle, starPath, tape } from './drawing.mjs'
 
 // The one-key export size: every frame is drawn at it, so nothing is scaled up.
 const FW = 1800
@@ -31,14 +27,6 @@ const put = (name, canvas, format = 'png') => {
 function roundRect(ctx, x, y, w, h, r) {
   ctx.beginPath()
   ctx.roundRect(x, y, w, h, r)
-}
-
-function heartPath(ctx, cx, cy, s) {
-  ctx.beginPath()
-  ctx.moveTo(cx, cy + s * 0.8)
-  ctx.bezierCurveTo(cx - s * 1.3, cy - s * 0.1, cx - s * 0.7, cy - s * 1.1, cx, cy - s * 0.45)
-  ctx.bezierCurveTo(cx + s * 0.7, cy - s * 1.1, cx + s * 1.3, cy - s * 0.1, cx, cy + s * 0.8)
-  ctx.closePath()
 }
 
 function archPath(ctx, x, y, w, h) {
@@ -78,7 +66,7 @@ const WINDOWS = {
     ctx.arc(w / 2, h * 0.46, w * 0.38, 0, Math.PI * 2)
   },
   arch: (ctx, w, h) => archPath(ctx, w * 0.14, h * 0.1, w * 0.72, h * 0.74),
-  heart: (ctx, w, h) => heartPath(ctx, w / 2, h * 0.5, w * 0.42),
+  heart: (ctx, w, h) => heartPath(ctx, w / 2, h * 0.5, w * 0.42, HEARTS.tall),
   stamp: (ctx, w, h) => roundRect(ctx, w * 0.16, h * 0.14, w * 0.68, h * 0.64, 0),
   split: (ctx, w, h) => {
     ctx.beginPath()
@@ -132,17 +120,6 @@ function fillBorder(ctx, w, h, [base, accent, spot], pattern, rnd, flat = false)
   }
 }
 
-function tape(ctx, cx, cy, len, angle, color) {
-  ctx.save()
-  ctx.translate(cx, cy)
-  ctx.rotate(angle)
-  ctx.globalAlpha = 0.82
-  ctx.fillStyle = color
-  ctx.fillRect(-len / 2, -len * 0.16, len, len * 0.32)
-  ctx.globalAlpha = 1
-  ctx.restore()
-}
-
 /**
  * One overlay frame at the export size: the border, its window cut clear, a white edge round
  * the window, then decorations that may lap over the window's edge.
@@ -165,8 +142,8 @@ function frame({ palette, pattern, window, decor, seed }) {
   ctx.restore()
   const [, accent, spot] = palette
   if (decor.includes('tape')) {
-    tape(ctx, FW * 0.2, FH * 0.1, 520, -0.35, spot)
-    tape(ctx, FW * 0.82, FH * 0.86, 520, -0.3, accent)
+    tape(ctx, FW * 0.2, FH * 0.1, 520, -0.35, spot, 0.82)
+    tape(ctx, FW * 0.82, FH * 0.86, 520, -0.3, accent, 0.82)
   }
   if (decor.includes('sparkles')) {
     sparkle(ctx, FW * 0.88, FH * 0.08, 90, '#FFFFFF')
@@ -175,9 +152,9 @@ function frame({ palette, pattern, window, decor, seed }) {
   }
   if (decor.includes('hearts')) {
     ctx.fillStyle = '#FF6B8A'
-    heartPath(ctx, FW * 0.86, FH * 0.9, 90)
+    heartPath(ctx, FW * 0.86, FH * 0.9, 90, HEARTS.tall)
     ctx.fill()
-    heartPath(ctx, FW * 0.12, FH * 0.07, 60)
+    heartPath(ctx, FW * 0.12, FH * 0.07, 60, HEARTS.tall)
     ctx.fill()
   }
   if (decor.includes('caption')) {
@@ -206,24 +183,11 @@ function frame({ palette, pattern, window, decor, seed }) {
 /** A stand-in photo: sky, sun and hills; used to show what a group makes. */
 function samplePhoto(w, h, [sky, ground, sun]) {
   const canvas = createCanvas(w, h)
-  const ctx = canvas.getContext('2d')
-  const g = ctx.createLinearGradient(0, 0, 0, h)
-  g.addColorStop(0, sky)
-  g.addColorStop(1, '#FFFFFF')
-  ctx.fillStyle = g
-  ctx.fillRect(0, 0, w, h)
-  ctx.fillStyle = sun
-  ctx.beginPath()
-  ctx.arc(w * 0.7, h * 0.3, Math.min(w, h) * 0.12, 0, Math.PI * 2)
-  ctx.fill()
-  ctx.fillStyle = ground
-  ctx.beginPath()
-  ctx.moveTo(0, h * 0.7)
-  ctx.quadraticCurveTo(w * 0.3, h * 0.52, w * 0.55, h * 0.68)
-  ctx.quadraticCurveTo(w * 0.8, h * 0.82, w, h * 0.62)
-  ctx.lineTo(w, h)
-  ctx.lineTo(0, h)
-  ctx.fill()
+  landscape(canvas.getContext('2d'), w, h, {
+    sky: [sky, '#FFFFFF'],
+    sun: { x: 0.7, y: 0.3, r: 0.12, color: sun },
+    hill: { color: ground, curve: [0.7, 0.3, 0.52, 0.55, 0.68, 0.8, 0.82, 0.62] },
+  })
   return canvas
 }
 
@@ -370,10 +334,10 @@ function sticker(size, colour, kind) {
     starPath(ctx, size / 2, size / 2, size * 0.4, size * 0.19)
     ctx.fill()
   } else {
-    heartPath(ctx, size / 2, size / 2, size * 0.36)
+    heartPath(ctx, size / 2, size / 2, size * 0.36, HEARTS.tall)
     ctx.fill()
     ctx.fillStyle = colour
-    heartPath(ctx, size / 2, size / 2, size * 0.3)
+    heartPath(ctx, size / 2, size / 2, size * 0.3, HEARTS.tall)
     ctx.fill()
   }
   return canvas
@@ -516,9 +480,7 @@ const plays = [
   { gameId: 1002, groups: [3102, 3103, 3105] },
 ]
 
-mkdirSync(OUT_DIR, { recursive: true })
-for (const old of readdirSync(OUT_DIR)) rmSync(join(OUT_DIR, old))
-const written = await Promise.all([...files].map(async ([name, bytes]) => [name, await bytes]))
-for (const [name, bytes] of written) writeFileSync(join(OUT_DIR, name), bytes)
-writeFileSync(join(OUT_DIR, 'groups.json'), `${JSON.stringify({ oneKey, free, plays }, null, 2)}\n`)
-console.log(`groups: ${written.length} pictures in ${OUT_DIR}`)
+const OUT_DIR = freshFolder('server/seed/groups')
+const count = await writeFiles(OUT_DIR, files)
+writeJson(join(OUT_DIR, 'groups.json'), { oneKey, free, plays })
+console.log(`groups: ${count} pictures in ${OUT_DIR}`)

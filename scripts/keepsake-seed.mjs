@@ -7,15 +7,11 @@
 // keepsakes.json into server/seed/keepsakes/; the server copies them into its picture storage.
 // The output is committed; rerun after a change (`npm run assets`).
 
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
-import { compactJpeg, compactPng } from './compact.mjs'
-import { random, starPath } from './drawing.mjs'
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const OUT_DIR = join(ROOT, 'server/seed/keepsakes')
+import { compactJpeg, compactPng, freshFolder, writeJson } from './output.mjs'
+import { HEARTS, heartPath, landscape, random, starPath } from './drawing.mjs'
 
 /** Layer sizes per kind, and the clear window of the upper layer as fractions of it. */
 const KINDS = {
@@ -26,14 +22,6 @@ const KINDS = {
 
 // ---------------------------------------------------------------------------------------------
 // Ornaments, each drawn about (x, y) with size s.
-
-function heartPath(ctx, x, y, s) {
-  ctx.beginPath()
-  ctx.moveTo(x, y + s * 0.35)
-  ctx.bezierCurveTo(x - s * 0.6, y - s * 0.1, x - s * 0.35, y - s * 0.6, x, y - s * 0.25)
-  ctx.bezierCurveTo(x + s * 0.35, y - s * 0.6, x + s * 0.6, y - s * 0.1, x, y + s * 0.35)
-  ctx.closePath()
-}
 
 function petalPath(ctx, x, y, s, turn) {
   ctx.save()
@@ -60,7 +48,7 @@ const ORNAMENTS = {
   },
   heart(ctx, x, y, s, color) {
     ctx.fillStyle = color
-    heartPath(ctx, x, y, s)
+    heartPath(ctx, x, y, s, HEARTS.ornament)
     ctx.fill()
   },
   dot(ctx, x, y, s, color) {
@@ -151,13 +139,16 @@ function backdrop(ctx, w, h, color, dot) {
 // ---------------------------------------------------------------------------------------------
 // The three kinds.
 
-/** The two layers of a template: the lower one drawn as its backdrop, the upper one clear to draw on. */
+/**
+ * The two layers of a template: the lower one drawn as its backdrop, the upper one clear to draw
+ * on; with a rectangular window, its box in pixels (wx, wy, ww, wh).
+ */
 function layerCanvases(kind, t) {
   const { w, h, window: win } = KINDS[kind]
   const down = createCanvas(w, h)
   backdrop(down.getContext('2d'), w, h, t.colors.back[0], t.colors.back[1])
   const up = createCanvas(w, h)
-  return { w, h, win, rnd: random(t.id), down, up, ctx: up.getContext('2d') }
+  return { w, h, rnd: random(t.id), down, up, ctx: up.getContext('2d'), wx: win.x * w, wy: win.y * h, ww: win.w * w, wh: win.h * h }
 }
 
 function badgeLayers(t) {
@@ -204,17 +195,13 @@ function badgeLayers(t) {
 }
 
 function polaroidLayers(t) {
-  const { w, h, win, rnd, down, up, ctx } = layerCanvases('polaroid', t)
+  const { w, h, rnd, down, up, ctx, wx, wy, ww, wh } = layerCanvases('polaroid', t)
   ctx.fillStyle = t.colors.card
   ctx.fillRect(0, 0, w, h)
   // A hairline edge around the card, so it reads as paper on a white page.
   ctx.strokeStyle = 'rgba(0,0,0,0.08)'
   ctx.lineWidth = 6
   ctx.strokeRect(3, 3, w - 6, h - 6)
-  const wx = win.x * w
-  const wy = win.y * h
-  const ww = win.w * w
-  const wh = win.h * h
   ctx.globalCompositeOperation = 'destination-out'
   ctx.fillRect(wx, wy, ww, wh)
   ctx.globalCompositeOperation = 'source-over'
@@ -248,7 +235,7 @@ function polaroidLayers(t) {
 }
 
 function postcardLayers(t) {
-  const { w, h, win, rnd, down, up, ctx } = layerCanvases('postcard', t)
+  const { w, h, rnd, down, up, ctx, wx, wy, ww, wh } = layerCanvases('postcard', t)
   ctx.fillStyle = '#FDFEFA'
   ctx.fillRect(0, 0, w, h)
   // Airmail stripes around the edge.
@@ -268,10 +255,6 @@ function postcardLayers(t) {
     ctx.fill()
   }
   ctx.restore()
-  const wx = win.x * w
-  const wy = win.y * h
-  const ww = win.w * w
-  const wh = win.h * h
   ctx.globalCompositeOperation = 'destination-out'
   ctx.beginPath()
   ctx.roundRect(wx, wy, ww, wh, h * 0.02)
@@ -336,26 +319,11 @@ const LAYERS = { badge: badgeLayers, polaroid: polaroidLayers, postcard: postcar
 /** A sample scene standing in for the user's photo on the covers. */
 function sampleScene(w, h, t) {
   const canvas = createCanvas(w, h)
-  const ctx = canvas.getContext('2d')
-  const sky = ctx.createLinearGradient(0, 0, 0, h)
-  sky.addColorStop(0, '#9FD8FF')
-  sky.addColorStop(1, '#FFF2D6')
-  ctx.fillStyle = sky
-  ctx.fillRect(0, 0, w, h)
-  ctx.fillStyle = '#FFD84D'
-  ctx.beginPath()
-  ctx.arc(w * 0.7, h * 0.32, Math.min(w, h) * 0.13, 0, Math.PI * 2)
-  ctx.fill()
-  ctx.fillStyle = t.colors.ornaments[1] ?? '#8ED36B'
-  ctx.globalAlpha = 0.8
-  ctx.beginPath()
-  ctx.moveTo(0, h * 0.72)
-  ctx.quadraticCurveTo(w * 0.3, h * 0.55, w * 0.6, h * 0.72)
-  ctx.quadraticCurveTo(w * 0.85, h * 0.84, w, h * 0.66)
-  ctx.lineTo(w, h)
-  ctx.lineTo(0, h)
-  ctx.fill()
-  ctx.globalAlpha = 1
+  landscape(canvas.getContext('2d'), w, h, {
+    sky: ['#9FD8FF', '#FFF2D6'],
+    sun: { x: 0.7, y: 0.32, r: 0.13, color: '#FFD84D' },
+    hill: { color: t.colors.ornaments[1] ?? '#8ED36B', alpha: 0.8, curve: [0.72, 0.3, 0.55, 0.6, 0.72, 0.85, 0.84, 0.66] },
+  })
   return canvas
 }
 
@@ -432,8 +400,7 @@ const TEMPLATES = [
   { gameId: 5002, type: 'postcard', name: '地铁票根', colors: P.lemon, ornaments: ['sparkle', 'dot'] },
 ].map((t, i) => ({ ...t, id: 9001 + i }))
 
-mkdirSync(OUT_DIR, { recursive: true })
-for (const old of readdirSync(OUT_DIR)) rmSync(join(OUT_DIR, old))
+const OUT_DIR = freshFolder('server/seed/keepsakes')
 const sorts = new Map()
 const records = []
 for (const t of TEMPLATES) {
@@ -455,5 +422,5 @@ for (const t of TEMPLATES) {
     sort: sorts.get(group),
   })
 }
-writeFileSync(join(OUT_DIR, 'keepsakes.json'), `${JSON.stringify({ templates: records }, null, 2)}\n`)
+writeJson(join(OUT_DIR, 'keepsakes.json'), { templates: records })
 console.log(`keepsakes: ${records.length} templates in ${OUT_DIR}`)

@@ -9,13 +9,11 @@
 // The simulation is seeded, so a rerun without changes writes the same file.
 
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
-import sharp from 'sharp'
-import { starPath } from './drawing.mjs'
+import { C, HEARTS, heartPath, starPath } from './drawing.mjs'
+import { ROOT, compactPng } from './output.mjs'
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'app/src/static/lottie/mine-drop.json')
 
 const W = 750
@@ -28,24 +26,6 @@ const GRAVITY = 2900
 const RESTITUTION = 0.48
 const FADE_START = 292
 const FADE_END = 352
-
-const C = {
-  mint: '#7FE0C3',
-  mintDeep: '#3CCB9E',
-  mintDark: '#1F9C78',
-  orange: '#FF8A3D',
-  orangePale: '#FFE6D3',
-  ink: '#1A1A1A',
-  white: '#FFFFFF',
-  face: '#FFE9D2',
-  blush: '#FF9E93',
-  gold: '#FFC83D',
-  goldLight: '#FFE58A',
-  pink: '#FF6B8A',
-  blue: '#63B3FF',
-  violet: '#B993FF',
-  sky: '#BFE9FF',
-}
 
 // ---------------------------------------------------------------------------------------------
 // Seeded randomness (mulberry32)
@@ -85,14 +65,6 @@ function outlined(ctx, lw, path, fill) {
   ctx.lineWidth = Math.max(1.5, lw * 0.32)
   ctx.strokeStyle = C.ink
   ctx.stroke()
-}
-
-function heartPath(ctx, cx, cy, s) {
-  ctx.beginPath()
-  ctx.moveTo(cx, cy + s * 0.36)
-  ctx.bezierCurveTo(cx - s * 0.62, cy - s * 0.05, cx - s * 0.34, cy - s * 0.56, cx, cy - s * 0.22)
-  ctx.bezierCurveTo(cx + s * 0.34, cy - s * 0.56, cx + s * 0.62, cy - s * 0.05, cx, cy + s * 0.36)
-  ctx.closePath()
 }
 
 function circlePath(ctx, cx, cy, r) {
@@ -158,7 +130,7 @@ const STICKERS = [
   }],
   ['小羊', '爱心', 78, (ctx, s) => {
     const c = s / 2
-    outlined(ctx, s * 0.08, () => heartPath(ctx, c, c + s * 0.04, s * 0.78), C.pink)
+    outlined(ctx, s * 0.08, () => heartPath(ctx, c, c + s * 0.04, s * 0.78, HEARTS.sticker), C.pink)
     ctx.fillStyle = 'rgba(255,255,255,0.7)'
     ctx.beginPath()
     ctx.ellipse(c - s * 0.16, c - s * 0.09, s * 0.06, s * 0.035, -0.6, 0, Math.PI * 2)
@@ -379,7 +351,7 @@ async function stickerPng(size, draw) {
   const canvas = createCanvas(size, size)
   const ctx = canvas.getContext('2d')
   draw(ctx, size)
-  return sharp(canvas.toBuffer('image/png')).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
+  return compactPng(canvas)
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -6,15 +6,11 @@
 // into server/seed/plays/; the server copies them into its picture storage. The output is
 // committed; rerun after a change (`npm run assets`). Runs under tsx (it imports the provider).
 
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { LocalFunImage } from '../server/src/providers/fun.ts'
-import { random, starPath } from './drawing.mjs'
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const OUT_DIR = join(ROOT, 'server/seed/plays')
+import { fillVertical, random, starPath } from './drawing.mjs'
+import { freshFolder, writeFiles, writeJson } from './output.mjs'
 
 const READING = [
   {
@@ -49,11 +45,7 @@ function readingBackground(id, [top, bottom, accent]) {
   const h = 1500
   const canvas = createCanvas(w, h)
   const ctx = canvas.getContext('2d')
-  const sky = ctx.createLinearGradient(0, 0, 0, h)
-  sky.addColorStop(0, top)
-  sky.addColorStop(1, bottom)
-  ctx.fillStyle = sky
-  ctx.fillRect(0, 0, w, h)
+  fillVertical(ctx, 0, 0, w, h, [top, bottom])
   const rnd = random(id)
   ctx.globalAlpha = 0.35
   for (let i = 0; i < 26; i++) {
@@ -79,11 +71,7 @@ function samplePhoto() {
   const h = 540
   const canvas = createCanvas(w, h)
   const ctx = canvas.getContext('2d')
-  const wall = ctx.createLinearGradient(0, 0, 0, h)
-  wall.addColorStop(0, '#BFE6F5')
-  wall.addColorStop(1, '#F4E6C8')
-  ctx.fillStyle = wall
-  ctx.fillRect(0, 0, w, h)
+  fillVertical(ctx, 0, 0, w, h, ['#BFE6F5', '#F4E6C8'])
   // window
   ctx.fillStyle = '#FFFFFF'
   ctx.fillRect(440, 50, 220, 200)
@@ -185,8 +173,7 @@ for (const { id, name, style, pointType, pointAmount } of FUN) {
   fun.push({ id, name, previewImage: file, pointType, pointAmount, style })
 }
 
-mkdirSync(OUT_DIR, { recursive: true })
-for (const old of readdirSync(OUT_DIR)) rmSync(join(OUT_DIR, old))
-for (const [name, bytes] of files) writeFileSync(join(OUT_DIR, name), bytes)
-writeFileSync(join(OUT_DIR, 'plays.json'), `${JSON.stringify({ reading, fun }, null, 2)}\n`)
-console.log(`plays: ${files.size} pictures in ${OUT_DIR}`)
+const OUT_DIR = freshFolder('server/seed/plays')
+const count = await writeFiles(OUT_DIR, files)
+writeJson(join(OUT_DIR, 'plays.json'), { reading, fun })
+console.log(`plays: ${count} pictures in ${OUT_DIR}`)

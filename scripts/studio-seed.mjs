@@ -5,14 +5,10 @@
 // the server copies them into its picture storage. The output is committed; rerun after a
 // change (`npm run assets`).
 
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
-import { random, starPath } from './drawing.mjs'
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const OUT_DIR = join(ROOT, 'server/seed/studio')
+import { freshFolder, writeFiles, writeJson } from './output.mjs'
+import { landscape, random, starPath } from './drawing.mjs'
 
 // ---------------------------------------------------------------------------------------------
 // Pieces: each drawn on its own clear square, centred, with a white sticker edge.
@@ -162,22 +158,9 @@ function piece(name, size = 360) {
 // ---------------------------------------------------------------------------------------------
 // The decomposition sample: a backdrop, the monster and the sun, each its own layer.
 
-function backdrop(w, h, palette) {
+function backdrop(w, h, [top, bottom, ground]) {
   const canvas = createCanvas(w, h)
-  const ctx = canvas.getContext('2d')
-  const sky = ctx.createLinearGradient(0, 0, 0, h)
-  sky.addColorStop(0, palette[0])
-  sky.addColorStop(1, palette[1])
-  ctx.fillStyle = sky
-  ctx.fillRect(0, 0, w, h)
-  ctx.fillStyle = palette[2]
-  ctx.beginPath()
-  ctx.moveTo(0, h * 0.72)
-  ctx.quadraticCurveTo(w * 0.3, h * 0.6, w * 0.6, h * 0.74)
-  ctx.quadraticCurveTo(w * 0.85, h * 0.84, w, h * 0.7)
-  ctx.lineTo(w, h)
-  ctx.lineTo(0, h)
-  ctx.fill()
+  landscape(canvas.getContext('2d'), w, h, { sky: [top, bottom], hill: { color: ground, curve: [0.72, 0.3, 0.6, 0.6, 0.74, 0.85, 0.84, 0.7] } })
   return canvas
 }
 
@@ -250,10 +233,8 @@ const posters = POSTERS.map(({ gameId, palettes, pieces }) => ({
   }),
 }))
 
-mkdirSync(OUT_DIR, { recursive: true })
-for (const old of readdirSync(OUT_DIR)) rmSync(join(OUT_DIR, old))
-const written = await Promise.all([...files].map(async ([name, bytes]) => [name, await bytes]))
-for (const [name, bytes] of written) writeFileSync(join(OUT_DIR, name), bytes)
+const OUT_DIR = freshFolder('server/seed/studio')
+const count = await writeFiles(OUT_DIR, files)
 const studio = {
   onboarding: {
     photo: 'onboarding-photo.jpg',
@@ -263,5 +244,5 @@ const studio = {
   },
   posters,
 }
-writeFileSync(join(OUT_DIR, 'studio.json'), `${JSON.stringify(studio, null, 2)}\n`)
-console.log(`studio: ${written.length} pictures in ${OUT_DIR}`)
+writeJson(join(OUT_DIR, 'studio.json'), studio)
+console.log(`studio: ${count} pictures in ${OUT_DIR}`)

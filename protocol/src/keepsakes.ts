@@ -1,8 +1,5 @@
+import { KEEPSAKE_KINDS, type KeepsakeKind } from './keepsakeKinds'
 import { LongId, PlayIdField, Type, type Static } from './schema'
-
-/** The three keepsake kinds, as template `type` texts. */
-export const KEEPSAKE_KINDS = ['badge', 'polaroid', 'postcard'] as const
-export type KeepsakeKind = (typeof KEEPSAKE_KINDS)[number]
 
 // One text field with its values (a union would name a wrong type as a wrong value).
 const KeepsakeKindField = Type.Unsafe<KeepsakeKind>({ type: 'string', enum: [...KEEPSAKE_KINDS] })
@@ -31,3 +28,4 @@ export const PlayKeepsakeTemplatesBody = Type.Object(
   { additionalProperties: false },
 )
 export type PlayKeepsakeTemplatesBody = Static<typeof PlayKeepsakeTemplatesBody>
+

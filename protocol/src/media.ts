@@ -20,7 +20,9 @@ export type PictureType = Static<typeof PictureType>
 /** `data` of POST /upload/preSignedUrl. */
 export const PreSignedUrlReply = Type.Object({
   url: Type.String({ description: 'PUT the bytes here with Content-Type set to contentType' }),
-  publicUrl: Type.String({ description: 'Where the picture is read from: url without its query' }),
+  publicUrl: Type.String({
+    description: 'Where the picture is read from: url without its query on local storage; on a bucket the upload lands beside it and moves there when screened',
+  }),
   contentType: PictureType,
   expiresAt: Type.Integer({ description: 'Epoch ms after which url is refused' }),
 })

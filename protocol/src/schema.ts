@@ -5,8 +5,10 @@
  * Replies are described as the app reads them: a 64-bit id of 16 digits or more arrives as
  * text, and a missing or empty `data` as `{}`.
  */
-import Type, { type Static, type TSchema } from 'typebox'
-import { Value } from 'typebox/value'
+// The builders by name, not the `Type` default of 'typebox': that object carries the whole type
+// system (about 18 KB gzip) into every bundle that builds a schema; these few cost about 1.5 KB.
+import * as Type from 'typebox/type'
+import type { Static, TSchema } from 'typebox'
 
 export { Type, type Static, type TSchema }
 
@@ -58,8 +60,3 @@ export const NoData = EmptyData
 
 /** A `data` that may be one of the values the app reads as `{}` (false, 0): the other values, or `{}`. */
 export const OrEmpty = <T extends TSchema>(data: T) => Type.Union([data, EmptyData])
-
-/** Whether a value read from a reply has the schema's shape (interpreted: no code is generated). */
-export function fits<T extends TSchema>(schema: T, value: unknown): value is Static<T> {
-  return Value.Check(schema, value)
-}

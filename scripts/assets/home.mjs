@@ -1,7 +1,7 @@
 // The pictures under app/src/static/ of the home screens, registered for scripts/assets.mjs.
 
 import { add } from './catalogue.mjs'
-import { C, LATIN, cjkText, confetti, dakuCoin, heart, pemoBiscuit, roundedCard, sheep, sheepHead, sparklePath, star, tinyLandscape, withShadow, wordmark } from '../drawing.mjs'
+import { C, LATIN, cjkText, confetti, dakuCoin, heartPath, pemoBiscuit, roundedCard, sheep, sheepHead, sparklePath, starPath, tinyLandscape, withShadow, wordmark } from '../drawing.mjs'
 
 
 add('home/brisko-big_min.png', 520, 180, (ctx, w, h) => {
@@ -79,12 +79,12 @@ function collageIcon(ctx, x, y) {
   // a heart sticker and a star sticker overlapping on a mini board
   roundedCard(ctx, x - 52, y - 50, 104, 100, 18, C.white, { outline: C.ink, lw: 5 })
   ctx.fillStyle = C.pink
-  heart(ctx, x - 14, y - 6, 26)
+  heartPath(ctx, x - 14, y - 6, 26)
   ctx.fill()
   ctx.strokeStyle = C.ink
   ctx.stroke()
   ctx.fillStyle = C.gold
-  star(ctx, x + 22, y + 16, 26, 12)
+  starPath(ctx, x + 22, y + 16, 26, 12)
   ctx.fill()
   ctx.stroke()
   ctx.restore()
@@ -231,7 +231,7 @@ add('home/entry-postcard_min.jpg', 420, 560, (ctx, w, h) =>
       ctx.strokeRect(-34, -34, 68, 68)
       ctx.setLineDash([])
       ctx.fillStyle = C.pink
-      heart(ctx, 0, -2, 18)
+      heartPath(ctx, 0, -2, 18)
       ctx.fill()
       ctx.restore()
       // address lines
@@ -304,7 +304,7 @@ add('home/feed-card-bg_min.png', 690, 760, (ctx, w, h) => {
 
 add('home/section-star.png', 64, 64, (ctx, w, h) => {
   ctx.lineJoin = 'round'
-  star(ctx, w / 2, h / 2 + 2, 27, 13)
+  starPath(ctx, w / 2, h / 2 + 2, 27, 13)
   ctx.fillStyle = C.orange
   ctx.fill()
   ctx.lineWidth = 4
@@ -341,6 +341,117 @@ add('home/swipe_min.png', 96, 64, (ctx, w, h) => {
   ctx.fillStyle = C.white
   ctx.fill()
 })
+
+/** A round little fish facing right, orange with a mint fin, and two bubbles before its mouth. */
+function feedFish(ctx, w, h) {
+  const cx = w * 0.55
+  const cy = h * 0.55
+  const rx = w * 0.27
+  const ry = h * 0.3
+  ctx.lineJoin = 'round'
+  ctx.lineCap = 'round'
+  ctx.lineWidth = 6
+  ctx.strokeStyle = C.ink
+
+  // tail
+  ctx.fillStyle = '#FFB36B'
+  ctx.beginPath()
+  ctx.moveTo(cx - rx * 0.85, cy)
+  ctx.quadraticCurveTo(cx - rx * 1.35, cy - ry * 1.2, cx - rx * 1.55, cy - ry * 0.95)
+  ctx.quadraticCurveTo(cx - rx * 1.3, cy, cx - rx * 1.55, cy + ry * 0.95)
+  ctx.quadraticCurveTo(cx - rx * 1.35, cy + ry * 1.2, cx - rx * 0.85, cy)
+  ctx.closePath()
+  ctx.fill()
+  ctx.stroke()
+
+  // body
+  const body = ctx.createLinearGradient(0, cy - ry, 0, cy + ry)
+  body.addColorStop(0, '#FFA05A')
+  body.addColorStop(1, '#FF7A2E')
+  ctx.fillStyle = body
+  ctx.beginPath()
+  ctx.ellipse(cx, cy, rx, ry, 0, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.stroke()
+
+  // belly stripe and scales
+  ctx.save()
+  ctx.beginPath()
+  ctx.ellipse(cx, cy, rx - 3, ry - 3, 0, 0, Math.PI * 2)
+  ctx.clip()
+  ctx.fillStyle = C.orangePale
+  ctx.beginPath()
+  ctx.ellipse(cx + rx * 0.1, cy + ry * 0.75, rx * 0.85, ry * 0.45, 0, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.strokeStyle = 'rgba(255,255,255,0.7)'
+  ctx.lineWidth = 4
+  for (const [x, y] of [
+    [-0.35, -0.25],
+    [-0.1, -0.35],
+    [-0.25, 0.05],
+  ]) {
+    ctx.beginPath()
+    ctx.arc(cx + rx * x, cy + ry * y, ry * 0.22, Math.PI * 0.15, Math.PI * 0.85)
+    ctx.stroke()
+  }
+  ctx.restore()
+
+  // top fin
+  ctx.fillStyle = C.mint
+  ctx.beginPath()
+  ctx.moveTo(cx - rx * 0.35, cy - ry * 0.92)
+  ctx.quadraticCurveTo(cx - rx * 0.1, cy - ry * 1.7, cx + rx * 0.35, cy - ry * 0.95)
+  ctx.closePath()
+  ctx.fill()
+  ctx.stroke()
+  // side fin
+  ctx.beginPath()
+  ctx.moveTo(cx - rx * 0.05, cy + ry * 0.15)
+  ctx.quadraticCurveTo(cx - rx * 0.35, cy + ry * 0.6, cx - rx * 0.45, cy + ry * 0.25)
+  ctx.quadraticCurveTo(cx - rx * 0.3, cy + ry * 0.05, cx - rx * 0.05, cy + ry * 0.15)
+  ctx.fill()
+  ctx.stroke()
+
+  // eye, cheek, smile
+  ctx.fillStyle = C.white
+  ctx.beginPath()
+  ctx.arc(cx + rx * 0.48, cy - ry * 0.2, ry * 0.3, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.stroke()
+  ctx.fillStyle = C.ink
+  ctx.beginPath()
+  ctx.arc(cx + rx * 0.55, cy - ry * 0.18, ry * 0.15, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.fillStyle = C.white
+  ctx.beginPath()
+  ctx.arc(cx + rx * 0.6, cy - ry * 0.25, ry * 0.055, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.fillStyle = 'rgba(255,110,140,0.55)'
+  ctx.beginPath()
+  ctx.ellipse(cx + rx * 0.42, cy + ry * 0.3, ry * 0.16, ry * 0.1, 0, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.lineWidth = 5
+  ctx.beginPath()
+  ctx.moveTo(cx + rx * 0.66, cy + ry * 0.28)
+  ctx.quadraticCurveTo(cx + rx * 0.78, cy + ry * 0.42, cx + rx * 0.9, cy + ry * 0.22)
+  ctx.stroke()
+
+  // bubbles
+  ctx.lineWidth = 4
+  ctx.strokeStyle = C.mintDeep
+  ctx.fillStyle = 'rgba(255,255,255,0.8)'
+  for (const [x, y, r] of [
+    [w * 0.93, h * 0.3, h * 0.06],
+    [w * 0.86, h * 0.1, h * 0.04],
+  ]) {
+    ctx.beginPath()
+    ctx.arc(x, y, r, 0, Math.PI * 2)
+    ctx.fill()
+    ctx.stroke()
+  }
+}
+
+add('home/feed-fish_min.png', 200, 150, feedFish, { lossless: true })
 
 // -- home / register gift ---------------------------------------------------------------------
 

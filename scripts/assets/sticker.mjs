@@ -6,7 +6,7 @@ import { C, CJK, cjkText, fitFont, roundedCard, sparklePath, wordmark } from '..
 
 add('sticker/ai-spark.png', 64, 64, (ctx) => {
   ctx.lineJoin = 'round'
-  sparklePath(ctx, 28, 34, 24, 0.3)
+  sparklePath(ctx, 28, 34, 24, 0.105)
   const g = ctx.createLinearGradient(4, 10, 52, 58)
   g.addColorStop(0, C.mint)
   g.addColorStop(1, C.mintDeep)
@@ -15,7 +15,7 @@ add('sticker/ai-spark.png', 64, 64, (ctx) => {
   ctx.lineWidth = 3
   ctx.strokeStyle = C.ink
   ctx.stroke()
-  sparklePath(ctx, 50, 14, 10, 0.3)
+  sparklePath(ctx, 50, 14, 10, 0.105)
   ctx.fillStyle = C.orange
   ctx.fill()
 })
@@ -85,10 +85,10 @@ add('sticker/remix-ai-watermark_min.png', 434, 105, (ctx, w, h) => {
   ctx.lineWidth = 3
   ctx.strokeStyle = 'rgba(255,255,255,0.35)'
   ctx.stroke()
-  sparklePath(ctx, 78, h / 2, 30, 0.3)
+  sparklePath(ctx, 78, h / 2, 30, 0.105)
   ctx.fillStyle = C.white
   ctx.fill()
-  sparklePath(ctx, 106, h / 2 - 26, 11, 0.3)
+  sparklePath(ctx, 106, h / 2 - 26, 11, 0.105)
   ctx.fillStyle = C.mint
   ctx.fill()
   const size = fitFont(ctx, 'AI生成', 'bold', CJK, 260, 62)

@@ -1,7 +1,7 @@
 // The pictures under app/src/static/ of the stickers screens, registered for scripts/assets.mjs.
 
 import { add, addSvg } from './catalogue.mjs'
-import { C, heart, star, withShadow } from '../drawing.mjs'
+import { C, heartPath, starPath, withShadow } from '../drawing.mjs'
 
 
 function stickerShape(ctx, w, h, path, fill) {
@@ -36,8 +36,8 @@ function stickerShape(ctx, w, h, path, fill) {
 // Each shape as a path, so that the same outline makes the screen picture and the vector copy
 // the composer exports from (a 240 px bitmap blown up to a 3× export would look soft).
 const STICKER_SHAPES = {
-  heart: { fill: ['#FF8FA8', C.pink], path: (c, w, h) => heart(c, w / 2, h / 2 + 4, 84) },
-  star: { fill: [C.goldLight, C.gold], path: (c, w, h) => star(c, w / 2, h / 2 + 8, 96, 44) },
+  heart: { fill: ['#FF8FA8', C.pink], path: (c, w, h) => heartPath(c, w / 2, h / 2 + 4, 84) },
+  star: { fill: [C.goldLight, C.gold], path: (c, w, h) => starPath(c, w / 2, h / 2 + 8, 96, 44) },
   circle: {
     fill: ['#A9EED8', C.mintDeep],
     path: (c, w, h) => {

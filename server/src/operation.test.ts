@@ -22,9 +22,11 @@ const probe = async (url: string) => {
 }
 
 describe('probes and metrics', () => {
-  it('answers /healthz and /readyz with HTTP statuses a probe reads, and 503 when a shared engine fails', async () => {
+  it('answers /healthz, /api/health and /readyz with HTTP statuses a probe reads, and 503 when a shared engine fails', async () => {
     server = await startServer()
-    expect(await probe(`${server.url}/healthz`)).toMatchObject({ status: 200, text: '{"status":"ok"}' })
+    for (const path of ['/healthz', '/api/health']) {
+      expect(await probe(`${server.url}${path}`), path).toMatchObject({ status: 200, text: '{"status":"ok"}' })
+    }
     const ready = await probe(`${server.url}/readyz`)
     expect(ready.status).toBe(200)
     expect(JSON.parse(ready.text)).toEqual({ status: 'ready', checks: { database: 'ok' } })

@@ -1,4 +1,4 @@
-import { ApiPath, KEEPSAKE_KINDS, type KeepsakeKind } from '@zibbo/protocol'
+import { ApiPath, KEEPSAKE_KINDS, keepsakeTileUrl, type KeepsakeKind } from '@zibbo/protocol'
 import { post, silent, type RequestOptions } from './request'
 
 export type { KeepsakeKind } from '@zibbo/protocol'
@@ -13,6 +13,14 @@ export interface KeepsakeTemplate {
   imageUp: string
   imageDown: string
   type: KeepsakeKind
+}
+
+/**
+ * What a template tile shows for one of the template's pictures: the server's small copy when
+ * it keeps one, else the picture itself. The stage and the drawing use the full size.
+ */
+export function tilePicture(url: string): string {
+  return keepsakeTileUrl(url) ?? url
 }
 
 export function isKeepsakeKind(value: unknown): value is KeepsakeKind {

@@ -33,6 +33,18 @@ describe('prefetch addresses', () => {
     expect(prefetchAddresses({ homeFeed: feed, templates: ['badge', 'polaroid', 'postcard'].map(template), works, assets })).toEqual(EXPECTED)
     expect(prefetchAddresses({ homeFeed: null, templates: [null, 'x', { list: [] }], works: [], assets: undefined })).toEqual([])
   })
+
+  it("takes the server's template pictures as their tiles, and others as they are", () => {
+    const files = 'http://127.0.0.1:8080/api/files/sys'
+    const templates = [
+      [{ coverImage: `${files}/keepsake/badge-1-cover.jpg`, imageUp: `${files}/keepsake/badge-1-up.png`, imageDown: 'https://cdn.example/down.png' }],
+    ]
+    expect(prefetchAddresses({ homeFeed: null, templates, works: null, assets: null })).toEqual([
+      `${files}/keepsake-tile/badge-1-cover.jpg`,
+      `${files}/keepsake-tile/badge-1-up.png`,
+      'https://cdn.example/down.png',
+    ])
+  })
 })
 
 describe('prefetchImages', () => {

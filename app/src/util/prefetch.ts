@@ -5,7 +5,7 @@
  */
 import { fetchAssetList } from './assets'
 import { fetchHomeFeed } from './homeFeed'
-import { getKeepsakeTemplates, type KeepsakeKind } from './keepsake'
+import { getKeepsakeTemplates, tilePicture, type KeepsakeKind } from './keepsake'
 import { imageCache } from './media/imageCache'
 import { silent } from './request'
 import { readToken } from './token'
@@ -42,7 +42,9 @@ const field = (value: unknown, key: string): unknown => (value && typeof value =
 /**
  * The addresses to fetch, in order: play pictures, feature covers, the templates (badge,
  * polaroid, postcard; cover, upper and lower layer), the works' pictures, the materials. Only
- * http(s) addresses, each once in the place it first appears.
+ * http(s) addresses, each once in the place it first appears. A template picture is taken as
+ * its tile (`tilePicture`): the template panel opens on the tiles, and the full layers, ten
+ * times their weight, come when a template is on the stage.
  */
 export function prefetchAddresses(replies: { homeFeed: unknown; templates: unknown[]; works: unknown; assets: unknown }): string[] {
   const found: unknown[] = []
@@ -53,7 +55,8 @@ export function prefetchAddresses(replies: { homeFeed: unknown; templates: unkno
   for (const list of replies.templates) {
     for (const template of Array.isArray(list) ? list : []) {
       // the app's template record calls the server's coverImage its cover
-      found.push(field(template, 'coverImage') ?? field(template, 'cover'), field(template, 'imageUp'), field(template, 'imageDown'))
+      const pictures = [field(template, 'coverImage') ?? field(template, 'cover'), field(template, 'imageUp'), field(template, 'imageDown')]
+      found.push(...pictures.map((url) => (typeof url === 'string' ? tilePicture(url) : url)))
     }
   }
   for (const work of listOf(replies.works, 'list')) found.push(...(Array.isArray(field(work, 'urlList')) ? (field(work, 'urlList') as unknown[]) : []))

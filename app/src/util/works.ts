@@ -1,4 +1,4 @@
-import { ApiPath, type SaveWorkBody, type WorkKind, type WorkListPage } from '@zibbo/protocol'
+import { ApiPath, type SaveWorkBody, type WorkKind } from '@zibbo/protocol'
 import { post, silent, type RequestOptions } from './request'
 
 /** The record every maker of works stores with `saveWork`. */
@@ -19,10 +19,10 @@ export async function saveWork(record: WorkRecord, options: RequestOptions = {})
   await post<unknown>(ApiPath.saveWork, record, silent(options))
 }
 
-/** One page of the user's works (`pageNum` from 1, `pageSize` sent as text), newest first. */
-export function fetchWorkList(
-  body: { pageNum: number | string; pageSize: number | string },
-  options: RequestOptions = {},
-): Promise<Partial<WorkListPage> | null> {
-  return post<Partial<WorkListPage> | null>(ApiPath.workList, { pageNum: body.pageNum, pageSize: String(body.pageSize) }, options)
+/**
+ * One page of the user's works (`pageNum` from 1, `pageSize` sent as text), newest first, as it
+ * came: each reader checks it (the picture prefetch only gleans addresses from it).
+ */
+export function fetchWorkList(body: { pageNum: number | string; pageSize: number | string }, options: RequestOptions = {}): Promise<unknown> {
+  return post(ApiPath.workList, { pageNum: body.pageNum, pageSize: String(body.pageSize) }, options)
 }

@@ -18,23 +18,13 @@ export function reusableQuery<DB, P extends unknown[], R>(
   arity: P['length'],
   build: (...placeholders: string[]) => Compilable<R>,
 ): (...params: P) => MaybePromise<R | undefined> {
-  let compiled: CompiledQuery<R> | undefined
-  let slots: number[] = []
-  const placeholders = Array.from({ length: arity }, (_, i) => `\u0000param${i}\u0000`)
+  const bind = compiledOnce(arity, build)
   const run = async (query: CompiledQuery<R>) => (await db().executeQuery(query)).rows[0]
   return (...params) => {
-    if (!compiled) {
-      compiled = build(...placeholders).compile()
-      slots = compiled.parameters.map((value) => placeholders.indexOf(value as string))
-      if (slots.filter((slot) => slot >= 0).length !== arity) throw new Error('every placeholder must be a parameter once')
-    }
-    const parameters = compiled.parameters.map((value, i) => (slots[i]! >= 0 ? params[slots[i]!] : value))
-    const database = db()
-    const direct = directReaderOf(database)
-    if (direct) {
-      return direct(compiled.sql, parameters) as R | undefined
-    }
-    return run({ ...compiled, parameters })
+    const query = bind(params)
+    const direct = directReaderOf(db())
+    if (direct) return direct(query.sql, query.parameters) as R | undefined
+    return run(query)
   }
 }
 
@@ -48,19 +38,31 @@ export function reusableWrite<DB, P extends unknown[]>(
   arity: P['length'],
   build: (...placeholders: string[]) => Compilable<unknown>,
 ): (...params: P) => MaybePromise<number> {
-  let compiled: CompiledQuery<unknown> | undefined
-  let slots: number[] = []
-  const placeholders = Array.from({ length: arity }, (_, i) => `\u0000param${i}\u0000`)
+  const bind = compiledOnce(arity, build)
   const run = async (query: CompiledQuery<unknown>) => Number((await db().executeQuery(query)).numAffectedRows ?? 0)
   return (...params) => {
+    const query = bind(params)
+    const direct = directWriterOf(db())
+    if (direct?.writable()) return direct.run(query.sql, query.parameters)
+    return run(query)
+  }
+}
+
+/**
+ * Compiles `build` on first use, with one placeholder per parameter, and answers the compiled
+ * query with the placeholders' slots filled by the values of each run.
+ */
+function compiledOnce<R>(arity: number, build: (...placeholders: string[]) => Compilable<R>): (params: readonly unknown[]) => CompiledQuery<R> {
+  let compiled: CompiledQuery<R> | undefined
+  let slots: number[] = []
+  const placeholders = Array.from({ length: arity }, (_, i) => `\u0000param${i}\u0000`)
+  return (params) => {
     if (!compiled) {
       compiled = build(...placeholders).compile()
       slots = compiled.parameters.map((value) => placeholders.indexOf(value as string))
       if (slots.filter((slot) => slot >= 0).length !== arity) throw new Error('every placeholder must be a parameter once')
     }
     const parameters = compiled.parameters.map((value, i) => (slots[i]! >= 0 ? params[slots[i]!] : value))
-    const direct = directWriterOf(db())
-    if (direct?.writable()) return direct.run(compiled.sql, parameters)
-    return run({ ...compiled, parameters })
+    return { ...compiled, parameters }
   }
 }

@@ -16,7 +16,7 @@ const CHECK_TIMEOUT_MS = 2_000
 
 /**
  * What an operator's probes and scrapers read, outside the API prefix and its envelope:
- * `/healthz` (the process answers), `/readyz` (its database and shared engines answer, and it
+ * `/healthz` and `/api/health` (the process answers), `/readyz` (its database and shared engines answer, and it
  * is not shutting down) and `/metrics` (Prometheus).
  */
 export default fp(
@@ -48,7 +48,10 @@ export default fp(
     })
 
     const probe = { logLevel: 'warn' as const, schema: { hide: true } }
-    app.get('/healthz', probe, async (_request, reply) => reply.type('application/json').send({ status: 'ok' }))
+    // `/api/health` is where probes written against the API prefix look; it means the same.
+    for (const url of ['/healthz', '/api/health']) {
+      app.get(url, probe, async (_request, reply) => reply.type('application/json').send({ status: 'ok' }))
+    }
 
     app.get('/readyz', probe, async (_request, reply) => {
       const checks: Record<string, string> = {}

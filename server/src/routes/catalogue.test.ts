@@ -37,12 +37,13 @@ describe('home feed', () => {
     }
     expect(featureMerchList).toHaveLength(3)
 
-    // a cover of 360 × 480 design units, sharp at 3× on the widest column the app takes (480 px)
+    // a cover of 360 × 480 design units, sharp at 3× on a 375 px phone (every cover is on a first
+    // visit's bill: the prefetch takes them all)
     const picture = await fetch(plays[0]!.gameImage)
     expect(picture.headers.get('content-type')).toBe('image/jpeg')
     const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata()
     expect(width * 4).toBe(height * 3)
-    expect(width).toBeGreaterThanOrEqual(Math.ceil((360 / 750) * 480 * 3))
+    expect(width).toBeGreaterThanOrEqual(Math.ceil((360 / 750) * 375 * 3))
   })
 
   it('follows the database rows: renamed, hidden and re-pictured plays; empty categories drop out', async () => {

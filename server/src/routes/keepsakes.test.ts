@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { ApiPath, type KeepsakeTemplateReply } from '@zibbo/protocol'
+import { ApiPath, KEEPSAKE_TILE_SIZE, keepsakeTileUrl, type KeepsakeTemplateReply } from '@zibbo/protocol'
 import { signIn, startServer, type TestServer } from '../test/server'
 
 let server: TestServer
@@ -33,6 +33,23 @@ describe('keepsake templates', () => {
       const alphaAt = (x: number, y: number) => data[(Math.round(y) * info.width + Math.round(x)) * 4 + 3]
       expect(alphaAt(info.width / 2, info.height * 0.4)).toBe(0)
       expect(alphaAt(info.width * 0.03, info.height / 2)).toBe(255)
+    }
+  })
+
+  it('keeps a small copy of every template picture for the tiles, the full size at its own address', async () => {
+    const reply = await post<KeepsakeTemplateReply[]>(ApiPath.keepsakeTemplates, { type: 'postcard' })
+    for (const url of reply.body.data!.flatMap((t) => [t.coverImage, t.imageUp, t.imageDown])) {
+      const tileUrl = keepsakeTileUrl(url)
+      expect(tileUrl).not.toBeNull()
+      const [full, tile] = await Promise.all([fetch(url), fetch(tileUrl!)])
+      expect(tile.status).toBe(200)
+      expect(tile.headers.get('content-type')).toBe(full.headers.get('content-type'))
+      const [fullBytes, tileBytes] = [Buffer.from(await full.arrayBuffer()), Buffer.from(await tile.arrayBuffer())]
+      const [big, small] = await Promise.all([sharp(fullBytes).metadata(), sharp(tileBytes).metadata()])
+      // Scaled down, not cropped: the tile has the picture's proportions.
+      expect(Math.max(small.width, small.height)).toBe(Math.min(KEEPSAKE_TILE_SIZE, Math.max(big.width, big.height)))
+      expect(small.width / small.height).toBeCloseTo(big.width / big.height, 1)
+      expect(tileBytes.length).toBeLessThan(fullBytes.length)
     }
   })
 

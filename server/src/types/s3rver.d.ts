@@ -1,4 +1,4 @@
-// The parts of the S3 test server the storage tests use (it ships no types).
+// The parts of the S3 test server the storage tests and the journeys use (it ships no types).
 declare module 's3rver' {
   import type { AddressInfo } from 'node:net'
 
@@ -8,7 +8,8 @@ declare module 's3rver' {
     silent?: boolean
     directory: string
     resetOnClose?: boolean
-    configureBuckets?: { name: string }[]
+    /** Each bucket with its configuration documents (CORS, website) as XML. */
+    configureBuckets?: { name: string; configs?: (string | Buffer)[] }[]
   }
 
   export default class S3rver {

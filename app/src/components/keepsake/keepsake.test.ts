@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '../../platform/memory'
 import { pixelAt } from '../../test/pictures'
 import { installMemoryPlatform, ok, scriptedFetch } from '../../test/setup'
-import { getKeepsakeTemplates, getPlayKeepsakeTemplates, type KeepsakeTemplate } from '../../util/keepsake'
+import { getKeepsakeTemplates, getPlayKeepsakeTemplates, tilePicture, type KeepsakeTemplate } from '../../util/keepsake'
 import { DRAW_FAILED, MISSING_INPUT, drawKeepsake } from './draw'
 import { KEEPSAKE_TRAITS, badgeSide, playGridHeight } from './kinds'
 import { coverRect } from '../../util/canvas/vec'
@@ -219,5 +219,21 @@ describe('placing the photo by keys', () => {
     expect(keyStep('postcard', p, { kind: 'scale', factor: 1 / 1.1 }, frame)).toBe(false)
     expect(keyStep('postcard', p, { kind: 'delete' }, frame)).toBe(false)
     expect(keyStep('postcard', p, { kind: 'restack', direction: 'forward' }, frame)).toBe(false)
+  })
+})
+
+describe('tile pictures', () => {
+  const files = 'http://127.0.0.1:8080/api/files'
+  it.each([
+    [`${files}/sys/keepsake/badge-9001-up.png`, `${files}/sys/keepsake-tile/badge-9001-up.png`],
+    ['https://bucket.example/zibbo/sys/keepsake/postcard-9019-cover.jpg', 'https://bucket.example/zibbo/sys/keepsake-tile/postcard-9019-cover.jpg'],
+    // pictures the server keeps no small copy of stay as they are
+    [`${files}/u/12/202501/abc.png`, `${files}/u/12/202501/abc.png`],
+    [`${files}/sys/keepsake-tile/badge-9001-up.png`, `${files}/sys/keepsake-tile/badge-9001-up.png`],
+    [`${files}/sys/keepsake/badge-9001-up.png?v=2`, `${files}/sys/keepsake/badge-9001-up.png?v=2`],
+    [`${files}/sys/keepsake/a/b.png`, `${files}/sys/keepsake/a/b.png`],
+    ['/static/home/entry-badge_min.jpg', '/static/home/entry-badge_min.jpg'],
+  ])('%s → %s', (url, tile) => {
+    expect(tilePicture(url)).toBe(tile)
   })
 })

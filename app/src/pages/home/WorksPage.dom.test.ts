@@ -5,7 +5,7 @@ import { installMemoryPlatform, ok, scriptedFetch, settle, type RecordedCall } f
 import WorksPage from './WorksPage.vue'
 
 const pic = (n: number) => `https://pics.example/${n}.png`
-const work = (id: string, ...urls: number[]) => ({ id, urlList: urls.map(pic), type: 2 })
+const work = (id: string, ...urls: number[]) => ({ id: Number(id), urlList: urls.map(pic), type: 2 })
 
 let memory: MemoryPlatform
 let calls: RecordedCall[]
@@ -20,7 +20,7 @@ beforeEach(() => {
     '/content/getFeltBoard': () => board(),
     '/content/saveFeltBoard': () => ok(null),
     '/content/workList': () => works(),
-    '/content/assetList': () => ok({ list: [{ id: '21', url: pic(9) }], total: 1 }),
+    '/content/assetList': () => ok({ list: [{ id: 21, url: pic(9) }], total: 1 }),
     '/content/deleteWorks': () => ok({ deleted: 1 }),
   })
   calls = scripted.calls
@@ -134,5 +134,17 @@ describe('WorksPage', () => {
     works = () => ok({ list: [], total: 0 })
     await act(() => fresh.get('[data-testid="library-retry"]').trigger('click'))
     expect(fresh.get('[data-testid="library-empty"]').text()).toContain('第一件作品，从这里开始')
+  })
+
+  it('says the read failed for a page of works that are not works, and lists a page that leaves out its total', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    works = () => ok({ list: [{ id: 11, url: pic(1) }], total: 1 })
+    const w = await mountPage()
+    expect(w.find('[data-testid="library-failed"]').text()).toContain('加载失败')
+    expect(w.findAll('[data-testid="library-item"]')).toHaveLength(0)
+
+    works = () => ok({ list: [work('11', 1), work('12', 2)] })
+    await act(() => w.get('[data-testid="library-retry"]').trigger('click'))
+    expect(w.findAll('[data-testid="library-item"]')).toHaveLength(2)
   })
 })

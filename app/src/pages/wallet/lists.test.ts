@@ -90,4 +90,19 @@ describe('paging', () => {
     expect(flow.state.list.map((e) => e.title)).toEqual(['t2', 't2', 't2'])
     expect(flow.state.loading).toBe(false)
   })
+
+  it.each([
+    ['records without a total', '/order/listTradeRecorde', { list: [record(1), record(2)] }, createRecordsList, 2],
+    ['flow entries under the other spelling', '/point/getPointFlow', { pointFLows: null, pointFlows: [{ title: 't', createTime: '', pointNumber: 1 }] }, createFlowList, 1],
+    ['a record with its amount as a word', '/order/listTradeRecorde', { list: [{ ...record(1), amount: 'six' }], total: 1 }, createRecordsList, 0],
+    ['flow entries that are not entries', '/point/getPointFlow', { pointFLows: ['t'] }, createFlowList, 0],
+  ])('%s: a first page of %#', async (_name, path, data, create, listed) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    installMemoryPlatform({ fetch: scriptedFetch({ [path]: () => ok(data) }).fetch })
+    const list = create()
+    await list.load(true)
+    // A reply that does not fit ends the list like a failed read: empty, finished, the empty tip.
+    expect(list.state).toMatchObject({ finished: true, loading: false })
+    expect(list.state.list).toHaveLength(listed)
+  })
 })

@@ -3,6 +3,7 @@ import { shallowReactive } from 'vue'
 import { CURRENCIES, type CurrencyKey } from '../../components/wallet/wallet'
 import { pagedState, usePagedList, type Page, type PagedState } from '../../composables/pagedList'
 import { post } from '../../util/request'
+import { fitReply } from '../../util/request/replyCheck'
 
 export const PAGE_SIZE = '20'
 const PAGE_LENGTH = 20
@@ -64,13 +65,12 @@ function createCurrencyList<T>(read: (tab: CurrencyKey, pageNum: number) => Prom
 /** The trade records of one currency; the last page is the one that reaches the total, or an empty one. */
 export function createRecordsList() {
   return createCurrencyList<TradeRecord>(async (tab, pageNum) => {
-    const reply = await post<{ list?: unknown; total?: unknown }>(ApiPath.listTradeRecorde, {
-      skuType: pointTypeOf(tab),
-      pageNum,
-      pageSize: PAGE_SIZE,
-    })
-    const items = Array.isArray(reply?.list) ? (reply.list as TradeRecord[]) : []
-    const total = Number(reply?.total) || 0
+    const reply = await fitReply(
+      'TradeRecordsRead',
+      await post(ApiPath.listTradeRecorde, { skuType: pointTypeOf(tab), pageNum, pageSize: PAGE_SIZE }),
+    )
+    const items = reply.list ?? []
+    const total = reply.total ?? 0
     return { items, more: (count) => count < total && items.length > 0 }
   })
 }
@@ -78,12 +78,11 @@ export function createRecordsList() {
 /** The balance flow of one currency; the last page is a short one. */
 export function createFlowList() {
   return createCurrencyList<PointFlowEntry>(async (tab, pageNum) => {
-    const reply = await post<{ pointFLows?: unknown; pointFlows?: unknown }>(ApiPath.getPointFlow, {
-      pointType: pointTypeOf(tab),
-      page: { pageNum, pageSize: PAGE_SIZE },
-    })
-    const raw = Array.isArray(reply?.pointFLows) ? reply.pointFLows : reply?.pointFlows
-    const items = Array.isArray(raw) ? (raw as PointFlowEntry[]) : []
+    const reply = await fitReply(
+      'PointFlowRead',
+      await post(ApiPath.getPointFlow, { pointType: pointTypeOf(tab), page: { pageNum, pageSize: PAGE_SIZE } }),
+    )
+    const items = reply.pointFLows ?? reply.pointFlows ?? []
     return { items, more: () => items.length >= PAGE_LENGTH }
   })
 }

@@ -1,9 +1,9 @@
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas'
 import type { Album, AlbumAuthorization } from '../album'
-import type { CanvasLimit, Drawing, DrawingSurface } from '../drawing'
+import type { CanvasLimit, Drawing } from '../drawing'
 import { PlatformError, UnavailableError } from '../errors'
 import type { ChooseImageOptions, ChosenImage, Pictures, PreviewImageOptions } from '../pictures'
-import { createRecorder, exportSize, picturesOf, replay, type Context2DLike } from '../shared/drawingOps'
+import { createRecordedSurface } from '../shared/drawingOps'
 import { typeWord } from '../shared/fileNames'
 import { documentPath, type MemoryFileStore } from './files'
 
@@ -123,40 +123,18 @@ export const MEMORY_CANVAS_LIMIT: CanvasLimit = { maxSide: 16384, maxArea: 16384
 export function createMemoryDrawing(store: MemoryFileStore, limit: CanvasLimit = MEMORY_CANVAS_LIMIT): Drawing {
   return {
     canvasLimit: () => ({ ...limit }),
-    createSurface({ id, width, height }): DrawingSurface {
-      const { state, surface } = createRecorder(id, { width, height })
-      let painted: { ops: typeof state.ops; images: Map<string, Image> } | null = null
-      return {
-        ...surface,
-        async render() {
-          const ops = [...state.ops]
-          const images = new Map<string, Image>()
-          await Promise.all(picturesOf(ops).map(async (src) => images.set(src, await decode(store, src))))
-          painted = { ops, images }
-        },
-        async exportPng(options) {
-          if (!painted) throw new PlatformError('not-rendered', `canvasToTempFilePath:fail surface ${id} has not been rendered`)
-          const out = exportSize(options)
+    createSurface: ({ id, width, height }) =>
+      createRecordedSurface<Image>(id, { width, height }, {
+        decode: (src) => decode(store, src),
+        async paint(out, draw) {
           if (Math.max(out.width, out.height) > limit.maxSide || out.width * out.height > limit.maxArea) {
             throw new PlatformError('too-large', `canvasToTempFilePath:fail canvas ${out.width}x${out.height} exceeds the device limit`)
           }
           const canvas = createCanvas(out.width, out.height)
-          replay(canvas.getContext('2d') as unknown as Context2DLike, painted.ops, painted.images, {
-            scaleX: out.width / options.region.width,
-            scaleY: out.height / options.region.height,
-            offsetX: options.region.x,
-            offsetY: options.region.y,
-            width: out.width,
-            height: out.height,
-          })
+          draw(canvas.getContext('2d'))
           return { path: store.put(await canvas.encode('png'), { name: `${id}.png`, mimeType: 'image/png' }) }
         },
-        destroy() {
-          state.destroyed = true
-          painted = null
-        },
-      }
-    },
+      }),
   }
 }
 

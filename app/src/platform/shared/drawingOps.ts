@@ -1,4 +1,4 @@
-import type { ClipShape, DrawingRect, DrawingSurface, ExportPngOptions } from '../drawing'
+import type { ClipShape, DrawingRect, DrawingSurface, ExportPngOptions, ExportPngResult } from '../drawing'
 import { PlatformError } from '../errors'
 
 /** One recorded drawing call. */
@@ -115,11 +115,56 @@ export function exportSize(options: ExportPngOptions): { width: number; height: 
   return { width, height }
 }
 
+/** What a platform adds to the recorded calls: reading pictures and a canvas to export onto. */
+export interface SurfacePainter<I> {
+  /** Reads a picture the calls draw. */
+  decode(src: string): Promise<I>
+  /**
+   * Makes a canvas of the output size, lets `draw` paint it and stores it as a PNG. Throws when
+   * the device cannot make a canvas that large.
+   */
+  paint(out: { width: number; height: number }, draw: (ctx: Context2DLike) => void): Promise<ExportPngResult>
+}
+
 /**
- * The recording half of a surface, shared by both platforms; each platform adds painting
- * (`render`) and export on top of `ops`.
+ * A surface of either platform: drawing calls are recorded; `render` reads their pictures;
+ * `exportPng` draws the calls again at the output resolution on the painter's canvas.
  */
-export function createRecorder(id: string, size: { width: number; height: number }) {
+export function createRecordedSurface<I>(id: string, size: { width: number; height: number }, painter: SurfacePainter<I>): DrawingSurface {
+  const { state, surface } = createRecorder(id, size)
+  let painted: { ops: DrawingOp[]; images: Map<string, I> } | null = null
+  return {
+    ...surface,
+    async render() {
+      const ops = [...state.ops]
+      const images = new Map<string, I>()
+      await Promise.all(picturesOf(ops).map(async (src) => images.set(src, await painter.decode(src))))
+      painted = { ops, images }
+    },
+    async exportPng(options) {
+      if (!painted) throw new PlatformError('not-rendered', `canvasToTempFilePath:fail surface ${id} has not been rendered`)
+      const { ops, images } = painted
+      const out = exportSize(options)
+      return painter.paint(out, (ctx) =>
+        replay(ctx, ops, images, {
+          scaleX: out.width / options.region.width,
+          scaleY: out.height / options.region.height,
+          offsetX: options.region.x,
+          offsetY: options.region.y,
+          width: out.width,
+          height: out.height,
+        }),
+      )
+    },
+    destroy() {
+      state.destroyed = true
+      painted = null
+    },
+  }
+}
+
+/** The recording half of a surface. */
+function createRecorder(id: string, size: { width: number; height: number }) {
   const state = { ops: [] as DrawingOp[], width: size.width, height: size.height, destroyed: false }
   const push = (op: DrawingOp) => {
     if (state.destroyed) throw new PlatformError('destroyed', `drawing surface ${id} was destroyed`)

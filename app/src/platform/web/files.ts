@@ -102,12 +102,22 @@ export function createWebFiles(ctx: WebContext): WebFileStore {
     if (!/^(https?:\/\/|\/)/i.test(path) || path.startsWith('//')) throw notFound(path, op)
     let res: Response
     try {
-      res = await win.fetch(path)
+      res = await win.fetch(path, { cache: cacheFor(path) })
     } catch (error) {
       throw new PlatformError('network', `${op}:fail ${(error as Error)?.message ?? 'network error'}`)
     }
     if (!res.ok) throw notFound(path, op)
     return res.blob()
+  }
+
+  /**
+   * A picture of another origin (a bucket) may sit in the HTTP cache from an <img> that showed
+   * it without CORS; buckets such as S3 answer those without Access-Control-Allow-Origin and
+   * without `Vary: Origin`, so a script reading the cached copy is refused. Such reads go to the
+   * network; the app's own pictures keep the cache.
+   */
+  function cacheFor(url: string): RequestCache {
+    return new win.URL(url, win.location.href).origin === win.location.origin ? 'default' : 'reload'
   }
 
   async function blobBytes(blob: Blob): Promise<Uint8Array> {
@@ -122,7 +132,7 @@ export function createWebFiles(ctx: WebContext): WebFileStore {
       const onAbort = () => controller.abort()
       signal?.addEventListener('abort', onAbort, { once: true })
       try {
-        const res = await win.fetch(url, { headers, signal: controller.signal })
+        const res = await win.fetch(url, { headers, signal: controller.signal, cache: cacheFor(url) })
         const total = Number(res.headers.get('content-length')) || 0
         const chunks: Uint8Array<ArrayBuffer>[] = []
         let received = 0

@@ -58,4 +58,32 @@ describe('decoded pictures on the web', () => {
     expect(decoded).toHaveLength(4)
     await win.happyDOM.close()
   })
+
+  it('finds the canvas limit in idle time, but not in the idle gaps of a surface that is exporting', async () => {
+    const { win, store, drawing } = countingWindow()
+    const idle: (() => void)[] = []
+    ;(win as unknown as { requestIdleCallback: (fn: () => void) => number }).requestIdleCallback = (fn) => idle.push(fn)
+    let canvases = 0
+    const createElement = win.document.createElement.bind(win.document)
+    win.document.createElement = ((tag: string) => {
+      if (tag === 'canvas') canvases++
+      return createElement(tag)
+    })
+    const surface = drawing.createSurface({ id: 'c', width: 10, height: 10 })
+    surface.drawPicture({ src: store.put(new win.Blob(['4x4']) as unknown as Blob, 'a.png'), x: 0, y: 0, width: 4, height: 4 })
+    await surface.render()
+    idle.shift()!()
+    expect(canvases).toBe(0)
+    expect(idle).toHaveLength(1)
+    // No 2D context here: the export fails, and is over all the same.
+    await expect(surface.exportPng({ region: { x: 0, y: 0, width: 10, height: 10 }, destWidth: 20, destHeight: 20 })).rejects.toThrow()
+    canvases = 0
+    idle.shift()!()
+    expect(canvases).toBeGreaterThan(0)
+    // Found then, not again when asked.
+    canvases = 0
+    expect(drawing.canvasLimit()).toEqual({ maxSide: 2048, maxArea: 2048 * 2048 })
+    expect(canvases).toBe(0)
+    await win.happyDOM.close()
+  })
 })

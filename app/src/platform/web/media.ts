@@ -2,7 +2,7 @@ import type { Album } from '../album'
 import type { CanvasLimit, Drawing, DrawingSurface } from '../drawing'
 import { PlatformError, UnavailableError } from '../errors'
 import type { ChosenImage, Pictures } from '../pictures'
-import { createRecorder, exportSize, picturesOf, replay, type Context2DLike } from '../shared/drawingOps'
+import { createRecordedSurface } from '../shared/drawingOps'
 import { extFor, sniffMime, typeWord } from '../shared/fileNames'
 import { OVERLAY_FONT, Z, type WebContext } from './context'
 import { downloadName, type WebFileStore } from './files'
@@ -239,51 +239,70 @@ export function createWebDrawing(ctx: WebContext, store: WebFileStore): Drawing 
   // surface, it is found while the page is idle rather than in the first export.
   const win = ctx.window as Window & { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }
   let scheduled = false
+  // Surfaces between render and the end of their export: the probe's 4096² canvas never runs
+  // in their idle gaps (an export waiting on its PNG encode looks idle), it waits for the next.
+  let exporting = 0
   const measureWhenIdle = () => {
     if (scheduled || limit || typeof win.requestIdleCallback !== 'function') return
     scheduled = true
-    win.requestIdleCallback(() => void (limit ??= measureCanvasLimit(ctx)), { timeout: 5000 })
+    const measure = () => {
+      if (limit) return
+      if (exporting > 0) win.requestIdleCallback(measure, { timeout: 5000 })
+      else limit = measureCanvasLimit(ctx)
+    }
+    win.requestIdleCallback(measure, { timeout: 5000 })
+  }
+  /** The surface, counted among those exporting from its render to the end of its export. */
+  const counted = (recorded: DrawingSurface): DrawingSurface => {
+    let busy = false
+    const setBusy = (now: boolean) => {
+      if (now !== busy) exporting += now ? 1 : -1
+      busy = now
+    }
+    return {
+      ...recorded,
+      async render() {
+        setBusy(true)
+        try {
+          await recorded.render()
+        } catch (error) {
+          setBusy(false)
+          throw error
+        }
+      },
+      async exportPng(options) {
+        try {
+          return await recorded.exportPng(options)
+        } finally {
+          setBusy(false)
+        }
+      },
+      destroy() {
+        setBusy(false)
+        recorded.destroy()
+      },
+    }
   }
   return {
     canvasLimit: () => ({ ...(limit ??= measureCanvasLimit(ctx)) }),
-    createSurface({ id, width, height }): DrawingSurface {
+    createSurface({ id, width, height }) {
       measureWhenIdle()
-      const { state, surface } = createRecorder(id, { width, height })
-      let painted: { ops: typeof state.ops; images: Map<string, CanvasImageSource> } | null = null
-      return {
-        ...surface,
-        async render() {
-          const ops = [...state.ops]
-          const images = new Map<string, CanvasImageSource>()
-          await Promise.all(picturesOf(ops).map(async (src) => images.set(src, (await decodePicture(ctx, store, src)).source)))
-          painted = { ops, images }
-        },
-        async exportPng(options) {
-          if (!painted) throw new PlatformError('not-rendered', `canvasToTempFilePath:fail surface ${id} has not been rendered`)
-          const out = exportSize(options)
+      const recorded = createRecordedSurface<CanvasImageSource>(id, { width, height }, {
+        decode: async (src) => (await decodePicture(ctx, store, src)).source,
+        async paint(out, draw) {
           const canvas = ctx.document.createElement('canvas')
           canvas.width = out.width
           canvas.height = out.height
           const c2d = canvas.getContext('2d')
           if (!c2d) throw new UnavailableError('canvasToTempFilePath')
-          replay(c2d as unknown as Context2DLike, painted.ops, painted.images, {
-            scaleX: out.width / options.region.width,
-            scaleY: out.height / options.region.height,
-            offsetX: options.region.x,
-            offsetY: options.region.y,
-            width: out.width,
-            height: out.height,
-          })
+          draw(c2d)
           const blob = await canvasBlob(canvas, 'image/png')
           const path = store.put(blob, `${id}.png`)
           await keepExported(store, path, canvas)
           return { path }
         },
-        destroy() {
-          state.destroyed = true
-          painted = null
-        },
-      }
+      })
+      return counted(recorded)
     },
   }
 }

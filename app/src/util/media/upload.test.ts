@@ -124,6 +124,15 @@ describe('upload rules', () => {
     expect(memory.toasts).toEqual([])
   })
 
+  it('reads the picture where the reply says when it is not the upload address', async () => {
+    const signed = { url: 'http://bucket.test/zibbo/incoming/u/1/obj.jpg?X-Amz-Signature=abc', publicUrl: 'http://bucket.test/zibbo/u/1/obj.jpg' }
+    const fake = fakeStorage({ signed })
+    const memory = installMemoryPlatform({ fetch: fake.fetch })
+    expect(await uploadImage(memory.files.put(await pngBytes(), { name: 'a.png' }))).toBe(signed.publicUrl)
+    expect(fake.puts.map((put) => put.url)).toEqual([signed.url])
+    expect(fake.calls[1]!.body).toEqual({ imgUrl: signed.publicUrl })
+  })
+
   it.each([
     ['a status outside 2xx', { put: () => new Response('no', { status: 403 }) }, '上传失败(403)'],
     ['a reply without url', { signed: {} }, '获取上传地址失败'],

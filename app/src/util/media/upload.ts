@@ -77,7 +77,7 @@ export async function uploadImage(localPath: string, options: UploadImageOptions
     await nextTurn()
   }
 
-  const signed = await post<{ url?: string }>(ApiPath.preSignedUrl, { fileName }, silent())
+  const signed = await post<{ url?: string; publicUrl?: string }>(ApiPath.preSignedUrl, { fileName }, silent())
   const url = typeof signed?.url === 'string' ? signed.url : ''
   if (!url) throw userError('获取上传地址失败')
 
@@ -99,7 +99,10 @@ export async function uploadImage(localPath: string, options: UploadImageOptions
   }
   if (!(status >= 200 && status <= 299)) throw userError(`上传失败(${status || 0})`)
 
-  const publicUrl = url.split('?')[0]!
+  // A bucket takes the upload beside the picture's own address and moves it there once it is
+  // screened, so that the upload address cannot replace it later; its reply names that address.
+  // Without one, the picture is read at the upload address without its signature.
+  const publicUrl = typeof signed?.publicUrl === 'string' && signed.publicUrl ? signed.publicUrl : url.split('?')[0]!
   if (options.onPhase) {
     await options.onPhase('detect')
     await nextTurn()

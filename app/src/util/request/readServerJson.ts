@@ -5,6 +5,7 @@ const OPEN_BRACKET = 91
 const CLOSE_BRACKET = 93
 const CLOSE_BRACE = 125
 const BACKSLASH = 92
+const QUOTE = 34
 const DOT = 46
 const ZERO = 48
 const NINE = 57
@@ -13,8 +14,8 @@ const UPPER_E = 69
 const PLUS = 43
 /** Integers with this many digits or more arrive as their digits. */
 const LONG_DIGITS = 16
-/** Half the probe distance of the fast scan. */
-const STRIDE = LONG_DIGITS / 2
+/** The step of the lattice the fast scan checks around a digit it probes. */
+const STEP = LONG_DIGITS / 4
 
 function isDigit(c: number): boolean {
   return c >= ZERO && c <= NINE
@@ -54,13 +55,59 @@ function endsValue(text: string, end: number): boolean {
 }
 
 /**
+ * Characters that may stand outside strings in JSON: blanks, punctuation, digits, the signs,
+ * point and exponent of numbers, and the letters of true, false and null.
+ */
+const OUTSIDE_STRINGS = new Uint8Array(128)
+for (const c of ' \t\n\r{}[],:0123456789+-.eEtruefalsn') OUTSIDE_STRINGS[c.charCodeAt(0)] = 1
+/** How far back the fast pass looks for a sign that a run lies inside a string. */
+const LOOK_BACK = 64
+
+/**
+ * Whether the run quoted from `from` certainly lies inside a string: between it and the
+ * nearest quote before it (looking no further back than `floor`, where the last quoted run
+ * ended) stands a character that JSON allows only inside strings, such as a letter or an ideograph
+ * of a note's text. With no quote between them, the two lie on the same side of every string.
+ * "No" only means "not known": the parse catches a run wrongly taken for a value.
+ */
+function insideString(text: string, from: number, floor: number): boolean {
+  const stop = Math.max(floor, from - LOOK_BACK)
+  for (let i = from - 1; i >= stop; i--) {
+    const c = text.charCodeAt(i)
+    if (c === QUOTE) return false
+    if (c >= 128 || OUTSIDE_STRINGS[c] === 0) return true
+  }
+  return false
+}
+
+/**
+ * Whether probe `m`, a digit, may lie in a run of LONG_DIGITS digits: such a run holds four
+ * consecutive points of the lattice of step LONG_DIGITS / 4 through `m`. Far cheaper than
+ * reading the run: most digit runs of a reply (counts, times, short ids, fractions) fail it.
+ */
+function mayBeLong(text: string, m: number): boolean {
+  let points = 1
+  if (isDigit(text.charCodeAt(m + STEP))) {
+    points++
+    if (isDigit(text.charCodeAt(m + 2 * STEP))) {
+      points++
+      if (isDigit(text.charCodeAt(m + 3 * STEP))) return true
+    }
+  }
+  if (!isDigit(text.charCodeAt(m - STEP))) return false
+  if (++points === 4) return true
+  if (!isDigit(text.charCodeAt(m - 2 * STEP))) return false
+  if (++points === 4) return true
+  return isDigit(text.charCodeAt(m - 3 * STEP))
+}
+
+/**
  * Fast pass: probes every LONG_DIGITS-th character, so that only long digit runs are looked at
- * closely, and quotes each one that stands as a value. A run of LONG_DIGITS digits or more
- * covers a probe m and, with it, m + STRIDE or m − STRIDE: a probe whose neighbours at that
- * distance are no digits cannot lie in one. It does not know where strings are: a run inside a
- * string that looks like a value may be quoted too, and then the text is no JSON (a string is
- * never directly followed by a number), which the caller detects and answers with the exact
- * pass. Scan and build are one loop: replies are large and this runs on every one of them.
+ * closely (a run of LONG_DIGITS digits or more always holds a probe), and quotes each one that
+ * stands as a value. It does not know where strings are: it leaves a run it can tell lies in a
+ * string, but another that looks like a value may be quoted, and then the text is no JSON (a
+ * string is never directly followed by a number), which the caller detects and answers with the
+ * exact pass. Scan and build are one loop: replies are large and this runs on every one of them.
  */
 function quoteProbed(text: string): string {
   const n = text.length
@@ -69,25 +116,17 @@ function quoteProbed(text: string): string {
   let copied = 0
   let m = 0
   while (m < n) {
-    let c = text.charCodeAt(m)
-    if (!isDigit(c)) {
+    if (!isDigit(text.charCodeAt(m)) || !mayBeLong(text, m)) {
       m += LONG_DIGITS
       continue
-    }
-    c = text.charCodeAt(m + STRIDE)
-    if (!isDigit(c)) {
-      c = text.charCodeAt(m - STRIDE)
-      if (!isDigit(c)) {
-        m += LONG_DIGITS
-        continue
-      }
     }
     let start = m
     while (isDigit(text.charCodeAt(start - 1))) start--
     // A long run reaches start + LONG_DIGITS − 1; a shorter one, or one that does not begin a
-    // value, is left without reading it to its end (a later probe in it finds the same start).
+    // value or lies in a string, is left without reading it to its end (a later probe in it
+    // finds the same start).
     const from = isDigit(text.charCodeAt(start + LONG_DIGITS - 1)) ? quoteStart(text, start) : -1
-    if (from < 0) {
+    if (from < 0 || insideString(text, from, copied)) {
       m += LONG_DIGITS
       continue
     }

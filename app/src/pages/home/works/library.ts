@@ -1,6 +1,7 @@
 /** The two libraries of the works wall (works and materials): items, paging and tile swipes. */
 import { reactive } from 'vue'
 import { pagedState, usePagedList, type PagedState } from '../../../composables/pagedList'
+import { fitReply, type ShapeOf } from '../../../util/request/replyCheck'
 
 export type LibraryKind = 'work' | 'asset'
 
@@ -20,25 +21,24 @@ export interface LibraryItem {
   type: number
 }
 
-const idText = (id: unknown) => (typeof id === 'string' || typeof id === 'number' || typeof id === 'bigint' ? String(id) : '')
+type Entries<K extends 'WorkListRead' | 'AssetListRead'> = NonNullable<ShapeOf<K>['list']>
+export type WorkEntry = Entries<'WorkListRead'>[number]
+export type AssetEntry = Entries<'AssetListRead'>[number]
 
-export function workItem(work: { id?: unknown; urlList?: unknown; type?: unknown }): LibraryItem {
-  const id = idText(work.id)
-  const images = Array.isArray(work.urlList) ? work.urlList.filter((u): u is string => typeof u === 'string' && u !== '') : []
-  const type = Number(work.type)
-  return { key: `w${id}`, id, images, url: images[0] ?? '', current: 0, type: Number.isFinite(type) ? type : 0 }
+export function workItem(work: WorkEntry): LibraryItem {
+  const id = String(work.id)
+  const images = work.urlList.filter((u) => u !== '')
+  return { key: `w${id}`, id, images, url: images[0] ?? '', current: 0, type: work.type }
 }
 
-export function assetItem(asset: { id?: unknown; url?: unknown }): LibraryItem {
-  const id = idText(asset.id)
-  const url = typeof asset.url === 'string' ? asset.url : ''
-  return { key: `a${id}`, id, images: url ? [url] : [], url, current: 0, type: 0 }
+export function assetItem(asset: AssetEntry): LibraryItem {
+  const id = String(asset.id)
+  return { key: `a${id}`, id, images: asset.url ? [asset.url] : [], url: asset.url, current: 0, type: 0 }
 }
 
 /** More pages follow: a full page came, or the server counts more than the list holds. */
-export function hasMorePages(pageLength: number, total: unknown, listLength: number): boolean {
-  const count = Number(total) || 0
-  return pageLength >= PAGE_SIZE || (count > 0 && listLength < count)
+export function hasMorePages(pageLength: number, total: number, listLength: number): boolean {
+  return pageLength >= PAGE_SIZE || (total > 0 && listLength < total)
 }
 
 /** The image a swipe from `start` to `end` turns to, or null when it is no swipe. */
@@ -54,10 +54,6 @@ export function swipeTarget(start: { x: number; y: number } | null, end: { x: nu
 /** The image of a tile now on show. */
 export const shownImage = (item: LibraryItem) => item.images[item.current] ?? item.url
 
-export interface LibraryPage {
-  list?: unknown[] | null
-  total?: unknown
-}
 
 export type LibraryState = PagedState<LibraryItem>
 
@@ -66,18 +62,19 @@ export type LibraryState = PagedState<LibraryItem>
  * failed (the screen says so and offers a retry) rather than showing it as empty, and ends the
  * paging, so nothing reads again on its own; replies that a newer load has overtaken are dropped.
  */
-export function createLibrary(kind: LibraryKind, read: (pageNum: number) => Promise<LibraryPage | null>) {
-  const toItem = kind === 'work' ? workItem : assetItem
+export function createLibrary(kind: LibraryKind, read: (pageNum: number) => Promise<unknown>) {
+  const toItem = (entry: WorkEntry | AssetEntry) => ('urlList' in entry ? workItem(entry) : assetItem(entry))
   // Deeply reactive: the carousel turns each item's `current`.
   const state = reactive(pagedState<LibraryItem>({ loading: kind === 'work' })) as LibraryState
   const pager = usePagedList<LibraryItem>({
     state,
     failure: { end: true, clearFirst: false },
     read: async (pageNum) => {
-      const reply = await read(pageNum)
-      const raw = Array.isArray(reply?.list) ? reply.list : []
-      const items = raw.map((entry) => toItem(entry ?? {})).filter((item) => item.images.length > 0)
-      return { items, more: (count) => hasMorePages(raw.length, reply?.total, count) }
+      // A page that does not fit counts as a failed read; a missing list is empty, a missing total 0.
+      const reply = await fitReply(kind === 'work' ? 'WorkListRead' : 'AssetListRead', await read(pageNum))
+      const raw: readonly (WorkEntry | AssetEntry)[] = reply.list ?? []
+      const items = raw.map(toItem).filter((item) => item.images.length > 0)
+      return { items, more: (count) => hasMorePages(raw.length, reply.total ?? 0, count) }
     },
   })
 

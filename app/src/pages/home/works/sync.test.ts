@@ -78,21 +78,21 @@ describe('board sync', () => {
 })
 
 describe('library paging', () => {
-  const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: `${from + i}`, urlList: [`https://p.example/${from + i}.png`], type: 2 }))
+  const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i, urlList: [`https://p.example/${from + i}.png`], type: 2 }))
 
   it.each([
     [20, 0, 20, true],
     [19, 0, 19, false],
     [5, 30, 25, true],
     [5, 25, 25, false],
-    [0, 'x', 0, false],
+    [0, 0, 0, false],
   ])('page of %s with total %s and %s listed: more %s', (pageLength, total, listed, more) => {
     expect(hasMorePages(pageLength, total, listed)).toBe(more)
   })
 
   it('keeps the list after a failed read and ends the paging until the user retries, and drops replies a newer load overtook', async () => {
     const replies: (() => Promise<unknown>)[] = [async () => ({ list: page(20), total: 25 }), () => Promise.reject(new Error('offline')), async () => ({ list: page(5, 20), total: 25 })]
-    const library = createLibrary('work', () => replies.shift()!() as never)
+    const library = createLibrary('work', () => replies.shift()!())
     await library.load(true)
     expect(library.state).toMatchObject({ nextPage: 2, finished: false, failed: false })
     expect(await library.load(false)).toBe(false)
@@ -106,8 +106,8 @@ describe('library paging', () => {
     expect(library.state).toMatchObject({ failed: false, finished: true, nextPage: 3 })
 
     const slow = deferred<unknown>()
-    const racing = [() => slow.promise, async () => ({ list: [{ id: '90', url: 'https://p.example/new.png' }], total: 1 })]
-    const raced = createLibrary('asset', () => racing.shift()!() as never)
+    const racing = [() => slow.promise, async () => ({ list: [{ id: 90, url: 'https://p.example/new.png' }], total: 1 })]
+    const raced = createLibrary('asset', () => racing.shift()!())
     const first = raced.load(true)
     await raced.load(true)
     slow.resolve({ list: [{ id: 1, url: 'https://p.example/old.png' }], total: 1 })
@@ -116,8 +116,8 @@ describe('library paging', () => {
   })
 
   it('maps works without pictures away and turns tiles by sideways swipes only', () => {
-    expect(workItem({ id: '7', urlList: ['', 'https://p.example/a.png', null] })).toMatchObject({ key: 'w7', images: ['https://p.example/a.png'], type: 0 })
-    const item = workItem({ id: 1, urlList: ['a', 'b', 'c'] })
+    expect(workItem({ id: '7', urlList: ['', 'https://p.example/a.png'], type: 2 })).toMatchObject({ key: 'w7', images: ['https://p.example/a.png'], type: 2 })
+    const item = workItem({ id: 1, urlList: ['a', 'b', 'c'], type: 2 })
     const start = { x: 100, y: 100 }
     expect(swipeTarget(start, { x: 60, y: 110 }, item)).toBe(1)
     expect(swipeTarget(start, { x: 140, y: 100 }, item)).toBe(2)

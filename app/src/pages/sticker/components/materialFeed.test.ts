@@ -15,11 +15,11 @@ function loadPage(state: MaterialFeedState, fetchPage: FetchPage, reload: boolea
   return entry.load(reload)
 }
 
-const assets = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: String(from + i), url: `/p/${from + i}.png` }))
+const assets = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, url: `/p/${from + i}.png` }))
 
 /** Replies that the test settles itself, in any order. */
 function manualFetch() {
-  const pending: { page: number; resolve: (r: AssetListReply | null) => void; reject: (e: unknown) => void }[] = []
+  const pending: { page: number; resolve: (r: AssetListReply) => void; reject: (e: unknown) => void }[] = []
   const fetchPage: FetchPage = (page) => new Promise((resolve, reject) => pending.push({ page, resolve, reject }))
   return { fetchPage, pending }
 }
@@ -43,7 +43,7 @@ describe('material feed paging', () => {
     const fetchPage: FetchPage = async (page, size) => {
       pages.push(page)
       expect(size).toBe('20')
-      return { list: page === 1 ? [...assets(1, 19), { id: 'x' }] : assets(100, 3) }
+      return { list: page === 1 ? [...assets(1, 19), { id: 99, url: '' }] : assets(100, 3) }
     }
     await loadPage(state, fetchPage, true)
     expect(state.list).toHaveLength(19)

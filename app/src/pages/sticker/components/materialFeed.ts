@@ -1,5 +1,6 @@
 import { pagedState, usePagedList, type PagedState } from '../../../composables/pagedList'
 import type { AssetListReply } from '../../../util/assets'
+import { fitReply } from '../../../util/request/replyCheck'
 
 /** A picture of the library. */
 export interface Material {
@@ -28,32 +29,32 @@ export interface MaterialFeedState extends PagedState<Material> {
   activeTab: string
 }
 
-export type FetchPage = (pageNum: number, pageSize: string) => Promise<AssetListReply | null | undefined>
+export type FetchPage = (pageNum: number, pageSize: string) => Promise<unknown>
 
 export function createFeedState(): MaterialFeedState {
   return { ...pagedState<Material>(), latest: [], references: [], activeTab: 'all' }
 }
 
 /** Assets as library materials: id "a" + the asset's id; assets without a picture are left out. */
-export function materialsOf(reply: AssetListReply | null | undefined): Material[] {
-  const list = Array.isArray(reply?.list) ? reply.list : []
-  return list.flatMap((a) => (a && typeof a.url === 'string' && a.url ? [{ id: `a${String(a.id)}`, src: a.url }] : []))
+export function materialsOf(reply: AssetListReply): Material[] {
+  return (reply.list ?? []).flatMap((a) => (a.url ? [{ id: `a${String(a.id)}`, src: a.url }] : []))
 }
 
 /**
  * The library's pages in `state` (the feed's reactive state): a reload starts again at page 1,
  * loading more takes the next page, and only the newest request's answer counts. More pages
- * follow a full page, or while the server counts more than the list holds; a failed call
- * counts as an empty reply, so it ends the list (and empties it on a reload).
+ * follow a full page, or while the server counts more than the list holds; a failed call, or
+ * a page that does not fit, counts as an empty reply, so it ends the list (and empties it on a
+ * reload).
  */
 export function createMaterialPager(state: MaterialFeedState, fetchPage: FetchPage) {
   return usePagedList<Material>({
     state,
     failure: { end: true, clearFirst: true },
     read: async (pageNum) => {
-      const reply = await fetchPage(pageNum, String(PAGE_SIZE))
-      const listLength = Array.isArray(reply?.list) ? reply.list.length : 0
-      const total = typeof reply?.total === 'number' ? reply.total : 0
+      const reply = await fitReply('AssetListRead', await fetchPage(pageNum, String(PAGE_SIZE)))
+      const listLength = reply.list?.length ?? 0
+      const total = reply.total ?? 0
       return { items: materialsOf(reply), more: (count) => listLength >= PAGE_SIZE || (total > 0 && count < total) }
     },
   })
