@@ -9,6 +9,7 @@ import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenHtml } from './src/pages/login/firstScreen.ts'
 import { SW_CACHES } from './src/platform/web/swCaches.ts'
+import { TOKEN_KEY } from './src/util/tokenKeys.ts'
 import { ASK_CLASS, PRIVACY_AGREED_KEY, PRIVACY_CSS, PRIVACY_STYLE_ID, privacyGateScript, privacyPromptHtml } from './src/platform/web/privacyTemplate.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
@@ -74,11 +75,13 @@ function firstScreen(): Plugin {
           })
         }
         // The app starts once the first screen above has been painted, so that the browser
-        // never holds that paint back while it compiles the scripts. Without paint timing:
-        // after the next frame.
+        // never holds that paint back while it fetches and compiles the scripts. Without paint
+        // timing: after the next frame. Where the login page is what opens, its own chunks are
+        // fetched at the same moment as the entry, not one round trip after it.
         out = out.replace(/<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/, (_tag, src: string) => {
+          const login = bundle ? loginChunks(bundle, src.slice(1)) : null
           const boot =
-            `let s=0;const go=()=>{if(!s){s=1;import(${JSON.stringify(src)})}};` +
+            `let s=0;const go=()=>{if(!s){s=1;${login?.scripts.length ? loginPreloadScript(login) : ''}import(${JSON.stringify(src)})}};` +
             `if((PerformanceObserver.supportedEntryTypes||[]).includes("paint"))` +
             `new PerformanceObserver(go).observe({type:"paint",buffered:true});` +
             `else requestAnimationFrame(()=>setTimeout(go));setTimeout(go,1000)`
@@ -88,6 +91,41 @@ function firstScreen(): Plugin {
       },
     },
   }
+}
+
+interface BuiltChunk {
+  type: string
+  facadeModuleId?: string | null
+  imports?: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** The login page's chunk, the chunks it imports statically (without the entry) and their style sheets. */
+function loginChunks(bundle: Record<string, BuiltChunk>, entry: string): { scripts: string[]; sheets: string[] } {
+  const page = Object.entries(bundle).find(([, c]) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/pages/login/main.vue'))
+  const scripts = new Set<string>()
+  const sheets = new Set<string>()
+  const walk = (file: string) => {
+    if (file === entry || scripts.has(file)) return
+    scripts.add(file)
+    for (const sheet of bundle[file]?.viteMetadata?.importedCss ?? []) sheets.add(`/${sheet}`)
+    for (const next of bundle[file]?.imports ?? []) walk(next)
+  }
+  if (page) walk(page[0])
+  return { scripts: [...scripts].map((file) => `/${file}`), sheets: [...sheets] }
+}
+
+/**
+ * Fetches the login page's chunks and style sheets when the login page is what opens: on its
+ * route, or anywhere without a stored sign-in (the launch sends such a visitor there). The
+ * loader of the page's chunk then finds them fetched, instead of asking for each in turn.
+ */
+function loginPreloadScript({ scripts, sheets }: { scripts: string[]; sheets: string[] }): string {
+  const links = [...scripts.map((href) => ['modulepreload', href]), ...sheets.map((href) => ['preload', href])]
+  return (
+    `try{if(location.pathname.replace(/^\\/+/,"")==="pages/login/main"||!localStorage.getItem(${JSON.stringify(TOKEN_KEY)}))` +
+    `for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");l.rel=r;l.crossOrigin="";if(r==="preload")l.as="style";l.href=h;document.head.appendChild(l)}}catch(e){};`
+  )
 }
 
 /** Text files worth compressing; pictures are compressed already. */

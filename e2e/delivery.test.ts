@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Response } from 'playwright-core'
 import { collectPageErrors, describeWithBrowser, screenshot, useJourney } from './harness'
-import { closeRegisterGift, top } from './journeys'
+import { signInByCarrier, top } from './journeys'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -76,14 +76,7 @@ describeWithBrowser('delivery', () => {
     const errors = collectPageErrors(page)
     await page.goto('/')
     await page.getByTestId('privacy-agree').tap()
-
-    // The simulated carrier sheet.
-    await top(page).getByTestId('one-click').tap()
-    await page.getByTestId('ag-dialog-confirm').tap()
-    await page.getByTestId('carrier-agree').tap()
-    await page.getByTestId('carrier-login').tap()
-    await page.waitForURL('**/pages/home/index')
-    await closeRegisterGift(page)
+    await signInByCarrier(page)
 
     const shell = top(page)
     for (const key of ['works', 'wallet', 'mine']) {

@@ -14,4 +14,7 @@ export * from './plays'
 export * from './update'
 export * from './wall'
 export * from './keepsakes'
+// Constants the app's start-up needs, kept apart from the schemas (and so from TypeBox).
+export * from './keepsakeKinds'
+export * from './releaseNotes'
 export * from './groups'

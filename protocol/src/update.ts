@@ -27,6 +27,3 @@ export type VersionReply = Static<typeof VersionReply>
 
 /** Path parameters of GET /common/package/:name (plain HTTP statuses). */
 export const PackageFileParams = Type.Object({ name: Type.String() })
-
-/** The release notes' languages, in the order the app picks them. */
-export const NOTE_LANGUAGES = ['zh', 'en', 'ja'] as const

@@ -1,9 +1,7 @@
 import { platform } from '../platform'
+import { TOKEN_KEY } from './tokenKeys'
 
-/** Storage key of the login token entry (kept apart from the persisted user store). */
-export const TOKEN_KEY = 'zibbo-token'
-/** Storage key of the phone record. */
-export const PHONE_KEY = 'zibbo-phone'
+export { PHONE_KEY, TOKEN_KEY } from './tokenKeys'
 
 /** The stored login token, or "" when there is none or storage cannot be read. */
 export function readToken(): string {
