@@ -13,6 +13,7 @@ import {
   AssetListPage,
   CutoutImageReply,
   EmptyData,
+  FeltBoardReply,
   FunI2IPlay,
   FunI2IReply,
   KeepsakeTemplateReply,
@@ -82,6 +83,7 @@ export const PlayKeepsakeTemplatesRead = Type.Union([
   Type.Array(KeepsakeTemplateRead),
   Type.Object({ ...KeepsakeTemplateRead.properties, id: KeepsakeTemplateReply.properties.id }),
   EmptyData,
+  FeltBoardReply,
   FunI2IPlay,
   FunI2IReply,
 ])
@@ -116,3 +118,6 @@ export const AiBuildImageRead = Type.Object({ ...Type.Partial(AiBuildImageReply)
 
 /** A cut-out: the subject under `imgUrl`, else `url`; neither keeps the picture as it was. */
 export const CutoutImageRead = Type.Partial(CutoutImageReply)
+
+/** The saved felt board: its JSON text, or from some servers the record itself; null or none before the first save. */
+export const FeltBoardRead = Type.Partial(Type.Object({ info: Type.Union([FeltBoardReply.properties.info, Type.Object({})]) }))
