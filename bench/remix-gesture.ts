@@ -24,10 +24,10 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { type?: string; url?: string } }
 }
 
-/** The page's own script: input events and animation-frame callbacks with their microtasks (the bench's own calls left out). */
+/** The page's own script: input events and animation-frame callbacks with their microtasks (the bench's own left out below). */
 const SCRIPT = new Set(['EventDispatch', 'FireAnimationFrame', 'RunMicrotasks'])
 const RENDER = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit', 'CompositeLayers', 'UpdateLayerTree'])
 
@@ -71,9 +71,16 @@ async function traceMoves(page: Page, cdp: CDPSession, from: { x: number; y: num
   await cdp.send('Tracing.end')
   await done
   cdp.removeAllListeners('Tracing.dataCollected')
-  // The page's renderer main thread.
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  const own = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid)
+  // The traced page's renderer main thread: the trace holds every renderer's, and the one the
+  // touches reached is the one that dispatched them.
+  const touched = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchmove')
+  if (!touched) throw new Error('no touch move reached the page')
+  const thread = events.filter((e) => e.pid === touched.pid && e.tid === touched.tid)
+  // The bench's own frame callback (evaluated, so it has no script address) is not the page's work.
+  const calls = thread.filter((e) => e.name === 'FunctionCall' && e.ph === 'X')
+  const benchsOwn = (frame: TraceEvent) =>
+    calls.some((c) => c.ts >= frame.ts && c.ts < frame.ts + (frame.dur ?? 0) && !c.args?.data?.url)
+  const own = thread.filter((e) => e.name !== 'FireAnimationFrame' || !benchsOwn(e))
   return { script: busy(own, SCRIPT) / moves, render: busy(own, RENDER) / moves }
 }
 
@@ -118,7 +125,10 @@ try {
   // The bare peer: a page whose only work per move is one transform.
   const bare = await context.newPage()
   await bare.setContent(
-    '<div id="t" style="position:fixed;left:0;top:0;width:80px;height:80px;background:#8cf;will-change:transform"></div>' +
+    // Laid out at the phone's width, as the app is: a page without it is zoomed out, and the
+    // browser keeps the touch moves to itself.
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<div id="t" style="position:fixed;left:0;top:0;width:80px;height:80px;background:#8cf;will-change:transform"></div>' +
       '<div id="s" style="position:fixed;inset:0;touch-action:none"></div>' +
       "<script>s.addEventListener('touchmove',e=>{const p=e.touches[0];t.style.transform=`translate3d(${p.clientX}px,${p.clientY}px,0)`},{passive:false})</script>",
   )

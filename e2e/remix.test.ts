@@ -17,9 +17,9 @@ interface Placed {
 /** Where an element stands on the board, read from what the browser renders. */
 const placed = (element: Locator): Promise<Placed> =>
   element.evaluate((n: HTMLElement) => {
-    const t = /translate3d\(([-\d.e]+)px, ([-\d.e]+)px, 0px\) rotate\(([-\d.e]+)deg\)/.exec(n.style.transform)!
-    const s = /scale\(([-\d.e]+)\)/.exec((n.querySelector('.rc__pic') as HTMLElement).style.transform)!
-    return { x: Number(t[1]), y: Number(t[2]), rotation: Number(t[3]), size: Number(s[1]) * 100, z: Number(n.style.zIndex) }
+    const t = /translate\(([-\d.e]+)px, ([-\d.e]+)px\)/.exec(n.style.transform)!
+    const s = /rotate\(([-\d.e]+)deg\) scale\(([-\d.e]+)\)/.exec((n.querySelector('.rc__pic') as HTMLElement).style.transform)!
+    return { x: Number(t[1]), y: Number(t[2]), rotation: Number(s[1]), size: Number(s[2]) * 100, z: Number(n.style.zIndex) }
   })
 
 type TouchPoint = { x: number; y: number; id: number }

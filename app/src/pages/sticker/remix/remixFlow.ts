@@ -21,6 +21,7 @@ import {
   type PosterReference,
 } from '../components/materialFeed'
 import type { CollageBoard } from '../components/RemixCanvas/collage'
+import { creepingProgress } from '../../../util/progress'
 import { toast } from '../../../util/toast'
 import { wait } from '../../../util/wait'
 
@@ -154,7 +155,7 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
   let loadAgain = false
   /** The game whose poster references are on the tabs. */
   let referencesFor: string | null = null
-  let progressTimer: ReturnType<typeof setInterval> | null = null
+  let stopCreep: (() => void) | null = null
   let closeTimer: ReturnType<typeof setTimeout> | null = null
   let stopListening: (() => void) | null = null
   let left = false
@@ -265,8 +266,8 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
   }
 
   function stopProgress(): void {
-    if (progressTimer) clearInterval(progressTimer)
-    progressTimer = null
+    stopCreep?.()
+    stopCreep = null
   }
 
 
@@ -289,9 +290,7 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
     state.progress = 0
     parts.overlay()?.open()
     const started = Date.now()
-    progressTimer = setInterval(() => {
-      state.progress = Math.min(((Date.now() - started) / COMPOSE_PROGRESS_SPAN_MS) * 90, 90)
-    }, COMPOSE_PROGRESS_TICK_MS)
+    stopCreep = creepingProgress((percent) => (state.progress = percent), COMPOSE_PROGRESS_SPAN_MS, COMPOSE_PROGRESS_TICK_MS)
 
     let composed: string
     let marked = ''

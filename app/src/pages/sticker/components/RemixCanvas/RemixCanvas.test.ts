@@ -136,6 +136,43 @@ describe('RemixCanvas', () => {
     expect(document.activeElement).toBe(wrapper.find('[data-element-id="s2"]').element)
   })
 
+  it('a drag moves the touched node as the finger goes, holds a layer only while moving, and is one step', async () => {
+    board().setLayout({ width: 343, height: 343, items: [{ id: 'a', src: '/a.png', x: 100, y: 100, size: 80, rotation: 30 }] })
+    await flush()
+    const root = () => wrapper.find('[data-element-id="a"]').element as HTMLElement
+    const pic = () => root().querySelector<HTMLElement>('.rc__pic')!
+    const fire = (node: Element, type: string, x: number, y: number) =>
+      node.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, pointerType: 'touch', clientX: x, clientY: y }))
+    const drag = async (dx: number, dy: number) => {
+      fire(pic(), 'pointerdown', 50, 50)
+      await flush()
+      for (let i = 1; i <= 4; i++) {
+        fire(pic(), 'pointermove', 50 + (dx * i) / 4, 50 + (dy * i) / 4)
+        // no render comes between the moves: the finger's place is on the node at once
+        expect(root().style.transform).toBe(`translate(${100 + (dx * i) / 4}px, ${100 + (dy * i) / 4}px)`)
+        expect(root().style.willChange).toBe('transform')
+      }
+      fire(pic(), 'pointerup', 50 + dx, 50 + dy)
+      await flush()
+    }
+    await drag(40, -20)
+    expect(root().style.willChange).toBe('')
+    expect(pic().style.transform).toBe('rotate(30deg) scale(0.8)')
+    expect(board().getLayout().items[0]).toMatchObject({ x: 140, y: 80 })
+    expect(board().getHistoryState()).toEqual({ canUndo: true, canRedo: false })
+    board().undo()
+    await flush()
+    expect(root().style.transform).toBe('translate(100px, 100px)')
+    // the same drag again lands where the first one did, on the model and on screen
+    await drag(40, -20)
+    expect(root().style.transform).toBe('translate(140px, 80px)')
+    board().undo()
+    await flush()
+    board().redo()
+    await flush()
+    expect(root().style.transform).toBe('translate(140px, 80px)')
+  })
+
   it('opens the layer menu on a long press once within 300 ms and restacks from it', async () => {
     board().addMaterial('/a.png')
     board().addMaterial('/b.png')
