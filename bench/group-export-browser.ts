@@ -9,9 +9,9 @@
  *   tsx bench/group-export-browser.ts [--rounds N]
  */
 import { readFileSync } from 'node:fs'
-import { build } from 'esbuild'
 import { launchBrowser } from '../e2e/harness'
 import { check, footer, header, info, median } from './budget'
+import { pageScript, type ExportRound as Round } from './page-bundle'
 
 const roundsArg = process.argv.indexOf('--rounds')
 const ROUNDS = roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 9
@@ -22,20 +22,8 @@ const root = new URL('..', import.meta.url)
 const FRAMES = ['frame-3102-1.png', 'frame-3102-2.png', 'frame-3102-3.png', 'frame-3102-4.png']
 const PHOTO = 'free-3201-1-photo.jpg'
 
-const bundle = await build({
-  entryPoints: [new URL('group-export-page.ts', import.meta.url).pathname],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  target: 'es2022',
-  define: { 'import.meta.env': '{"DEV":false,"PROD":true,"MODE":"production"}' },
-  logLevel: 'error',
-})
+const script = await pageScript('group-export-page.ts')
 
-interface Round {
-  ms: number
-  bytes: number
-}
 type Bench = {
   setUp(photo: string, overlays: string[]): Promise<void>
   app(): Promise<Round>
@@ -58,7 +46,7 @@ try {
     return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>group export</title>' })
   })
   await page.goto(`${origin}/`)
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text })
+  await page.addScriptTag({ content: script })
   const bench = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
     page.evaluate(([n, a]) => ((globalThis as unknown as { groupExportBench: Bench }).groupExportBench[n] as (...x: unknown[]) => Promise<unknown>)(...a), [name, args] as const) as ReturnType<Bench[K]>
   await bench(

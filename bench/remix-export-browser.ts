@@ -8,9 +8,9 @@
  *   tsx bench/remix-export-browser.ts [--rounds N]
  */
 import { readFileSync } from 'node:fs'
-import { build } from 'esbuild'
 import { launchBrowser } from '../e2e/harness'
 import { check, footer, header, info, median } from './budget'
+import { pageScript, type ExportRound as Round } from './page-bundle'
 
 const roundsArg = process.argv.indexOf('--rounds')
 const ROUNDS = roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 15
@@ -18,20 +18,8 @@ const BUDGET = 1.3
 const NAMES = ['star', 'heart', 'cloud', 'sun', 'moon', 'flower', 'rainbow', 'cat', 'smile', 'bolt', 'leaf', 'bubble']
 const root = new URL('..', import.meta.url)
 
-const bundle = await build({
-  entryPoints: [new URL('remix-export-page.ts', import.meta.url).pathname],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  target: 'es2022',
-  define: { 'import.meta.env': '{"DEV":false,"PROD":true,"MODE":"production"}' },
-  logLevel: 'error',
-})
+const script = await pageScript('remix-export-page.ts')
 
-interface Round {
-  ms: number
-  bytes: number
-}
 type Bench = { setUp(names: string[]): Promise<void>; app(): Promise<Round>; bare(): Promise<Round> }
 
 header('collage export in Chromium, web platform')
@@ -47,7 +35,7 @@ try {
     return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>export</title>' })
   })
   await page.goto(`${origin}/`)
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text })
+  await page.addScriptTag({ content: script })
   await page.evaluate((names) => (globalThis as unknown as { exportBench: Bench }).exportBench.setUp(names), NAMES)
   const run = (which: 'app' | 'bare') => page.evaluate((w) => (globalThis as unknown as { exportBench: Bench }).exportBench[w](), which)
   const firstBare = await run('bare')

@@ -24,7 +24,7 @@ export function directReaderOf(db: object): DirectReader | undefined {
 /**
  * Compiled writes run at once on SQLite, as `DirectReader` reads do. A direct write must not
  * land inside a transaction that Kysely holds open across awaits (it would join it), so it
- * runs only while no transaction is open, or inside one opened by `transaction` here, which
+ * runs only while no transaction is open, or inside one opened by `grouped` here, which
  * runs its work without yielding: nothing else runs on the connection meanwhile.
  */
 export interface DirectWriter {
@@ -32,8 +32,14 @@ export interface DirectWriter {
   writable(): boolean
   /** Runs one compiled write and answers the number of rows it changed. */
   run(sql: string, parameters: readonly unknown[]): number
-  /** Runs `work` in one transaction at once; undefined, and nothing run, while another transaction is open. */
-  transaction<T>(work: () => T): { value: T } | undefined
+  /**
+   * Group commit: `work` runs in a savepoint of one transaction shared by every work queued in
+   * the same turn of the event loop, and the promise settles once that transaction is
+   * committed (and so on disk). A work that throws undoes its own savepoint only; a failed
+   * commit fails every work of the group. When another transaction is open at that moment,
+   * `alone` runs instead (through Kysely's queue).
+   */
+  grouped<T>(work: () => T, alone: () => Promise<T>): Promise<T>
 }
 
 const directWriters = new WeakMap<object, DirectWriter>()
@@ -131,9 +137,13 @@ function openSqlite(file: string): SQLite.Database {
     // instances share a PostgreSQL database instead).
     sqlite.pragma('locking_mode = EXCLUSIVE')
     sqlite.pragma('busy_timeout = 5000')
-    // WAL keeps readers and the writer apart; NORMAL sync in WAL mode survives a killed process.
+    // WAL keeps readers and the writer apart. FULL syncs the log at every commit, so that a
+    // committed charge or recharge survives a power loss too, not only a killed process;
+    // charges share their commits (see `DirectWriter.grouped`) to keep that cheap.
     sqlite.pragma('journal_mode = WAL')
-    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma('synchronous = FULL')
+    // Savepoints keep the pages they may have to restore in memory, not in a temporary file.
+    sqlite.pragma('temp_store = MEMORY')
     sqlite.pragma('foreign_keys = ON')
     // Takes the lock now, so a second server on the same file stops at its start.
     sqlite.prepare('select count(*) from sqlite_master').get()
@@ -175,9 +185,54 @@ function directReader(sqlite: SQLite.Database): DirectReader {
   }
 }
 
+interface GroupedWork {
+  work: () => unknown
+  alone: () => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
 function directWriter(sqlite: SQLite.Database): DirectWriter {
   const statements = new Map<string, SQLite.Statement>()
   let inOwn = false
+  let queued: GroupedWork[] = []
+
+  // Runs after the I/O callbacks of this turn, so that the requests read together commit together.
+  const commitQueued = () => {
+    const group = queued
+    queued = []
+    if (sqlite.inTransaction) {
+      for (const item of group) item.alone().then(item.resolve, item.reject)
+      return
+    }
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
+    inOwn = true
+    try {
+      sqlite.transaction(() => {
+        for (const item of group) {
+          try {
+            // Nested in the open transaction, better-sqlite3 runs this as a savepoint.
+            outcomes.push({ ok: true, value: sqlite.transaction(item.work)() })
+          } catch (error) {
+            // Some faults (a full disk, I/O) end the whole transaction: then nothing of the group stands.
+            if (!sqlite.inTransaction) throw error
+            outcomes.push({ ok: false, error })
+          }
+        }
+      })()
+    } catch (error) {
+      for (const item of group) item.reject(error)
+      return
+    } finally {
+      inOwn = false
+    }
+    group.forEach((item, i) => {
+      const outcome = outcomes[i]!
+      if (outcome.ok) item.resolve(outcome.value)
+      else item.reject(outcome.error)
+    })
+  }
+
   return {
     writable: () => inOwn || !sqlite.inTransaction,
     run(sql, parameters) {
@@ -188,14 +243,11 @@ function directWriter(sqlite: SQLite.Database): DirectWriter {
       }
       return statement.run(parameters).changes
     },
-    transaction(work) {
-      if (sqlite.inTransaction) return undefined
-      inOwn = true
-      try {
-        return { value: sqlite.transaction(work)() }
-      } finally {
-        inOwn = false
-      }
+    grouped<T>(work: () => T, alone: () => Promise<T>) {
+      return new Promise<T>((resolve, reject) => {
+        if (queued.length === 0) setImmediate(commitQueued)
+        queued.push({ work, alone, resolve: resolve as (value: unknown) => void, reject })
+      })
     },
   }
 }

@@ -31,7 +31,7 @@ export function reusableQuery<DB, P extends unknown[], R>(
 /**
  * A write built and compiled once, like `reusableQuery`, answering the number of rows it
  * changed. On SQLite it runs directly whenever a direct write may run (see `DirectWriter`):
- * outside transactions, and inside one opened by `DirectWriter.transaction`.
+ * outside transactions, and inside the ones `DirectWriter.grouped` opens.
  */
 export function reusableWrite<DB, P extends unknown[]>(
   db: () => Kysely<DB>,

@@ -4,8 +4,8 @@ import { readAiConfig } from './config'
 import { LocalCutout } from './cutout'
 import { LocalLayerDecomposition, namedSubjects } from './decomposition'
 import { createAiProviders } from './registry'
-import { personConfidence, SelfieSegmenter, type PersonSegmenter } from './segmentation'
-import { PORTRAIT_FACE, portrait, rgba, studioPhoto } from './testPictures'
+import { personConfidence, SelfieSegmenter, squareSample, squareToRaster, type PersonSegmenter } from './segmentation'
+import { PORTRAIT_FACE, portrait, rgba, studioPhoto, WEBCAM_CHAIR, WEBCAM_FACE, WEBCAM_NECK, webcamPortrait } from './testPictures'
 
 const segmenter = new SelfieSegmenter()
 let face: Buffer
@@ -44,6 +44,16 @@ describe('person cut-out', () => {
     expect(meanAlpha(await rgba(colour.bytes), colour.box, PORTRAIT_FACE)).toBeLessThan(0.5)
   })
 
+  it('keeps a face seen close whole, neck included, and clears the office chair behind him', async () => {
+    // the selfie model alone half keeps the chair; the pose model alone loses the neck
+    const result = await new LocalCutout(segmenter).cutout(await webcamPortrait())
+    expect(result.subjectFound).toBe(true)
+    const image = await rgba(result.bytes)
+    expect(meanAlpha(image, result.box, WEBCAM_FACE)).toBeGreaterThan(0.95)
+    expect(meanAlpha(image, result.box, WEBCAM_NECK)).toBeGreaterThan(0.95)
+    expect(meanAlpha(image, result.box, WEBCAM_CHAIR)).toBeLessThan(0.1)
+  })
+
   it('cuts by colour, exactly as without the model, where the model sees no person', async () => {
     const photo = await studioPhoto()
     const [withModel, colourOnly] = await Promise.all([new LocalCutout(segmenter).cutout(photo), new LocalCutout().cutout(photo)])
@@ -71,6 +81,52 @@ describe('person cut-out', () => {
     const [cut, colour] = await Promise.all([off.cutout.cutout(face), new LocalCutout().cutout(face)])
     expect(cut.bytes.equals(colour.bytes)).toBe(true)
     expect(() => readAiConfig({ AI_PERSON_MODEL: 'maybe' })).toThrow(/AI_PERSON_MODEL must be on or off/)
+  })
+})
+
+describe('a square look at the picture', () => {
+  // a 60 × 40 picture whose red grows with x and green with y: bilinear sampling keeps it exact
+  const width = 60
+  const height = 40
+  const data = Buffer.alloc(width * height * 3)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) data.set([x * 4, y * 6, 128], (y * width + x) * 3)
+  }
+  const raster = { data, width, height, channels: 3 }
+  const size = 32
+  it.each([
+    ['inside the picture', { left: 10, top: 5, side: 24 }],
+    ['at a fractional place and scale', { left: 3.5, top: 7.25, side: 29.3 }],
+    ['reaching past its edges', { left: -20, top: -10, side: 100 }],
+  ])('%s', (_name, square) => {
+    const input = squareSample(raster, square, size)
+    const step = square.side / size
+    for (const [u, v] of [[0, 0], [5, 9], [16, 16], [31, 2], [31, 31]] as const) {
+      const fx = square.left + (u + 0.5) * step - 0.5
+      const fy = square.top + (v + 0.5) * step - 0.5
+      const o = (v * size + u) * 3
+      if (fx < -0.5 || fy < -0.5 || fx > width - 0.5 || fy > height - 0.5) {
+        expect([input[o], input[o + 1], input[o + 2]]).toEqual([0.5, 0.5, 0.5])
+      } else {
+        expect(input[o]! * 255).toBeCloseTo(Math.min(width - 1, Math.max(0, fx)) * 4, 3)
+        expect(input[o + 1]! * 255).toBeCloseTo(Math.min(height - 1, Math.max(0, fy)) * 6, 3)
+      }
+    }
+    // the red of the look laid back lands on the pixels it came from; nothing outside the square
+    const red = new Float32Array(size * size)
+    for (let i = 0; i < red.length; i++) red[i] = input[i * 3]!
+    const back = squareToRaster(red, size, square, width, height)
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const value = back[y * width + x]!
+        const inSquare = x + 0.5 >= square.left && x + 0.5 <= square.left + square.side && y + 0.5 >= square.top && y + 0.5 <= square.top + square.side
+        // a look pixel in from the edges of the square and of the picture, where sampling clamps or pads
+        const inner = (at: number, from: number, to: number) => at + 0.5 > from + step && at + 0.5 < to - step
+        const clear = inner(x, Math.max(square.left, 0), Math.min(square.left + square.side, width)) && inner(y, Math.max(square.top, 0), Math.min(square.top + square.side, height))
+        if (!inSquare) expect(value).toBeNaN()
+        else if (clear) expect(value * 255).toBeCloseTo(x * 4, 2)
+      }
+    }
   })
 })
 

@@ -58,3 +58,17 @@ export async function portrait(): Promise<Buffer> {
   const strip = readFileSync(path.join(packageFolder('@vladmandic/human'), 'assets/samples.jpg'))
   return sharp(strip).extract({ left: 166, top: 0, width: 151, height: 158 }).png().toBuffer()
 }
+
+/** In `webcamPortrait()`: his face, his neck above the T-shirt, and the office chair's back beside his shoulder. */
+export const WEBCAM_FACE = { left: 45, top: 40, width: 45, height: 50 }
+export const WEBCAM_NECK = { left: 50, top: 124, width: 40, height: 10 }
+export const WEBCAM_CHAIR = { left: 12, top: 99, width: 16, height: 8 }
+
+/**
+ * A man close to a webcam before an office chair, 139 × 139, cut from the screenshot that
+ * ships with the installed `@vladmandic/human` (MIT).
+ */
+export async function webcamPortrait(): Promise<Buffer> {
+  const screenshot = readFileSync(path.join(packageFolder('@vladmandic/human'), 'assets/screenshot-faceid.jpg'))
+  return sharp(screenshot).extract({ left: 14, top: 142, width: 139, height: 139 }).png().toBuffer()
+}

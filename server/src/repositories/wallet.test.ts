@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
@@ -72,3 +72,35 @@ describe('ledger writes in a transaction of their own', () => {
     expect(await ledger.sums(USER)).toEqual({ pemo: 14, daku: 0 })
   })
 })
+
+describe('charges arriving together', () => {
+  it('share one commit in which each is checked against the ones before it and fails alone', async () => {
+    const settled = await Promise.allSettled([
+      ledger.addAlone(entry(-6)),
+      ledger.addAlone(entry(-6, { dedupeKey: 'once:run-2' })),
+      ledger.addAlone(entry(-6, { dedupeKey: 'once:run-2' })),
+      ledger.addAlone(entry(-6)),
+      ledger.addAlone(entry(-6)),
+    ])
+    expect(settled.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : (outcome.reason as { code: string }).code))).toEqual([
+      true,
+      true,
+      'SQLITE_CONSTRAINT_UNIQUE',
+      true,
+      false,
+    ])
+    expect(await stored()).toBe(2)
+    expect(await ledger.sums(USER)).toEqual({ pemo: 2, daku: 0 })
+  })
+
+  it('answers none of them as written when their commit fails, and keeps none', async () => {
+    // Checked at the commit: a row of an account that does not exist fails the whole group there.
+    await sql`pragma defer_foreign_keys = on`.execute(db)
+    const settled = await Promise.allSettled([ledger.addAlone(entry(-6)), ledger.addAlone(entry(6, { userId: '1800000000000000999' }))])
+    expect(settled.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected'])
+    expect(await stored()).toBe(20)
+    expect(await ledger.addAlone(entry(-6))).toBe(true)
+    expect(await stored()).toBe(14)
+  })
+})
+

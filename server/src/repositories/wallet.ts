@@ -100,18 +100,20 @@ export class LedgerRepository {
 
   /**
    * `add` in a transaction of its own (or in the one this repository is bound to). On SQLite
-   * it runs at once when the connection is free, without waiting in Kysely's queue.
+   * the rows added in the same turn of the event loop share one commit, each in a savepoint of
+   * its own, outside Kysely's queue; the answer comes after that commit.
    */
   async addAlone(entry: NewLedgerEntry): Promise<boolean> {
     if (this.db.isTransaction) return this.add(entry)
-    const direct = directWriterOf(this.db)?.transaction(() => {
+    const inOwnTransaction = () => this.db.transaction().execute(async (trx) => new LedgerRepository(trx).add(entry))
+    const direct = directWriterOf(this.db)
+    if (!direct) return inOwnTransaction()
+    return direct.grouped(() => {
       const added = this.add(entry)
       // Direct statements answer at once; a promise here would outlive the transaction.
       if (added instanceof Promise) throw new Error('a direct transaction ran an asynchronous statement')
       return added
-    })
-    if (direct) return direct.value
-    return this.db.transaction().execute(async (trx) => new LedgerRepository(trx).add(entry))
+    }, inOwnTransaction)
   }
 
   /** Leaves a row out of the balance flow; false when it was hidden already. */

@@ -11,7 +11,9 @@ import { go } from '../../../util/navigation'
 import { isBalanceShortfall, SHORTFALL_SHEET_DELAY_MS } from '../../../util/pay'
 import { getPlayPrice } from '../../../util/playPrice'
 import { post, silent } from '../../../util/request'
+import { fitReply } from '../../../util/request/replyCheck'
 import { fetchWatermarkSetting, isWatermarkOn } from '../../../util/watermark'
+import { creepingProgress } from '../../../util/progress'
 import { toast } from '../../../util/toast'
 import { handOver, type CollageMode } from '../components/handOver'
 
@@ -99,7 +101,7 @@ export function createAiFlow(parts: AiFlowParts) {
   const canGenerate = computed(() => (state.mode === 'image' ? state.photo !== '' : state.prompt.trim() !== ''))
 
   let openTimer: ReturnType<typeof setTimeout> | null = null
-  let progressTimer: ReturnType<typeof setInterval> | null = null
+  let stopCreep: (() => void) | null = null
   let closeTimer: ReturnType<typeof setTimeout> | null = null
   let rechargeTimer: ReturnType<typeof setTimeout> | null = null
   let priceRequest = 0
@@ -129,18 +131,15 @@ export function createAiFlow(parts: AiFlowParts) {
   function stopProgress(): void {
     if (openTimer) clearTimeout(openTimer)
     openTimer = null
-    if (progressTimer) clearInterval(progressTimer)
-    progressTimer = null
+    stopCreep?.()
+    stopCreep = null
   }
 
   function openOverlay(): void {
     openTimer = null
     state.progress = 0
     parts.overlay()?.open()
-    const started = Date.now()
-    progressTimer = setInterval(() => {
-      state.progress = Math.min(((Date.now() - started) / PROGRESS_SPAN_MS) * 90, 90)
-    }, PROGRESS_TICK_MS)
+    stopCreep = creepingProgress((percent) => (state.progress = percent), PROGRESS_SPAN_MS, PROGRESS_TICK_MS)
   }
 
   async function build(): Promise<AiResult> {
@@ -156,9 +155,9 @@ export function createAiFlow(parts: AiFlowParts) {
         body.imageUrl = url
       } else body.imageUrl = state.photoUrl
     }
-    const reply = await post<Partial<AiBuildImageReply> | null>(ApiPath.aiBuildImage, body, silent({ timeout: BUILD_TIMEOUT_MS }))
-    if (!reply || typeof reply.url !== 'string' || !reply.url) throw userError(BUILD_FAILED)
-    return reply as AiResult
+    const reply = await fitReply('AiBuildImageRead', await post(ApiPath.aiBuildImage, body, silent({ timeout: BUILD_TIMEOUT_MS })))
+    if (!reply.url) throw userError(BUILD_FAILED)
+    return reply
   }
 
   /** "立即生成" and "重新生成". */

@@ -20,6 +20,7 @@ import { isBalanceShortfall, SHORTFALL_SHEET_DELAY_MS } from '../../../util/pay'
 import { getPlayPrice } from '../../../util/playPrice'
 import { post, silent } from '../../../util/request'
 import { saveWork, workRecord } from '../../../util/works'
+import { creepingProgress } from '../../../util/progress'
 import { toast } from '../../../util/toast'
 import { wait } from '../../../util/wait'
 import { drawAll } from './groupExport'
@@ -104,7 +105,7 @@ export function createGroupFlow(parts: GroupFlowParts) {
   let pendingRecord: Partial<PendingGroupUpload> | null = null
   /** The current run: its charge-once key, and whether the server has charged it. */
   let run: { id: string; charged: boolean } = { id: newRunId(), charged: false }
-  let progressTimer: ReturnType<typeof setInterval> | null = null
+  let stopCreep: (() => void) | null = null
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let left = false
   let savingAlbum = false
@@ -331,8 +332,8 @@ export function createGroupFlow(parts: GroupFlowParts) {
   }
 
   function stopProgress(): void {
-    if (progressTimer) clearInterval(progressTimer)
-    progressTimer = null
+    stopCreep?.()
+    stopCreep = null
   }
 
   /**
@@ -361,10 +362,7 @@ export function createGroupFlow(parts: GroupFlowParts) {
     state.generating = true
     state.progress = 0
     parts.overlay()?.open()
-    const started = Date.now()
-    progressTimer = setInterval(() => {
-      state.progress = Math.min(90, ((Date.now() - started) / PROGRESS_SPAN_MS) * 90)
-    }, PROGRESS_TICK_MS)
+    stopCreep = creepingProgress((percent) => (state.progress = percent), PROGRESS_SPAN_MS, PROGRESS_TICK_MS)
     const results = state.results.map((r) => ({ ...r }))
     try {
       await chargeOnce()

@@ -21,7 +21,9 @@ import {
   type PosterReference,
 } from '../components/materialFeed'
 import type { CollageBoard } from '../components/RemixCanvas/collage'
+import { creepingProgress } from '../../../util/progress'
 import { toast } from '../../../util/toast'
+import { mark } from '../../../util/timing'
 import { wait } from '../../../util/wait'
 
 /** The compose overlay stays at least this long, so that it never flashes. */
@@ -154,7 +156,7 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
   let loadAgain = false
   /** The game whose poster references are on the tabs. */
   let referencesFor: string | null = null
-  let progressTimer: ReturnType<typeof setInterval> | null = null
+  let stopCreep: (() => void) | null = null
   let closeTimer: ReturnType<typeof setTimeout> | null = null
   let stopListening: (() => void) | null = null
   let left = false
@@ -265,18 +267,21 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
   }
 
   function stopProgress(): void {
-    if (progressTimer) clearInterval(progressTimer)
-    progressTimer = null
+    stopCreep?.()
+    stopCreep = null
   }
 
 
   /** Uploads the unmarked picture and records it as a collage work; a failure is shown, not raised. */
   async function storeWork(path: string): Promise<void> {
+    mark('compose:store')
     try {
       const url = await uploadImage(path)
       await saveWork(workRecord([url], 2, gameForm.value))
     } catch (error) {
       toast(errorText(error, WORK_SAVE_FAILED))
+    } finally {
+      mark('compose:stored')
     }
   }
 
@@ -286,23 +291,24 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
     const board = parts.board()
     if (!board || state.composing) return
     state.composing = true
+    mark('compose:start')
     state.progress = 0
     parts.overlay()?.open()
     const started = Date.now()
-    progressTimer = setInterval(() => {
-      state.progress = Math.min(((Date.now() - started) / COMPOSE_PROGRESS_SPAN_MS) * 90, 90)
-    }, COMPOSE_PROGRESS_TICK_MS)
+    stopCreep = creepingProgress((percent) => (state.progress = percent), COMPOSE_PROGRESS_SPAN_MS, COMPOSE_PROGRESS_TICK_MS)
 
     let composed: string
     let marked = ''
     try {
       state.previewRatio = board.getLayout().ratio
       composed = await board.compose()
+      mark('compose:composed')
       try {
         marked = await board.composeWithWatermarks(composed)
       } catch {
         // the preview lays the marks over the picture instead
       }
+      mark('compose:marked')
     } catch {
       stopProgress()
       parts.overlay()?.close()
