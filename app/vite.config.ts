@@ -75,17 +75,25 @@ function firstScreen(): Plugin {
           })
         }
         // The app starts once the first screen above has been painted, so that the browser
-        // never holds that paint back while it fetches and compiles the scripts. Without paint
-        // timing: after the next frame. Where the login page is what opens, its own chunks are
-        // fetched at the same moment as the entry, not one round trip after it.
+        // never holds that paint back while it compiles the scripts. Without paint timing:
+        // after the next frame. What the first page needs is fetched ahead of its loader
+        // asking for each chunk in turn: a signed-in visitor's home at once (no copy of it
+        // is painted first), the login page's chunks at the paint, beside the entry.
         out = out.replace(/<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/, (_tag, src: string) => {
-          const login = bundle ? loginChunks(bundle, src.slice(1)) : null
+          const chunks = (page: string) => (bundle ? pageChunks(bundle, src.slice(1), page) : [])
+          const login = chunks('/pages/login/main.vue')
+          const home = chunks('/pages/home/index.vue')
+          const route = 'location.pathname.replace(/^\\/+/,"")'
+          const signedIn = `(t=>t&&t!=='""')(localStorage.getItem(${JSON.stringify(TOKEN_KEY)}))`
           const boot =
-            `let s=0;const go=()=>{if(!s){s=1;${login?.scripts.length ? loginPreloadScript(login) : ''}import(${JSON.stringify(src)})}};` +
+            `let s=0;const go=()=>{if(!s){s=1;` +
+            preloadScript(`${route}==="pages/login/main"||!${signedIn}`, login) +
+            `import(${JSON.stringify(src)})}};` +
             `if((PerformanceObserver.supportedEntryTypes||[]).includes("paint"))` +
             `new PerformanceObserver(go).observe({type:"paint",buffered:true});` +
             `else requestAnimationFrame(()=>setTimeout(go));setTimeout(go,1000)`
-          return `<script type="module">${boot}</script>`
+          const early = home.length ? `<script>${preloadScript(`${signedIn}&&["","pages/a/a","pages/home/index"].includes(${route})`, [['modulepreload', src], ...home], 'low')}</script>` : ''
+          return `${early}<script type="module">${boot}</script>`
         })
         return out
       },
@@ -100,31 +108,34 @@ interface BuiltChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-/** The login page's chunk, the chunks it imports statically (without the entry) and their style sheets. */
-function loginChunks(bundle: Record<string, BuiltChunk>, entry: string): { scripts: string[]; sheets: string[] } {
-  const page = Object.entries(bundle).find(([, c]) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/pages/login/main.vue'))
+type Preload = [rel: 'modulepreload' | 'preload', href: string]
+
+/** A page's chunk and the chunks it imports statically (without the entry), then their style sheets. */
+function pageChunks(bundle: Record<string, BuiltChunk>, entry: string, page: string): Preload[] {
+  const found = Object.entries(bundle).find(([, c]) => c.type === 'chunk' && c.facadeModuleId?.endsWith(page))
   const scripts = new Set<string>()
   const sheets = new Set<string>()
   const walk = (file: string) => {
     if (file === entry || scripts.has(file)) return
     scripts.add(file)
-    for (const sheet of bundle[file]?.viteMetadata?.importedCss ?? []) sheets.add(`/${sheet}`)
+    for (const sheet of bundle[file]?.viteMetadata?.importedCss ?? []) sheets.add(sheet)
     for (const next of bundle[file]?.imports ?? []) walk(next)
   }
-  if (page) walk(page[0])
-  return { scripts: [...scripts].map((file) => `/${file}`), sheets: [...sheets] }
+  if (found) walk(found[0])
+  return [...[...scripts].map((file): Preload => ['modulepreload', `/${file}`]), ...[...sheets].map((file): Preload => ['preload', `/${file}`])]
 }
 
 /**
- * Fetches the login page's chunks and style sheets when the login page is what opens: on its
- * route, or anywhere without a stored sign-in (the launch sends such a visitor there). The
- * loader of the page's chunk then finds them fetched, instead of asking for each in turn.
+ * Adds preload links for `links` when `condition` (an expression of the page's script) holds.
+ * Chunks and sheets go with `crossorigin` as the chunk loader asks for them, so that it finds
+ * them fetched. Fetched before the first paint, they go at low priority: the first screen's
+ * own pictures come first.
  */
-function loginPreloadScript({ scripts, sheets }: { scripts: string[]; sheets: string[] }): string {
-  const links = [...scripts.map((href) => ['modulepreload', href]), ...sheets.map((href) => ['preload', href])]
+function preloadScript(condition: string, links: Preload[], priority: 'auto' | 'low' = 'auto'): string {
+  if (!links.length) return ''
   return (
-    `try{if(location.pathname.replace(/^\\/+/,"")==="pages/login/main"||!localStorage.getItem(${JSON.stringify(TOKEN_KEY)}))` +
-    `for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");l.rel=r;l.crossOrigin="";if(r==="preload")l.as="style";l.href=h;document.head.appendChild(l)}}catch(e){};`
+    `try{if(${condition})for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");` +
+    `l.rel=r;l.crossOrigin="";${priority === 'low' ? 'l.fetchPriority="low";' : ''}if(r==="preload")l.as="style";l.href=h;document.head.appendChild(l)}}catch(e){};`
   )
 }
 

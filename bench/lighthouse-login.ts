@@ -9,34 +9,20 @@
  *
  *   tsx bench/lighthouse-login.ts [--runs N] [--route /pages/login/main] [--returning] [--json out]
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
-import { findChromium, freePort, startServer } from '../e2e/harness'
+import { startServer } from '../e2e/harness'
 import { check, footer, header, median } from './budget'
+import { launchLighthouseBrowser, prepareStorage, throttledUntil, watchFor } from './lighthouse-shared'
 
 const LCP_BUDGET_MS = 1000
 const INPUT_BUDGET_MS = 1000
-/** Lighthouse's mobile throttling, applied through the protocol for the input run. */
-const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
-const CPU_SLOWDOWN = 4
 
-/**
- * Set before the page's own scripts: the moment the splash (the inert copy) has given way and
- * the real page's login actions are in the document.
- */
-const WATCH_INPUT = `(() => {
-  const check = () => {
-    const splash = document.getElementById('splash')
-    const gone = !splash || splash.classList.contains('is-done')
-    const real = document.querySelector('.page[data-route]:not([hidden]) [data-testid="to-phone"]')
-    if (gone && real) window.__takesInput = performance.now()
-    else requestAnimationFrame(check)
-  }
-  requestAnimationFrame(check)
-})()`
+/** The moment the splash (the inert copy) has given way and the real page's login actions are in the document. */
+const WATCH_INPUT = watchFor(
+  `(() => { const splash = document.getElementById('splash'); return (!splash || splash.classList.contains('is-done')) && ` +
+    `document.querySelector('.page[data-route]:not([hidden]) [data-testid="to-phone"]') })()`,
+)
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)
@@ -47,21 +33,8 @@ const route = option('--route') ?? '/pages/login/main'
 const jsonOut = option('--json')
 const returning = process.argv.includes('--returning')
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH or install chromium)')
-
 const server = await startServer({ carrierNumber: null, env: { LOG_LEVEL: 'warn' } })
-const port = await freePort()
-// Chromium's sandbox cannot start as root; anyone else keeps it.
-const isRoot = process.getuid?.() === 0
-// A persistent profile: the pages Lighthouse opens share its storage.
-const profile = mkdtempSync(join(tmpdir(), 'zibbo-lighthouse-'))
-const browser = await chromium.launchPersistentContext(profile, {
-  executablePath,
-  headless: true,
-  chromiumSandbox: !isRoot,
-  args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-})
+const { browser, port, close } = await launchLighthouseBrowser()
 
 interface Figures {
   fcp: number
@@ -70,33 +43,13 @@ interface Figures {
 }
 
 
-/** Stores the privacy consent for the server's origin in the browser's profile, from a page that loads nothing of the app. */
-async function storeConsent(): Promise<void> {
-  const page = await browser.newPage()
-  await page.goto(`${server.baseUrl}/api/openapi.json`)
-  await page.evaluate(() => localStorage.setItem('zibbo-privacy-agreed', 'true'))
-  // Kept storage keeps the HTTP cache and the service worker's caches too: every run starts cold.
-  const cdp = await browser.newCDPSession(page)
-  await cdp.send('Network.clearBrowserCache')
-  await cdp.send('Storage.clearDataForOrigin', { origin: server.baseUrl, storageTypes: 'service_workers,cache_storage' })
-  await page.close()
-}
+/** Stores the privacy consent for the server's origin; every run starts with empty caches. */
+const storeConsent = () => prepareStorage(browser, server.baseUrl, { 'zibbo-privacy-agreed': 'true' })
 
 /** Throttled as Lighthouse's mobile run: when the real login page takes input, from the navigation's start. */
 async function takesInput(): Promise<number> {
   await storeConsent()
-  const page = await browser.newPage()
-  const cdp = await browser.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.clearBrowserCache')
-  await cdp.send('Network.emulateNetworkConditions', THROTTLE)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.addInitScript({ content: WATCH_INPUT })
-  await page.goto(`${server.baseUrl}${route}`)
-  await page.waitForFunction(() => (window as { __takesInput?: number }).__takesInput !== undefined, undefined, { timeout: 60_000 })
-  const ms = await page.evaluate(() => (window as unknown as { __takesInput: number }).__takesInput)
-  await page.close()
-  return ms
+  return throttledUntil(browser, `${server.baseUrl}${route}`, WATCH_INPUT)
 }
 
 header(`Lighthouse ${route}${returning ? ' (consent stored)' : ''}`)
@@ -137,7 +90,6 @@ try {
   }
 } finally {
   footer()
-  await browser.close()
+  await close()
   await server.stop()
-  rmSync(profile, { recursive: true, force: true })
 }

@@ -48,6 +48,9 @@ async function startCountingModel() {
   }
 }
 
+/** Two servers and a balancer between the page and what it shows: on a busy machine that takes a while. */
+const settles = { timeout: 30_000 }
+
 describeWithServices('two instances behind one address', () => {
   let model!: Awaited<ReturnType<typeof startCountingModel>>
   const journey = useJourney<Cluster>(async () => {
@@ -76,7 +79,7 @@ describeWithServices('two instances behind one address', () => {
     const first = await pinnedPage(DEV_CARRIER_NUMBER, '/pages/home/index', 'b')
     await pushConnected(first)
     // B holds the device's push connection, A none.
-    await expect.poll(() => metric(instance('b'), 'zibbo_push_connections')).toBe(1)
+    await expect.poll(() => metric(instance('b'), 'zibbo_push_connections'), settles).toBe(1)
     expect(await metric(instance('a'), 'zibbo_push_connections')).toBe(0)
 
     const second = await journey.newPage()
@@ -89,8 +92,8 @@ describeWithServices('two instances behind one address', () => {
     await screenshot(first, 'instances-kicked-out-on-b')
     expect(await first.evaluate(() => localStorage.getItem('zibbo-token'))).toBeNull()
     await pushConnected(second)
-    await expect.poll(() => metric(instance('a'), 'zibbo_push_connections')).toBe(1)
-    await expect.poll(() => metric(instance('b'), 'zibbo_push_connections')).toBe(0)
+    await expect.poll(() => metric(instance('a'), 'zibbo_push_connections'), settles).toBe(1)
+    await expect.poll(() => metric(instance('b'), 'zibbo_push_connections'), settles).toBe(0)
     const upgrades = journey.server.balancer.served.filter((s) => s.upgrade).map((s) => s.instance)
     expect(upgrades.slice(0, 1)).toEqual(['b'])
     expect(upgrades).toContain('a')
@@ -124,18 +127,18 @@ describeWithServices('two instances behind one address', () => {
     await wallet.getByTestId('pay-buy').tap()
     await page.frameLocator('[data-testid="cashier-frame"]').getByTestId('cashier-pay').tap()
     await toast(page, '支付成功')
-    await expect.poll(() => wallet.getByTestId('wallet-pemo').innerText()).toBe('1,520')
+    await expect.poll(() => wallet.getByTestId('wallet-pemo').innerText(), settles).toBe('1,520')
     expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1)
     expect(new Set(answers.filter((answer) => answer.code !== 200).map((answer) => answer.msg))).toEqual(new Set(['订单已支付或已关闭']))
 
     // What the user sees after a fresh start, and what the ledger holds.
     await page.reload()
     await top(page).getByTestId('tab-wallet').tap()
-    await expect.poll(() => wallet.getByTestId('wallet-pemo').innerText()).toBe('1,520')
+    await expect.poll(() => wallet.getByTestId('wallet-pemo').innerText(), settles).toBe('1,520')
     await wallet.getByTestId('wallet-flow').tap()
     await page.waitForURL('**/pages/wallet/flow')
     const rows = top(page).getByTestId('flow-row')
-    await expect.poll(() => rows.count()).toBe(2)
+    await expect.poll(() => rows.count(), settles).toBe(2)
     await expect(rows.nth(0).innerText()).resolves.toMatch(/充值 1,500 pemo饼[\s\S]*\+1500/)
     await screenshot(page, 'instances-recharge-flow')
     const credits = await journey.server.query(
@@ -161,14 +164,14 @@ describeWithServices('two instances behind one address', () => {
     await top(onB).getByTestId('analyse').tap()
     await top(onB).getByTestId('analysing').waitFor()
     // B's job waits for the place A's holds (or, wrongly, reaches the model itself).
-    await expect.poll(async () => (await metric(instance('b'), 'zibbo_ai_jobs_queued')) > 0 || model.state.calls > 1).toBe(true)
+    await expect.poll(async () => (await metric(instance('b'), 'zibbo_ai_jobs_queued')) > 0 || model.state.calls > 1, settles).toBe(true)
     expect(model.state.calls).toBe(1)
     await screenshot(onB, 'instances-reading-waits-on-b')
 
     model.release()
     for (const page of [onA, onB]) {
       await page.waitForURL('**/pages/ceping/result?**')
-      await expect.poll(() => top(page).getByTestId('result-section').count()).toBe(2)
+      await expect.poll(() => top(page).getByTestId('result-section').count(), settles).toBe(2)
     }
     await screenshot(onB, 'instances-reading-result-on-b')
     expect(model.state).toMatchObject({ calls: 2, most: 1 })

@@ -3,6 +3,7 @@ import { useMessageStore } from './stores/message'
 import { useMqttStore } from './stores/mqtt'
 import { useUserStore } from './stores/user'
 import { currentRoute, HOME_ROUTE, LOGIN_ROUTE } from './util/auth'
+import { fetchHomeFeed } from './util/homeFeed'
 import { prefetchImages } from './util/prefetch'
 import { startImageCache } from './util/media/imageCache'
 import { isUnauthorized } from './util/errors'
@@ -32,6 +33,9 @@ export async function checkPermission(): Promise<void> {
     await platform().navigation.relaunch(LOGIN_ROUTE)
     return
   }
+  // The home page asks for its catalogue as soon as it is drawn; asked now, beside the profile,
+  // the reply is on its way before the page's code has even run (the page shares this read).
+  if (currentRoute() === 'pages/home/index') void fetchHomeFeed().catch(() => undefined)
   try {
     await useUserStore().getUserInfo({ custom: { toast: false } })
   } catch (error) {
@@ -42,9 +46,22 @@ export async function checkPermission(): Promise<void> {
     await enterHome()
     return
   }
-  void prefetchImages().catch(() => undefined)
+  whenIdle(() => void prefetchImages().catch(() => undefined))
   startPush()
   await enterHome()
+}
+
+/** Longest wait for an idle moment before the picture prefetch starts anyway. */
+const PREFETCH_IDLE_TIMEOUT_MS = 2000
+
+/**
+ * Runs `work` in the next idle moment: the picture prefetch reads six lists and fills the cache,
+ * and it waits until the first screen has done its own loading and drawing.
+ */
+function whenIdle(work: () => void): void {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }
+  if (g.requestIdleCallback) g.requestIdleCallback(work, { timeout: PREFETCH_IDLE_TIMEOUT_MS })
+  else setTimeout(work, 0)
 }
 
 /**

@@ -1,5 +1,6 @@
 import { ApiPath, KEEPSAKE_KINDS, keepsakeTileUrl, type KeepsakeKind } from '@zibbo/protocol'
 import { post, silent, type RequestOptions } from './request'
+import { fitReply, type ShapeOf } from './request/replyCheck'
 
 export type { KeepsakeKind } from '@zibbo/protocol'
 export { KEEPSAKE_KINDS } from '@zibbo/protocol'
@@ -27,21 +28,20 @@ export function isKeepsakeKind(value: unknown): value is KeepsakeKind {
   return typeof value === 'string' && (KEEPSAKE_KINDS as readonly string[]).includes(value)
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '')
+/** Server template records once checked: any of their fields may be missing. */
+type TemplateRecords = Extract<ShapeOf<'KeepsakeTemplatesRead'>, unknown[]>
 
 /**
  * One server record as a template of the `kind` asked for; null for a record that shows
  * nothing (no cover and no layer).
  */
-export function toKeepsakeTemplate(record: unknown, kind: KeepsakeKind): KeepsakeTemplate | null {
-  if (!record || typeof record !== 'object') return null
-  const r = record as Record<string, unknown>
-  const imageUp = text(r.imageUp)
-  const imageDown = text(r.imageDown)
-  const type = isKeepsakeKind(r.type) ? r.type : kind
-  const cover = text(r.coverImage) || (type === 'badge' ? imageUp : '')
+export function toKeepsakeTemplate(r: TemplateRecords[number], kind: KeepsakeKind): KeepsakeTemplate | null {
+  const imageUp = r.imageUp ?? ''
+  const imageDown = r.imageDown ?? ''
+  const type = r.type ?? kind
+  const cover = r.coverImage || (type === 'badge' ? imageUp : '')
   if (!cover && !imageUp && !imageDown) return null
-  return { id: text(r.id), name: text(r.name), cover, imageUp, imageDown, type }
+  return { id: r.id === undefined ? '' : String(r.id), name: r.name ?? '', cover, imageUp, imageDown, type }
 }
 
 /**
@@ -49,7 +49,7 @@ export function toKeepsakeTemplate(record: unknown, kind: KeepsakeKind): Keepsak
  * ("#" and its place, which no server id looks like), so that each one can be told apart
  * and selected.
  */
-function toTemplates(records: readonly unknown[], kind: KeepsakeKind): KeepsakeTemplate[] {
+function toTemplates(records: TemplateRecords, kind: KeepsakeKind): KeepsakeTemplate[] {
   const out: KeepsakeTemplate[] = []
   for (const record of records) {
     const template = toKeepsakeTemplate(record, kind)
@@ -60,9 +60,17 @@ function toTemplates(records: readonly unknown[], kind: KeepsakeKind): KeepsakeT
   return out
 }
 
+/**
+ * The server's templates of one kind as they came (quiet unless asked): the picture prefetch
+ * gleans their addresses, `getKeepsakeTemplates` reads them.
+ */
+export function fetchKeepsakeTemplates(type: KeepsakeKind, options: RequestOptions = {}): Promise<unknown> {
+  return post(ApiPath.keepsakeTemplates, { type }, silent(options))
+}
+
 /** The templates of one kind, for the feature entries. A reply that is not a list counts as empty. */
 export async function getKeepsakeTemplates(type: KeepsakeKind, options: RequestOptions = {}): Promise<KeepsakeTemplate[]> {
-  const data = await post<unknown>(ApiPath.keepsakeTemplates, { type }, silent(options))
+  const data = await fitReply('KeepsakeTemplatesRead', await fetchKeepsakeTemplates(type, options))
   return Array.isArray(data) ? toTemplates(data, type) : []
 }
 
@@ -75,8 +83,7 @@ export async function getPlayKeepsakeTemplates(
   kind: KeepsakeKind,
   options: RequestOptions = {},
 ): Promise<KeepsakeTemplate[]> {
-  const data = await post<unknown>(ApiPath.playKeepsakeTemplates, { gameId: String(gameId) }, silent(options))
+  const data = await fitReply('PlayKeepsakeTemplatesRead', await post(ApiPath.playKeepsakeTemplates, { gameId: String(gameId) }, silent(options)))
   if (Array.isArray(data)) return toTemplates(data, kind)
-  if (data && typeof data === 'object' && 'id' in data) return toTemplates([data], kind)
-  return []
+  return 'id' in data ? toTemplates([data], kind) : []
 }

@@ -5,7 +5,7 @@
  */
 import { fetchAssetList } from './assets'
 import { fetchHomeFeed } from './homeFeed'
-import { getKeepsakeTemplates, tilePicture, type KeepsakeKind } from './keepsake'
+import { fetchKeepsakeTemplates, tilePicture, type KeepsakeKind } from './keepsake'
 import { imageCache } from './media/imageCache'
 import { silent } from './request'
 import { readToken } from './token'
@@ -110,7 +110,7 @@ export const prefetchImages = createPrefetch({
   fetchToCache: (url) => imageCache().fetchImageToCache(url),
   sources: {
     homeFeed: () => fetchHomeFeed(silent()),
-    templates: (kind) => getKeepsakeTemplates(kind, silent()),
+    templates: (kind) => fetchKeepsakeTemplates(kind, silent()),
     works: () => fetchWorkList(PAGE, silent()),
     assets: () => fetchAssetList(PAGE, silent()),
   },

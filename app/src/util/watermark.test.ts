@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isWatermarkOn, watermarkAfterSave, watermarkSwitchValue } from './watermark'
+import { isWatermarkOn, watermarkAfterSave, watermarkSwitchValue, type WatermarkSettingReply } from './watermark'
 
 describe('AI watermark setting', () => {
   it.each([
@@ -16,14 +16,14 @@ describe('AI watermark setting', () => {
     expect(isWatermarkOn(value)).toBe(on)
   })
 
-  it.each([
+  it.each<[boolean, WatermarkSettingReply, number, boolean]>([
     // keep the mark: sends 1; a reply without onOrOff takes the choice
-    [false, null, 1, true],
+    [false, { onOrOff: null }, 1, true],
     [false, {}, 1, true],
     // the server's answer wins over the choice
     [false, { onOrOff: 0 }, 1, false],
     [true, { onOrOff: '1' }, 0, true],
-    [true, undefined, 0, false],
+    [true, {}, 0, false],
   ])('remove %s, reply %j: sends %i, shows on = %s', (remove, reply, sent, on) => {
     expect(watermarkSwitchValue(remove)).toBe(sent)
     expect(watermarkAfterSave(reply, remove)).toBe(on)

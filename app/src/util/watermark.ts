@@ -1,14 +1,12 @@
 import { ApiPath } from '@zibbo/protocol'
 import { get, type RequestOptions } from './request'
+import { fitReply, type ShapeOf } from './request/replyCheck'
 
-export interface WatermarkSettingReply {
-  onOrOff?: unknown
-}
+export type WatermarkSettingReply = ShapeOf<'WatermarkRead'>
 
 /** The signed-in user's AI-mark setting (GET /my/getWatermark); the reply holds `onOrOff`. */
 export async function fetchWatermarkSetting(options: RequestOptions = {}): Promise<WatermarkSettingReply> {
-  const data = await get<WatermarkSettingReply | null>(ApiPath.getWatermark, options)
-  return data && typeof data === 'object' ? data : {}
+  return fitReply('WatermarkRead', await get(ApiPath.getWatermark, options))
 }
 
 /** Whether the AI mark is on: a missing value counts as on, otherwise true or numerically 1. */
@@ -23,8 +21,8 @@ export function watermarkSwitchValue(remove: boolean): 0 | 1 {
 }
 
 /** The setting after a save: the server's `onOrOff` when it sent one, else the user's choice. */
-export function watermarkAfterSave(reply: unknown, remove: boolean): boolean {
-  const value = reply && typeof reply === 'object' ? (reply as WatermarkSettingReply).onOrOff : undefined
+export function watermarkAfterSave(reply: WatermarkSettingReply, remove: boolean): boolean {
+  const value = reply.onOrOff
   if (value === undefined || value === null) return !remove
-  return value === true || Number(value) === 1
+  return isWatermarkOn(value)
 }

@@ -1,13 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { GIF_BYTES } from '../../test/pictures'
 import { installMemoryPlatform, ok, scriptedFetch } from '../../test/setup'
 import { useKeepsakeFlow } from './keepsakeFlow'
 
 const record = { id: 1, name: '星', imageUp: 'u.png', imageDown: 'd.png' }
 
-function serve(fail = false) {
+function serve(failed?: unknown) {
   const { fetch, calls } = scriptedFetch({
-    '/keepsake/getTemplates': () => (fail ? { code: 500, msg: '' } : ok([record, { ...record, id: 2 }])),
+    '/keepsake/getTemplates': () => failed ?? ok([record, { ...record, id: 2 }]),
     '/keepsake/getGameTemplates': () => ok([{ ...record, id: 7 }]),
   })
   const memory = installMemoryPlatform({ fetch, system: { windowWidth: 375 } })
@@ -41,8 +41,12 @@ describe('keepsake page flow', () => {
     expect(badge.state.side).toBe(364)
   })
 
-  it('shows "模板加载失败" and an empty panel when the list fails', async () => {
-    const { memory } = serve(true)
+  it.each([
+    ['is refused', { code: 500, msg: '' }],
+    ['holds a template whose layer is no address', ok([record, { ...record, id: 2, imageUp: 5 }])],
+  ])('shows "模板加载失败" and an empty panel when the list %s', async (_name, failed) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { memory } = serve(failed)
     const flow = useKeepsakeFlow('postcard')
     await flow.load({})
     expect(flow.state.templates).toEqual([])

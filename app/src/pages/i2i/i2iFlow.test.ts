@@ -68,7 +68,9 @@ describe('generating a fun picture', () => {
   it.each<[string, () => unknown]>([
     ['a server failure', () => ({ code: 500, msg: '生成失败，请稍后重试' })],
     ['a reply without pictures', () => ok({ imgUrls: ['', ''] })],
+    ['pictures that are no addresses', () => ok({ imgUrls: [{ url: RESULT }] })],
   ])('%s shows the failure overlay, not the server text', async (_, generate) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { memory, flow } = await setup({ generate })
     await flow.generate()
     expect([flow.state.failureShown, flow.state.resultShown, flow.uploadState.value]).toEqual([true, false, 'done'])
@@ -91,6 +93,24 @@ describe('generating a fun picture', () => {
     expect(bar.openRecharge).toHaveBeenCalledTimes(passes ? 0 : 1)
     if (!passes) expect(memory.toasts.at(-1)).toMatchObject({ title: '余额不足' })
     expect(flow.state.generating).toBe(false)
+  })
+})
+
+describe('the play', () => {
+  it.each<[string, object, string]>([
+    ['without an id', { gameFunI2IVO: { name: '换装', pointAmount: 6 } }, '玩法不存在'],
+    ['with a price that is no number', { gameFunI2IVO: { id: 7001, pointAmount: 'six' } }, '该玩法暂不可用，请稍后再试'],
+  ])('%s is not played: the page says so and goes back', async (_, reply, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const memory = installMemoryPlatform({ fetch: scriptedFetch({ '/game/getFunI2I': () => ok(reply) }).fetch })
+    void platform().navigation.push('/pages/home/index')
+    void platform().navigation.push('/pages/i2i/index?source=game&gameId=7001')
+    const flow = createI2iFlow({ balanceBar: () => null })
+    await flow.load({ gameId: '7001' })
+    expect(memory.toasts.at(-1)).toMatchObject({ title: text })
+    expect(flow.state.config).toBeNull()
+    await vi.advanceTimersByTimeAsync(900)
+    expect(memory.navigation.pages().at(-1)?.route).toBe('pages/home/index')
   })
 })
 

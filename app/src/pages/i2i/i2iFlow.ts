@@ -1,4 +1,4 @@
-import { ApiPath, type FunI2IPlay, type FunI2IPlayReply, type FunI2IReply } from '@zibbo/protocol'
+import { ApiPath } from '@zibbo/protocol'
 import { computed, reactive } from 'vue'
 import { createBalanceRefresh } from '../../components/wallet/balanceRefresh'
 import { getBalances } from '../../components/wallet/wallet'
@@ -10,6 +10,7 @@ import { uploadImage } from '../../util/media/upload'
 import { goBack } from '../../util/navigation'
 import { isBalanceShortfall, reactToShortfall } from '../../util/pay'
 import { post, silent } from '../../util/request'
+import { fitReply, type ShapeOf } from '../../util/request/replyCheck'
 import { toast } from '../../util/toast'
 
 /** The server may take this long to draw the picture. */
@@ -19,11 +20,8 @@ export const SAVE_GUARD_MS = 15_000
 export const TICK_MS = 1000
 
 /** A configuration as it arrives: every field may be missing or of another type. */
-export type FunConfig = Partial<Omit<FunI2IPlay, 'id' | 'pointAmount' | 'pointType'>> & {
-  id?: unknown
-  pointAmount?: unknown
-  pointType?: unknown
-}
+/** The play's configuration as read: only its `id` is sure (a record without one counts as missing). */
+export type FunConfig = NonNullable<ShapeOf<'FunI2IPlayRead'>['gameFunI2IVO']>
 
 export type UploadState = 'empty' | 'done' | 'fail'
 
@@ -117,9 +115,9 @@ export function createI2iFlow(parts: I2iParts) {
       return leaveSoon(800)
     }
     try {
-      const reply = await post<Partial<FunI2IPlayReply> | null>(ApiPath.getFunI2I, { id: state.gameId }, silent())
-      const config = reply?.gameFunI2IVO as FunConfig | null | undefined
-      if (!config || typeof config !== 'object' || config.id === undefined || config.id === null || config.id === '') throw userError('玩法不存在')
+      const reply = await fitReply('FunI2IPlayRead', await post(ApiPath.getFunI2I, { id: state.gameId }, silent()))
+      const config = reply.gameFunI2IVO
+      if (!config || config.id === undefined) throw userError('玩法不存在')
       state.config = config
     } catch (error) {
       toast(failText(error, '该玩法暂不可用，请稍后再试'))
@@ -198,13 +196,16 @@ export function createI2iFlow(parts: I2iParts) {
       state.elapsed = Math.floor((Date.now() - started) / 1000)
     }, TICK_MS)
     try {
-      const reply = await post<Partial<FunI2IReply> | null>(
-        ApiPath.funI2I,
-        // The id goes as text: a long id would lose its last digits as a number.
-        { id: String(state.config.id), imgUrl: state.uploadedUrl, pointType: pointType.value, deltaPoint: cost.value },
-        silent({ timeout: FUN_TIMEOUT_MS }),
+      const reply = await fitReply(
+        'FunI2IRead',
+        await post(
+          ApiPath.funI2I,
+          // The id goes as text: a long id would lose its last digits as a number.
+          { id: String(state.config.id), imgUrl: state.uploadedUrl, pointType: pointType.value, deltaPoint: cost.value },
+          silent({ timeout: FUN_TIMEOUT_MS }),
+        ),
       )
-      const urls = (Array.isArray(reply?.imgUrls) ? reply.imgUrls : []).filter((url): url is string => typeof url === 'string' && url !== '')
+      const urls = (reply.imgUrls ?? []).filter((url) => url !== '')
       if (urls.length === 0) throw userError('生成失败，请稍后重试')
       state.resultUrl = urls[0]!
       state.resultList = [urls[0]!]

@@ -110,9 +110,9 @@ describe('memory platform', () => {
     expect(m.platform.system.info().windowWidth).toBe(414)
   })
 
-  it('sanitises rich text', () => {
+  it('sanitises rich text', async () => {
     const m = createMemoryPlatform()
-    expect(m.platform.richText.sanitize('<b onclick="x">a</b><script>1</script><a href="javascript:1">b</a>')).toBe('<b>a</b><a>b</a>')
+    expect(await m.platform.richText.sanitize('<b onclick="x">a</b><script>1</script><a href="javascript:1">b</a>')).toBe('<b>a</b><a>b</a>')
   })
 
   describe('http on Node fetch', () => {

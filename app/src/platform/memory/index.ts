@@ -1,11 +1,10 @@
 import { Window } from 'happy-dom'
 import type { CanvasLimit } from '../drawing'
 import type { Platform } from '../index'
-import type { RichText } from '../richtext'
 import type { SystemInfoResult } from '../system'
 import { createEventBus } from '../shared/eventBus'
 import { createFetchHttp } from '../shared/fetchHttp'
-import { createRichText } from '../shared/sanitizeHtml'
+import { createRichText, type HtmlSanitizer } from '../shared/sanitizeHtml'
 import { createWebView } from '../shared/urls'
 import { createMqtt } from '../shared/mqttClient'
 import { createMemoryCarrier, type MemoryCarrierControl, type MemoryCarrierScript } from './carrier'
@@ -122,7 +121,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
   const offline = { installs: 0, forgets: 0 }
 
-  let sanitizer: RichText | undefined
+  let sanitizer: HtmlSanitizer | undefined
   const platform: Platform = {
     navigation: nav.navigation,
     storage: storage.storage,
@@ -140,7 +139,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     carrier: carrier.carrier,
     richText: {
       // A headless window is built on first use only: most tests never render rich text.
-      sanitize: (html) => (sanitizer ??= createRichText(new Window({ url: origin }))).sanitize(html),
+      sanitize: async (html) => (sanitizer ??= createRichText(new Window({ url: origin }))).sanitize(html),
     },
     webView: createWebView(() => origin),
     privacy: privacy.privacy,

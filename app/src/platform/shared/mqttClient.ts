@@ -86,46 +86,29 @@ export function createMqtt(deps: MqttClientDeps): Mqtt {
         },
       )
 
-      const live = (): MqttClient => {
-        if (!client || ended) throw new Error('mqtt: not connected')
-        return client
-      }
+      /** Runs `call` on the connected client; without one the call fails as a refused one would. */
+      const onLive = <T>(call: (c: MqttClient, resolve: (value: T) => void, reject: (error: MqttError) => void) => void) =>
+        new Promise<T>((resolve, reject) => {
+          if (!client || ended) return reject(toError(new Error('mqtt: not connected')))
+          call(client, resolve, reject)
+        })
 
       return {
         get connected() {
           return !ended && client !== null && client.connected
         },
         subscribe(o: MqttSubscribeOptions): Promise<MqttSubscribeResult> {
-          return new Promise((resolve, reject) => {
-            let c: MqttClient
-            try {
-              c = live()
-            } catch (e) {
-              reject(toError(e))
-              return
-            }
+          return onLive((c, resolve, reject) =>
             c.subscribe(o.topic, { qos: o.qos }, (error, granted) => {
               const grant = granted?.find((g) => g.topic === o.topic) ?? granted?.[0]
               // 128 is the broker's refusal of one topic in an otherwise fine SUBACK.
-              if (error || !grant || grant.qos === 128) {
-                reject(toError(error ?? new Error(`subscribe refused: ${o.topic}`)))
-                return
-              }
+              if (error || !grant || grant.qos === 128) return reject(toError(error ?? new Error(`subscribe refused: ${o.topic}`)))
               resolve({ topic: o.topic, qos: grant.qos })
-            })
-          })
+            }),
+          )
         },
         publish(o: MqttPublishOptions): Promise<void> {
-          return new Promise((resolve, reject) => {
-            let c: MqttClient
-            try {
-              c = live()
-            } catch (e) {
-              reject(toError(e))
-              return
-            }
-            c.publish(o.topic, o.payload, { qos: o.qos }, (error) => (error ? reject(toError(error)) : resolve()))
-          })
+          return onLive((c, resolve, reject) => c.publish(o.topic, o.payload, { qos: o.qos }, (error) => (error ? reject(toError(error)) : resolve())))
         },
         on(event, listener) {
           listeners[event].add(listener as never)

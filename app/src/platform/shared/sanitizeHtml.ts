@@ -1,5 +1,4 @@
 import createDOMPurify, { type WindowLike } from 'dompurify'
-import type { RichText } from '../richtext'
 
 /** Elements that never reach the screen: active content, styling of the app, forms, embeds. */
 const FORBIDDEN_TAGS = [
@@ -75,8 +74,13 @@ function purifyWindow(win: WindowLike): WindowLike {
   })
 }
 
+/** The sanitiser itself: synchronous, once its library is loaded. */
+export interface HtmlSanitizer {
+  sanitize(html: string): string
+}
+
 /** Rich-text sanitiser bound to one window (the browser's, or a headless one in tests). */
-export function createRichText(win: unknown): RichText {
+export function createRichText(win: unknown): HtmlSanitizer {
   const purify = createDOMPurify(purifyWindow(win as WindowLike))
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     if (!URL_ATTRS.has(data.attrName)) return

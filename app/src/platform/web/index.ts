@@ -1,8 +1,9 @@
 import type { Platform } from '../index'
+import type { RichText } from '../richtext'
+import type { HtmlSanitizer } from '../shared/sanitizeHtml'
 import { createEventBus } from '../shared/eventBus'
 import { createFetchHttp } from '../shared/fetchHttp'
 import { createJsonStorage, type TextStore } from '../shared/jsonStorage'
-import { createRichText } from '../shared/sanitizeHtml'
 import { createWebView } from '../shared/urls'
 import { createWebCarrier } from './carrier'
 import { createWebContext } from './context'
@@ -79,7 +80,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     events: createEventBus(),
     lifecycle,
     carrier: createWebCarrier(ctx, { apiBase: options.apiBase, http }),
-    richText: createRichText(win),
+    richText: lazyRichText(win),
     webView: createWebView(() => win.location.href),
     privacy: createWebPrivacy(ctx, storage),
     mqtt: createWebMqtt(ctx),
@@ -96,6 +97,17 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       navigation.dispose()
       lifecycle.dispose()
       network.dispose()
+    },
+  }
+}
+
+/** The sanitiser and its library come with the first screen that shows server HTML. */
+function lazyRichText(win: Window): RichText {
+  let loaded: Promise<HtmlSanitizer> | null = null
+  return {
+    async sanitize(html) {
+      loaded ??= import('../shared/sanitizeHtml').then(({ createRichText }) => createRichText(win))
+      return (await loaded).sanitize(html)
     },
   }
 }

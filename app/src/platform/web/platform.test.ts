@@ -201,9 +201,9 @@ describe('rich text', () => {
     ['<form>a</form><img src="1" onerror="alert(1)"><a href="javascript:x">b</a>', 'a<img src="1"><a>b</a>'],
     ['<a href="https://zibbo.app/terms">条款</a>', '<a href="https://zibbo.app/terms" target="_blank" rel="noopener">条款</a>'],
     ['<p style="color:red" class="c">保留</p><a href="/pages/x">站内</a>', '<p style="color:red" class="c">保留</p><a href="/pages/x" target="_blank" rel="noopener">站内</a>'],
-  ])('%s', (html, expected) => {
+  ])('%s', async (html, expected) => {
     const { web } = start()
-    expect(web.richText.sanitize(html)).toBe(expected)
+    expect(await web.richText.sanitize(html)).toBe(expected)
   })
 
   it.each([
@@ -211,9 +211,9 @@ describe('rich text', () => {
     '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=alert(1) src=1>">',
     '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
     '<x-a>q</x-a><iframe srcdoc="<script>alert(1)</script>"></iframe><object data="javascript:alert(1)"></object>',
-  ])('leaves nothing that runs in %s', (html) => {
+  ])('leaves nothing that runs in %s', async (html) => {
     const { web } = start()
-    expect(web.richText.sanitize(html)).not.toMatch(/<script|onerror|javascript:|<iframe|<object/i)
+    expect(await web.richText.sanitize(html)).not.toMatch(/<script|onerror|javascript:|<iframe|<object/i)
   })
 })
 

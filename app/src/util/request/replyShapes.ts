@@ -7,7 +7,29 @@
  * This module is loaded on the first check (see `fitReply`): checker and schemas together
  * weigh about 12 KB gzip, which the first screens do not carry.
  */
-import { Asset, AssetListPage, PointFlowPage, TradeRecordsPage, Type, Work, WorkListPage } from '@zibbo/protocol'
+import {
+  AiBuildImageReply,
+  Asset,
+  AssetListPage,
+  CutoutImageReply,
+  EmptyData,
+  FeltBoardReply,
+  FunI2IPlay,
+  FunI2IReply,
+  ImageSensitiveReply,
+  KeepsakeTemplateReply,
+  LoginReply,
+  PlayPrice,
+  PointFlowPage,
+  PreSignedUrlReply,
+  ReviewPlay,
+  TradeRecordsPage,
+  Type,
+  VersionReply,
+  WatermarkSetting,
+  Work,
+  WorkListPage,
+} from '@zibbo/protocol'
 
 export { Check, Errors } from 'typebox/value'
 
@@ -29,3 +51,97 @@ export const PointFlowRead = Type.Object({
   pointFLows: Type.Optional(Type.Union([PointFlowPage.properties.pointFLows, Type.Null()])),
   pointFlows: Type.Optional(PointFlowPage.properties.pointFLows),
 })
+
+/** A play's price: a missing one counts as 0. */
+export const PlayPriceRead = Type.Partial(PlayPrice)
+
+/**
+ * The AI-mark setting, from the settings page's read and save: a missing value counts as on,
+ * and the value may come as 0/1, as their digits or as a flag.
+ */
+export const WatermarkRead = Type.Partial(
+  Type.Object({
+    onOrOff: Type.Union([WatermarkSetting.properties.onOrOff, Type.String({ pattern: '^[01]$' }), Type.Boolean(), Type.Null()]),
+  }),
+)
+
+/**
+ * A version check: anything but `upgrade` "Y" offers nothing, a missing field reads as empty,
+ * and the notes may come as an object of languages as well as its JSON text.
+ */
+export const VersionRead = Type.Partial(
+  Type.Object({
+    ...VersionReply.properties,
+    content: Type.Union([VersionReply.properties.content, Type.Record(Type.String(), Type.Unknown())]),
+  }),
+)
+
+/** A keepsake template: each field may be missing (the reader puts in "" or the page's kind). */
+const KeepsakeTemplateRead = Type.Partial(KeepsakeTemplateReply)
+
+/** The templates of one kind: a list; anything else counts as an empty one. */
+export const KeepsakeTemplatesRead = Type.Union([Type.Array(KeepsakeTemplateRead), EmptyData])
+
+/** The templates of one play: a list, or a single record with an `id` (a list of one); else none. */
+export const PlayKeepsakeTemplatesRead = Type.Union([
+  Type.Array(KeepsakeTemplateRead),
+  Type.Object({ ...KeepsakeTemplateRead.properties, id: KeepsakeTemplateReply.properties.id }),
+  EmptyData,
+  FeltBoardReply,
+  FunI2IPlay,
+  FunI2IReply,
+  ImageSensitiveReply,
+])
+
+/** A number the screens read "as a number": the number itself, or its digits. */
+const Digits = Type.String({ pattern: '^-?[0-9]+(?:\\.[0-9]+)?$' })
+
+/**
+ * A fun picture play: the configuration may be missing (the page says the play is gone) or
+ * partial, and its price and currency may come as digits.
+ */
+export const FunI2IPlayRead = Type.Partial(
+  Type.Object({
+    gameFunI2IVO: Type.Union([
+      Type.Partial(
+        Type.Object({
+          ...FunI2IPlay.properties,
+          pointAmount: Type.Union([FunI2IPlay.properties.pointAmount, Digits]),
+          pointType: Type.Union([FunI2IPlay.properties.pointType, Type.Literal('1'), Type.Literal('2')]),
+        }),
+      ),
+      Type.Null(),
+    ]),
+  }),
+)
+
+/** The pictures of a fun generation; none (or no list) is a failed generation. */
+export const FunI2IRead = Type.Partial(FunI2IReply)
+
+/** An AI element: its picture address, the rest when the server sends it. */
+export const AiBuildImageRead = Type.Object({ ...Type.Partial(AiBuildImageReply).properties, url: AiBuildImageReply.properties.url })
+
+/** A cut-out: the subject under `imgUrl`, else `url`; neither keeps the picture as it was. */
+export const CutoutImageRead = Type.Partial(CutoutImageReply)
+
+/** The saved felt board: its JSON text, or from some servers the record itself; null or none before the first save. */
+export const FeltBoardRead = Type.Partial(Type.Object({ info: Type.Union([FeltBoardReply.properties.info, Type.Object({})]) }))
+
+/** A pre-signed upload: the app needs only its `url` (none is a failed request). */
+export const PreSignedUrlRead = Type.Partial(PreSignedUrlReply)
+
+/** A content check: refused when `sensitive` is true, 1 or their text; a missing answer is no refusal. */
+export const ImageSensitiveRead = Type.Partial(
+  Type.Object({
+    sensitive: Type.Union([ImageSensitiveReply.properties.sensitive, ...[0, 1, 'true', 'false', '0', '1'].map((v) => Type.Literal(v))]),
+  }),
+)
+
+/**
+ * A sign-in: a token that is not empty (an empty one signs nobody in); without a status it was
+ * a plain sign-in, without a gift there is none.
+ */
+export const LoginRead = Type.Object({ ...Type.Partial(LoginReply).properties, token: Type.String({ minLength: 1 }) })
+
+/** A reading play's configuration: what is missing keeps the page's default. */
+export const ReviewPlayRead = Type.Partial(ReviewPlay)

@@ -1,7 +1,8 @@
-import { ApiPath, type VersionReply } from '@zibbo/protocol'
+import { ApiPath } from '@zibbo/protocol'
 import { APP_VERSION_CODE } from '../../config'
 import { platform, PlatformError } from '../../platform'
 import { get, silent } from '../request'
+import { fitReply } from '../request/replyCheck'
 import { devicePlatform } from '../request/requestInterceptors'
 import { appVersionName, releaseChannel } from './build'
 import { makeUpdateInfo, type UpdateInfo } from './info'
@@ -53,14 +54,14 @@ export function holdCarrierCancel(cancel: ((reason: unknown) => void) | null): v
 }
 
 async function askServer(): Promise<UpdateInfo | null> {
-  const data = await get<VersionReply>(
+  const reply = await get(
     ApiPath.getVersion,
     silent({
       params: { versionCode: APP_VERSION_CODE, device: devicePlatform(), channel: releaseChannel() },
       header: { version: appVersionName() },
     }),
   )
-  const info = makeUpdateInfo(data)
+  const info = makeUpdateInfo(await fitReply('VersionRead', reply))
   if (!info) return null
   const key = `${info.versionName}|${info.forceUpgrade}`
   if (info.forceUpgrade) {

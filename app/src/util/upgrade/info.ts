@@ -1,4 +1,5 @@
-import { NOTE_LANGUAGES, type VersionReply } from '@zibbo/protocol'
+import { NOTE_LANGUAGES } from '@zibbo/protocol'
+import type { ShapeOf } from '../request/replyCheck'
 
 /** The update a version check offers, read from the server's reply. */
 export interface UpdateInfo {
@@ -52,18 +53,16 @@ export function isTrustedPackageUrl(url: string): boolean {
   return parsed.protocol === 'http:' && (LOOPBACK_HOSTS.has(parsed.hostname) || /^127\.\d+\.\d+\.\d+$/.test(parsed.hostname))
 }
 
-/** The update a reply offers, or null when it offers none. */
-export function makeUpdateInfo(reply: unknown): UpdateInfo | null {
-  if (!reply || typeof reply !== 'object') return null
-  const data = reply as Partial<Record<keyof VersionReply, unknown>>
+/** The update a checked reply offers, or null when it offers none. */
+export function makeUpdateInfo(data: ShapeOf<'VersionRead'>): UpdateInfo | null {
   if (data.upgrade !== 'Y') return null
-  const url = typeof data.url === 'string' ? data.url.trim() : ''
-  const size = Number(data.size)
-  const sha256 = typeof data.sha256 === 'string' ? data.sha256.trim().toLowerCase() : ''
+  const url = (data.url ?? '').trim()
+  const size = data.size ?? 0
+  const sha256 = (data.sha256 ?? '').trim().toLowerCase()
   return {
     content: releaseNotes(data.content),
     apkUrl: /^https?:\/\//i.test(url) && isTrustedPackageUrl(url) ? url : '',
-    versionName: typeof data.versionName === 'string' ? data.versionName : '',
+    versionName: data.versionName ?? '',
     forceUpgrade: data.forceUpgrade === 'Y',
     size: Number.isSafeInteger(size) && size > 0 ? size : 0,
     sha256: /^[0-9a-f]{64}$/.test(sha256) ? sha256 : '',

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformError } from '../../platform'
 import type { MemoryPlatformOptions } from '../../platform/memory'
 import { installMemoryPlatform, ok, scriptedFetch } from '../../test/setup'
+import type { ShapeOf } from '../request/replyCheck'
 import {
   cancelDownload,
   checkUpdate,
@@ -31,7 +32,7 @@ const info = (over: Partial<UpdateInfo> = {}): UpdateInfo => ({
   sha256: SHA,
   ...over,
 })
-const reply = (over: Record<string, unknown> = {}) => ({ upgrade: 'Y', forceUpgrade: 'N', versionName: '1.2.0', url: APK, content: '', size: PACKAGE.length, sha256: SHA, ...over })
+const reply = (over: ShapeOf<'VersionRead'> = {}): ShapeOf<'VersionRead'> => ({ upgrade: 'Y', forceUpgrade: 'N', versionName: '1.2.0', url: APK, content: '', size: PACKAGE.length, sha256: SHA, ...over })
 const topRoute = (memory: ReturnType<typeof installMemoryPlatform>) => memory.navigation.pages().at(-1)?.route
 
 beforeEach(() => {
@@ -44,7 +45,7 @@ afterEach(() => {
 })
 
 describe('reading the server reply', () => {
-  it.each([
+  it.each<[string, ShapeOf<'VersionRead'>, object]>([
     ['notes given as JSON text with English only', { content: '{"en":"Bug fixes"}' }, { content: 'Bug fixes' }],
     ['notes in all languages pick Chinese', { content: { ja: '修正', zh: '修复', en: 'Fix' } }, { content: '修复' }],
     ['plain notes stay as they are', { content: '更快\n\n更稳' }, { content: '更快\n\n更稳' }],
@@ -59,7 +60,7 @@ describe('reading the server reply', () => {
 
   it('offers nothing unless upgrade is "Y"', () => {
     expect(makeUpdateInfo({ upgrade: 'N', url: APK })).toBeNull()
-    expect(makeUpdateInfo(null)).toBeNull()
+    expect(makeUpdateInfo({})).toBeNull()
   })
 
   it('lists note lines without blank ones, or the version when there are no notes', () => {
@@ -140,6 +141,19 @@ describe('the version check', () => {
     await checkUpdate()
     expect(calls).toHaveLength(2)
     expect(memory.toasts).toEqual([])
+  })
+
+  it('takes a reply that is no version answer for a failed check: nothing is offered and the next check asks again', async () => {
+    let answer: unknown = { ...reply({ forceUpgrade: 'Y' }), size: 'big' }
+    const { fetch, calls } = scriptedFetch({ '/common/getVersion': () => ok(answer) })
+    const memory = installMemoryPlatform({ fetch, initialUrl: '/pages/home/index' })
+    await expect(checkUpdate()).resolves.toBeNull()
+    expect(topRoute(memory)).toBe('pages/home/index')
+    expect(memory.toasts).toEqual([])
+    answer = reply({ forceUpgrade: 'Y' })
+    await checkUpdate()
+    expect(calls).toHaveLength(2)
+    await vi.waitFor(() => expect(topRoute(memory)).toBe('pages/upgrade/index'))
   })
 
   it('keeps a forced upgrade pending and brings the page back on every later check', async () => {

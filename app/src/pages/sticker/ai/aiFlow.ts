@@ -11,6 +11,7 @@ import { go } from '../../../util/navigation'
 import { isBalanceShortfall, SHORTFALL_SHEET_DELAY_MS } from '../../../util/pay'
 import { getPlayPrice } from '../../../util/playPrice'
 import { post, silent } from '../../../util/request'
+import { fitReply } from '../../../util/request/replyCheck'
 import { fetchWatermarkSetting, isWatermarkOn } from '../../../util/watermark'
 import { creepingProgress } from '../../../util/progress'
 import { toast } from '../../../util/toast'
@@ -154,9 +155,9 @@ export function createAiFlow(parts: AiFlowParts) {
         body.imageUrl = url
       } else body.imageUrl = state.photoUrl
     }
-    const reply = await post<Partial<AiBuildImageReply> | null>(ApiPath.aiBuildImage, body, silent({ timeout: BUILD_TIMEOUT_MS }))
-    if (!reply || typeof reply.url !== 'string' || !reply.url) throw userError(BUILD_FAILED)
-    return reply as AiResult
+    const reply = await fitReply('AiBuildImageRead', await post(ApiPath.aiBuildImage, body, silent({ timeout: BUILD_TIMEOUT_MS })))
+    if (!reply.url) throw userError(BUILD_FAILED)
+    return reply
   }
 
   /** "立即生成" and "重新生成". */

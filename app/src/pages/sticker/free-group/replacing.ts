@@ -1,9 +1,10 @@
-import { ApiPath, type CutoutImageReply } from '@zibbo/protocol'
+import { ApiPath } from '@zibbo/protocol'
 import { nextTick } from 'vue'
 import { platform } from '../../../platform'
 import { pictureProblem } from '../../../util/media/input'
 import { uploadImage } from '../../../util/media/upload'
 import { post, silent } from '../../../util/request'
+import { fitReply } from '../../../util/request/replyCheck'
 import { toast } from '../../../util/toast'
 import { CUTOUT_TIMEOUT_MS, type BusyPhase, type FreeGroupContext } from './freeGroupContext'
 import { isCutoutLayer, isFixedLayer } from './freeTemplates'
@@ -35,8 +36,8 @@ export function createReplacing(ctx: FreeGroupContext) {
     state.busy = 'cutout'
     state.failure = ''
     try {
-      const reply = await post<Partial<CutoutImageReply> | null>(ApiPath.cutoutImage, { imgUrl: url }, silent({ timeout: CUTOUT_TIMEOUT_MS }))
-      const picture = [reply?.imgUrl, reply?.url].find((v): v is string => typeof v === 'string' && v !== '') ?? url
+      const reply = await fitReply('CutoutImageRead', await post(ApiPath.cutoutImage, { imgUrl: url }, silent({ timeout: CUTOUT_TIMEOUT_MS })))
+      const picture = reply.imgUrl || reply.url || url
       if (source) source.uploadedUrl = url
       place(picture)
       markChanged()
