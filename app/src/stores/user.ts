@@ -1,4 +1,4 @@
-import { ApiPath, type LoginReply, type Profile } from '@zibbo/protocol'
+import { ApiPath, type Profile } from '@zibbo/protocol'
 import { defineStore } from 'pinia'
 import { computed, ref, watch } from 'vue'
 import { platform } from '../platform'
@@ -7,6 +7,7 @@ import { go } from '../util/navigation'
 import { clearImageCache } from '../util/media/imageCache'
 import { prefetchImages } from '../util/prefetch'
 import { get, type RequestOptions } from '../util/request'
+import type { ShapeOf } from '../util/request/replyCheck'
 import { installSession } from '../util/session'
 import { PHONE_KEY, readToken, TOKEN_KEY } from '../util/token'
 import { interruptLoginForUpgrade, isForcedUpgradePending } from '../util/upgrade'
@@ -138,7 +139,7 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  async function loginSuccess(result: string | LoginReply, phone = ''): Promise<void> {
+  async function loginSuccess(result: string | ShapeOf<'LoginRead'>, phone = ''): Promise<void> {
     const newToken = typeof result === 'string' ? result : (result?.token ?? '')
     // Until the token is stored nothing has happened: a failure here is a failed login.
     platform().storage.set(TOKEN_KEY, newToken)

@@ -1,9 +1,10 @@
-import { ApiPath, ResultCode, type LoginReply } from '@zibbo/protocol'
+import { ApiPath, ResultCode } from '@zibbo/protocol'
 import { CARRIER_PROVIDER, platform, type OneClickLoginStyle } from '../platform'
 import { showDeactivatedNotice } from './auth'
 import { readError, refusalCode } from './errors'
 import { session } from './session'
 import { post, silent } from './request'
+import { fitReply, type ShapeOf } from './request/replyCheck'
 import { holdCarrierCancel, isForcedUpgradePending, needsForcedUpgrade } from './upgrade'
 
 export const NO_NUMBER_TEXT = '暂未获取到手机号，请使用其他方式进行登录'
@@ -81,7 +82,7 @@ function openCarrierScreen(): Promise<{ openid: string; access_token: string }> 
 }
 
 /** Carrier screen to server reply; undefined when the flow stopped without a login. */
-async function carrierLogin(): Promise<LoginReply | undefined> {
+async function carrierLogin(): Promise<ShapeOf<'LoginRead'> | undefined> {
   const ui = platform().ui
   const carrier = platform().carrier
   if (await needsForcedUpgrade()) return undefined
@@ -93,14 +94,14 @@ async function carrierLogin(): Promise<LoginReply | undefined> {
   if (isForcedUpgradePending()) return undefined
   const credential = await openCarrierScreen()
   await carrier.close()
-  return post<LoginReply>(ApiPath.oneClickLogin, { openId: credential.openid, accessToken: credential.access_token }, silent())
+  return fitReply('LoginRead', await post(ApiPath.oneClickLogin, { openId: credential.openid, accessToken: credential.access_token }, silent()))
 }
 
 /** One-click login from tap to `loginSuccess`; the caller holds the busy flag. */
 export async function runOneClickLogin(): Promise<void> {
   const ui = platform().ui
   ui.showLoading({ title: '登录中...', mask: true })
-  let data: LoginReply | undefined
+  let data: ShapeOf<'LoginRead'> | undefined
   try {
     data = await carrierLogin()
   } catch (error) {

@@ -1,4 +1,4 @@
-import type { LoginReply } from '@zibbo/protocol'
+import type { ShapeOf } from './request/replyCheck'
 
 /**
  * The signed-in session as the modules below the user store see it: the API client reads the
@@ -17,7 +17,7 @@ export interface SessionPort {
   /** The user's own logout, as a kick-out push asks for it. */
   logout(): Promise<void>
   /** A sign-in the server answered (the one-key login): store the reply as the login page does. */
-  loginSuccess(reply: LoginReply): Promise<void>
+  loginSuccess(reply: ShapeOf<'LoginRead'>): Promise<void>
 }
 
 /** Before the user store is installed nobody is signed in and nothing can end. */

@@ -9,6 +9,7 @@ import { go } from '../../util/navigation'
 import { isBalanceShortfall, reactToShortfall } from '../../util/pay'
 import { getPlayPrice } from '../../util/playPrice'
 import { post, silent } from '../../util/request'
+import { fitReply } from '../../util/request/replyCheck'
 import { CEPING_RETEST, DEFAULT_REMARK, DEFAULT_TITLE, lastReviewResult, RESULT_ROUTE, type ReviewReply } from './review'
 import { toast } from '../../util/toast'
 
@@ -60,8 +61,7 @@ export function createCepingFlow(parts: CepingParts) {
 
   async function fetchConfig(): Promise<void> {
     try {
-      const config = await post<Partial<ReviewPlay> | null>(ApiPath.getReview, { id: state.gameId }, silent())
-      if (config && typeof config === 'object') state.config = config
+      state.config = await fitReply('ReviewPlayRead', await post(ApiPath.getReview, { id: state.gameId }, silent()))
     } catch {
       // the defaults stay
     }

@@ -54,8 +54,12 @@ async function act(step: () => unknown) {
 }
 
 describe('WorksPage', () => {
-  it('after a failed board read keeps the board unsaved, and reads again before the next pin', async () => {
-    board = () => new Response('down', { status: 502 })
+  it.each([
+    ['fails', () => new Response('down', { status: 502 })],
+    ['is no board', () => ok({ info: 5 })],
+  ])('after a board read that %s keeps the board unsaved, and reads again before the next pin', async (_name, failed) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    board = failed
     const w = await mountPage()
     expect(w.find('[data-testid="board-retry"]').exists()).toBe(true)
     await act(() => tile(w, pic(3)).trigger('click'))

@@ -61,7 +61,9 @@ describe('signed-out screens', () => {
     ['a lost network', () => Promise.reject(new TypeError('fetch failed')), NETWORK_ERROR_TEXT, ''],
     ['a refusal with its text', () => ({ code: 400, msg: '验证码已失效', data: null }), '验证码已失效', ''],
     ['a refusal without text', () => ({ code: 400, msg: '', data: null }), undefined, '验证码错误'],
+    ['a success without a token', () => ({ code: 200, msg: '', data: { token: '', status: 'login' } }), '登录失败，请重试', ''],
   ])('an SMS login that meets %s says so', async (_label, reply, toast, codeError) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { fetch } = scriptedFetch({ '/auth/loginByCode': reply })
     const memory = await open({ fetch, initialUrl: '/pages/login/phone' })
     await shown('phone-input')

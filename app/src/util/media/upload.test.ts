@@ -136,8 +136,10 @@ describe('upload rules', () => {
   it.each([
     ['a status outside 2xx', { put: () => new Response('no', { status: 403 }) }, '上传失败(403)'],
     ['a reply without url', { signed: {} }, '获取上传地址失败'],
+    ['a reply whose url is no text', { signed: { url: 42 } }, '获取上传地址失败'],
     ['a transfer that never answers', { put: () => Promise.reject(new TypeError('socket hang up')) }, 'request:fail socket hang up'],
   ])('%s fails the upload', async (_label, options, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const fake = fakeStorage(options)
     const memory = installMemoryPlatform({ fetch: fake.fetch })
     await expect(uploadImage(memory.files.put(await pngBytes(), { name: 'a.png' }))).rejects.toThrow(text)
@@ -160,5 +162,11 @@ describe('upload rules', () => {
       (e: { sensitive?: boolean }) => e.sensitive,
     )
     expect(result).toBe(refused ? true : 'clean')
+  })
+
+  it('an answer that is no content check leaves the picture unchecked, and it is refused', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    installMemoryPlatform({ fetch: fakeStorage({ sensitive: 'maybe' }).fetch })
+    await expect(checkImageSensitive('http://localhost/files/u/1/obj.jpg')).rejects.toThrow('图片检测失败，请重新上传')
   })
 })

@@ -3,6 +3,7 @@ import { NETWORK_TIMEOUT } from '../../config'
 import { platform } from '../../platform'
 import { readError } from '../errors'
 import { post, silent } from '../request'
+import { fitReply, UnfitReply, type ShapeOf } from '../request/replyCheck'
 import {
   assertJpgOrPngData,
   convertToJpg,
@@ -34,13 +35,14 @@ function isRefused(value: unknown): boolean {
 /** The server's content check of a stored picture; rejects a refused or unchecked one. */
 export async function checkImageSensitive(imgUrl: string): Promise<void> {
   if (!imgUrl) throw userError('缺少图片地址')
-  let data: { sensitive?: unknown }
+  let data
   try {
-    data = await post<{ sensitive?: unknown }>(ApiPath.imageSensitiveDetect, { imgUrl }, silent({ params: { imgUrl } }))
+    // An answer that is no content check leaves the picture unchecked: it is refused like a failed check.
+    data = await fitReply('ImageSensitiveRead', await post(ApiPath.imageSensitiveDetect, { imgUrl }, silent({ params: { imgUrl } })))
   } catch (error) {
     throw toUserError(error, '图片检测失败，请重新上传')
   }
-  if (isRefused(data?.sensitive)) {
+  if (isRefused(data.sensitive)) {
     throw userError('图片包含敏感内容，请重新上传', { withMsg: true, sensitive: true })
   }
 }
@@ -77,8 +79,11 @@ export async function uploadImage(localPath: string, options: UploadImageOptions
     await nextTurn()
   }
 
-  const signed = await post<{ url?: string; publicUrl?: string }>(ApiPath.preSignedUrl, { fileName }, silent())
-  const url = typeof signed?.url === 'string' ? signed.url : ''
+  const signed = await fitReply('PreSignedUrlRead', await post(ApiPath.preSignedUrl, { fileName }, silent())).catch((error: unknown): ShapeOf<'PreSignedUrlRead'> => {
+    if (error instanceof UnfitReply) return {}
+    throw error
+  })
+  const url = signed.url ?? ''
   if (!url) throw userError('获取上传地址失败')
 
   const body = decodeBase64(payload.dataUrl)
@@ -102,7 +107,7 @@ export async function uploadImage(localPath: string, options: UploadImageOptions
   // A bucket takes the upload beside the picture's own address and moves it there once it is
   // screened, so that the upload address cannot replace it later; its reply names that address.
   // Without one, the picture is read at the upload address without its signature.
-  const publicUrl = typeof signed?.publicUrl === 'string' && signed.publicUrl ? signed.publicUrl : url.split('?')[0]!
+  const publicUrl = signed.publicUrl || url.split('?')[0]!
   if (options.onPhase) {
     await options.onPhase('detect')
     await nextTurn()

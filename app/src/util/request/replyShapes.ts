@@ -13,11 +13,16 @@ import {
   AssetListPage,
   CutoutImageReply,
   EmptyData,
+  FeltBoardReply,
   FunI2IPlay,
   FunI2IReply,
+  ImageSensitiveReply,
   KeepsakeTemplateReply,
+  LoginReply,
   PlayPrice,
   PointFlowPage,
+  PreSignedUrlReply,
+  ReviewPlay,
   TradeRecordsPage,
   Type,
   VersionReply,
@@ -82,8 +87,10 @@ export const PlayKeepsakeTemplatesRead = Type.Union([
   Type.Array(KeepsakeTemplateRead),
   Type.Object({ ...KeepsakeTemplateRead.properties, id: KeepsakeTemplateReply.properties.id }),
   EmptyData,
+  FeltBoardReply,
   FunI2IPlay,
   FunI2IReply,
+  ImageSensitiveReply,
 ])
 
 /** A number the screens read "as a number": the number itself, or its digits. */
@@ -116,3 +123,25 @@ export const AiBuildImageRead = Type.Object({ ...Type.Partial(AiBuildImageReply)
 
 /** A cut-out: the subject under `imgUrl`, else `url`; neither keeps the picture as it was. */
 export const CutoutImageRead = Type.Partial(CutoutImageReply)
+
+/** The saved felt board: its JSON text, or from some servers the record itself; null or none before the first save. */
+export const FeltBoardRead = Type.Partial(Type.Object({ info: Type.Union([FeltBoardReply.properties.info, Type.Object({})]) }))
+
+/** A pre-signed upload: the app needs only its `url` (none is a failed request). */
+export const PreSignedUrlRead = Type.Partial(PreSignedUrlReply)
+
+/** A content check: refused when `sensitive` is true, 1 or their text; a missing answer is no refusal. */
+export const ImageSensitiveRead = Type.Partial(
+  Type.Object({
+    sensitive: Type.Union([ImageSensitiveReply.properties.sensitive, ...[0, 1, 'true', 'false', '0', '1'].map((v) => Type.Literal(v))]),
+  }),
+)
+
+/**
+ * A sign-in: a token that is not empty (an empty one signs nobody in); without a status it was
+ * a plain sign-in, without a gift there is none.
+ */
+export const LoginRead = Type.Object({ ...Type.Partial(LoginReply).properties, token: Type.String({ minLength: 1 }) })
+
+/** A reading play's configuration: what is missing keeps the page's default. */
+export const ReviewPlayRead = Type.Partial(ReviewPlay)

@@ -1,11 +1,12 @@
 /** The server calls of the works wall. */
-import { ApiPath, type FeltBoardReply } from '@zibbo/protocol'
+import { ApiPath } from '@zibbo/protocol'
 import { post, silent, type RequestOptions } from '../../../util/request'
+import { fitReply, type ShapeOf } from '../../../util/request/replyCheck'
 
 /** The saved board: its JSON text (or, from some servers, the record itself); null when none. */
-export async function getFeltBoard(): Promise<unknown> {
-  const reply = await post<Partial<FeltBoardReply> | null>(ApiPath.getFeltBoard, {}, silent())
-  return reply?.info ?? null
+export async function getFeltBoard(): Promise<ShapeOf<'FeltBoardRead'>['info'] | null> {
+  const reply = await fitReply('FeltBoardRead', await post(ApiPath.getFeltBoard, {}, silent()))
+  return reply.info ?? null
 }
 
 /** Saves the board; a server refusal shows its own toast. */
