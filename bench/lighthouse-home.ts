@@ -27,9 +27,9 @@ const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
 const { browser, port, close } = await launchLighthouseBrowser()
 const phone = '13912348021'
 const token = await signInThroughApi(server.baseUrl, phone)
-const stored = Object.fromEntries(
-  signedInStorage(server.baseUrl, phone, token).origins[0]!.localStorage.map(({ name, value }) => [name, value]),
-)
+const state = signedInStorage(server.baseUrl, phone, token)
+if (typeof state === 'string') throw new Error('expected the storage itself')
+const stored = Object.fromEntries(state.origins[0]!.localStorage.map(({ name, value }) => [name, value]))
 const signedIn = () => prepareStorage(browser, server.baseUrl, stored)
 
 header('Lighthouse /pages/home/index (signed in)')

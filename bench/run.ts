@@ -19,9 +19,11 @@ const BENCHES = [
   'home-visit.ts',
   'lighthouse-login.ts',
   'lighthouse-login.ts --runs 1 --returning',
+  'lighthouse-home.ts',
   'mine-animation.ts',
   'remix-gesture.ts',
   'remix-export-browser.ts',
+  'remix-compose.ts',
   'group-export-browser.ts',
   // Node-side peers of the export paths, for information (no budget is judged on them).
   'vitest',

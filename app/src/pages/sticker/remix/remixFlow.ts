@@ -23,6 +23,7 @@ import {
 import type { CollageBoard } from '../components/RemixCanvas/collage'
 import { creepingProgress } from '../../../util/progress'
 import { toast } from '../../../util/toast'
+import { mark } from '../../../util/timing'
 import { wait } from '../../../util/wait'
 
 /** The compose overlay stays at least this long, so that it never flashes. */
@@ -273,11 +274,14 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
 
   /** Uploads the unmarked picture and records it as a collage work; a failure is shown, not raised. */
   async function storeWork(path: string): Promise<void> {
+    mark('compose:store')
     try {
       const url = await uploadImage(path)
       await saveWork(workRecord([url], 2, gameForm.value))
     } catch (error) {
       toast(errorText(error, WORK_SAVE_FAILED))
+    } finally {
+      mark('compose:stored')
     }
   }
 
@@ -287,6 +291,7 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
     const board = parts.board()
     if (!board || state.composing) return
     state.composing = true
+    mark('compose:start')
     state.progress = 0
     parts.overlay()?.open()
     const started = Date.now()
@@ -297,11 +302,13 @@ export function createRemixFlow(parts: RemixFlowParts, init: RemixFlowInit) {
     try {
       state.previewRatio = board.getLayout().ratio
       composed = await board.compose()
+      mark('compose:composed')
       try {
         marked = await board.composeWithWatermarks(composed)
       } catch {
         // the preview lays the marks over the picture instead
       }
+      mark('compose:marked')
     } catch {
       stopProgress()
       parts.overlay()?.close()
