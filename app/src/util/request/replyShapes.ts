@@ -10,6 +10,7 @@
 import {
   AiBuildImageReply,
   BalanceEntry,
+  CreateOrderReply,
   Asset,
   AssetListPage,
   CutoutImageReply,
@@ -20,6 +21,7 @@ import {
   ImageSensitiveReply,
   KeepsakeTemplateReply,
   LoginReply,
+  PayInfo,
   PlayPrice,
   PointFlowPage,
   PreSignedUrlReply,
@@ -164,3 +166,15 @@ export const BalancesRead = Type.Union([
 
 /** A page of notices: a missing list is empty, a missing page count 0 (the last page). */
 export const SystemMsgsRead = Type.Partial(Type.Object({ sysMsgPublishs: Type.Array(SystemMsg), totalPage: SystemMsgsPage.properties.totalPage }))
+
+/** A new order: its id under `orderId` (or `id`, from some servers), as a number or its digits. */
+export const CreateOrderRead = Type.Partial(
+  Type.Object({
+    orderId: Type.Union([CreateOrderReply.properties.orderId, Digits]),
+    id: Type.Union([CreateOrderReply.properties.orderId, Digits]),
+    msg: CreateOrderReply.properties.msg,
+  }),
+)
+
+/** Pay info of an order: only the channel's own fields are there. */
+export const PayInfoRead = PayInfo
