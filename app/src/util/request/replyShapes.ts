@@ -24,6 +24,8 @@ import {
   PayInfo,
   PlayPrice,
   PointFlowPage,
+  PosterOnboardingReply,
+  PosterOnboardingSample,
   PreSignedUrlReply,
   ReviewPlay,
   SystemMsg,
@@ -178,3 +180,22 @@ export const CreateOrderRead = Type.Partial(
 
 /** Pay info of an order: only the channel's own fields are there. */
 export const PayInfoRead = PayInfo
+
+/**
+ * The decomposition sample of a new user: there is one to run when it has its photo and its
+ * list of pieces; the prompt and the layer count may be missing (the layer count also as digits).
+ */
+export const PosterOnboardingRead = Type.Partial(
+  Type.Object({
+    done: PosterOnboardingReply.properties.done,
+    featurePosterOnboarding: Type.Union([
+      Type.Object({
+        ...Type.Partial(PosterOnboardingSample).properties,
+        imageUrl: Type.String({ minLength: 1 }),
+        assetUrls: PosterOnboardingSample.properties.assetUrls,
+        layerCount: Type.Optional(Type.Union([PosterOnboardingSample.properties.layerCount, Digits])),
+      }),
+      Type.Null(),
+    ]),
+  }),
+)
