@@ -50,6 +50,10 @@ describe('probes and metrics', () => {
     expect(metrics.text).toMatch(/zibbo_http_request_duration_seconds_count\{method="POST",route="\/api\/[^"]+"\} \d+/)
     expect(metrics.text).toContain('zibbo_charges_total{point_type="2"} 1')
     expect(metrics.text).toContain('zibbo_push_connections 0')
+    // Each scrape adds what was answered since the one before, no more and no less.
+    await server.get(ApiPath.getInfo, { token })
+    expect((await probe(`${server.url}/metrics`)).text).toContain(`zibbo_http_requests_total{method="GET",route="/api${ApiPath.getInfo}",status="200"} 3`)
+    expect((await probe(`${server.url}/metrics`)).text).toContain(`zibbo_http_requests_total{method="GET",route="/api${ApiPath.getInfo}",status="200"} 3`)
   })
 })
 

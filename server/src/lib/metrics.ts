@@ -6,11 +6,25 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
  */
 export class Metrics {
   readonly registry = new Registry()
-  readonly requests = new Counter({
+  /**
+   * Requests answered per method, route and status since the last scrape: counted here by
+   * `answered` on every request, added to `requests` when it is read.
+   */
+  private readonly unread = new Map<string, { labels: { method: string; route: string; status: string }; count: number }>()
+  /** The label sets of `latency`, one object per method and route. */
+  private readonly timedLabels = new Map<string, { method: string; route: string }>()
+  readonly requests: Counter<'method' | 'route' | 'status'> = new Counter({
     name: 'zibbo_http_requests_total',
     help: 'HTTP requests answered, by method, route pattern and status',
     labelNames: ['method', 'route', 'status'] as const,
     registers: [this.registry],
+    collect: (): void => {
+      for (const series of this.unread.values()) {
+        if (series.count === 0) continue
+        this.requests.inc(series.labels, series.count)
+        series.count = 0
+      }
+    },
   })
   readonly latency = new Histogram({
     name: 'zibbo_http_request_duration_seconds',
@@ -56,6 +70,24 @@ export class Metrics {
   /** Reads the AI jobs running and waiting at each scrape. */
   observeAiJobs(count: () => { running: number; queued: number }): void {
     this.countAiJobs = count
+  }
+
+  /** Counts one answered request and its time; runs on every request. */
+  answered(method: string, route: string, status: number, seconds: number): void {
+    const key = `${method} ${status} ${route}`
+    let series = this.unread.get(key)
+    if (!series) {
+      series = { labels: { method, route, status: String(status) }, count: 0 }
+      this.unread.set(key, series)
+    }
+    series.count += 1
+    const timedKey = `${method} ${route}`
+    let labels = this.timedLabels.get(timedKey)
+    if (!labels) {
+      labels = { method, route }
+      this.timedLabels.set(timedKey, labels)
+    }
+    this.latency.observe(labels, seconds)
   }
 
   /** Reads the count of push connections at each scrape. */

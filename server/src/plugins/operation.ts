@@ -36,15 +36,15 @@ export default fp(
 
     // While shutting down, a connection ends with the reply it carries, so the close need not
     // wait for a client to drop its keep-alive connection.
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (draining) reply.header('connection', 'close')
+      done(null, payload)
     })
 
-    app.addHook('onResponse', async (request, reply) => {
-      const route = request.routeOptions.url ?? 'unmatched'
-      const labels = { method: request.method, route }
-      metrics.requests.inc({ ...labels, status: String(reply.statusCode) })
-      metrics.latency.observe(labels, reply.elapsedTime / 1000)
+    // A callback hook: it runs on every request.
+    app.addHook('onResponse', (request, reply, done) => {
+      metrics.answered(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000)
+      done()
     })
 
     const probe = { logLevel: 'warn' as const, schema: { hide: true } }

@@ -88,14 +88,16 @@ export class LedgerRepository {
    */
   add(entry: NewLedgerEntry): MaybePromise<boolean> {
     const move = this.moveSum[BALANCE_COLUMN[entry.pointType]]
-    return andThen(this.openBalance(entry.userId, entry.createdAt), () =>
+    const moveAndWrite = () =>
       andThen(move(entry.amount, entry.createdAt, entry.userId, entry.amount), (moved) => {
         if (moved !== 1) return false
         const e = entry
         const hidden = e.hidden ? 1 : 0
         return andThen(this.insertEntry(e.id, e.userId, e.pointType, e.amount, e.reason, e.ref, e.title, e.dedupeKey, e.createdAt, hidden), () => true)
-      }),
-    )
+      })
+    // An account without its sums row has nothing to take: a charge is refused there all the same.
+    if (entry.amount < 0) return moveAndWrite()
+    return andThen(this.openBalance(entry.userId, entry.createdAt), moveAndWrite)
   }
 
   /**

@@ -33,17 +33,20 @@ export class ChargeService {
   /**
    * Takes the amount once for `onceKey` (a run of the app, with its retries): the first call
    * charges, every later call answers that charge and takes nothing, also when two race.
+   * `checkedBefore`: the caller has just found no `earlierCharge` for the key.
    */
-  async chargeOnce(userId: string, request: ChargeRequest, onceKey: string): Promise<{ charge: LedgerEntry; repeated: boolean }> {
+  async chargeOnce(
+    userId: string,
+    request: ChargeRequest,
+    onceKey: string,
+    checkedBefore = false,
+  ): Promise<{ charge: LedgerEntry; repeated: boolean }> {
     const dedupeKey = onceDedupeKey(userId, onceKey)
     const earlier = () => this.earlierCharge(userId, onceKey)
-    const before = await earlier()
+    const before = checkedBefore ? undefined : await earlier()
     if (before) return { charge: before, repeated: true }
     try {
-      const id = await this.charge(userId, request, dedupeKey)
-      const row = await this.repos.ledger.find(id)
-      if (!row) throw new Error(`charge ${id} not found after writing it`)
-      return { charge: row, repeated: false }
+      return { charge: await this.take(userId, request, dedupeKey), repeated: false }
     } catch (error) {
       if (!isUniqueViolation(error)) throw error
       // Another call of the same run charged first.
@@ -71,22 +74,27 @@ export class ChargeService {
 
   /** Takes the amount; refuses a shortfall with "积分不足" / "余额不足" and changes nothing. Answers the charge id. */
   async charge(userId: string, request: ChargeRequest, dedupeKey: string | null = null): Promise<string> {
+    return (await this.take(userId, request, dedupeKey)).id
+  }
+
+  /** `charge`, answering the ledger row as it was written. */
+  private async take(userId: string, request: ChargeRequest, dedupeKey: string | null): Promise<LedgerEntry> {
     if (!Number.isSafeInteger(request.amount) || request.amount < 1) throw new Error(`invalid charge amount ${request.amount}`)
-    const id = this.newId()
-    const taken = await this.repos.ledger.addAlone({
-      id,
+    const entry = {
+      id: this.newId(),
       userId,
       pointType: request.pointType,
       amount: -request.amount,
-      reason: 'charge',
+      reason: 'charge' as const,
       ref: request.ref,
       title: request.title,
       dedupeKey,
       createdAt: this.now(),
-    })
+    }
+    const taken = await this.repos.ledger.addAlone(entry)
     if (!taken) throw new ApiError(SHORTFALL_CODE, request.pointType === 1 ? SHORTFALL_TEXT.pemo : SHORTFALL_TEXT.daku)
     this.onLedger?.('charge', request.pointType)
-    return id
+    return { ...entry, hidden: 0 }
   }
 
   /**

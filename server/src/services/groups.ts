@@ -153,7 +153,7 @@ export class GroupService {
       const chargeId = await this.deps.charges.charge(userId, request)
       return { chargeId, pointType: price.pointType, point: price.amount, repeated: false }
     }
-    const { charge, repeated } = await this.deps.charges.chargeOnce(userId, request, onceKey)
+    const { charge, repeated } = await this.deps.charges.chargeOnce(userId, request, onceKey, true)
     return { chargeId: charge.id, pointType: charge.pointType as 1 | 2, point: -charge.amount, repeated }
   }
 

@@ -9,6 +9,7 @@
  */
 import {
   AiBuildImageReply,
+  BalanceEntry,
   Asset,
   AssetListPage,
   CutoutImageReply,
@@ -23,6 +24,8 @@ import {
   PointFlowPage,
   PreSignedUrlReply,
   ReviewPlay,
+  SystemMsg,
+  SystemMsgsPage,
   TradeRecordsPage,
   Type,
   VersionReply,
@@ -145,3 +148,19 @@ export const LoginRead = Type.Object({ ...Type.Partial(LoginReply).properties, t
 
 /** A reading play's configuration: what is missing keeps the page's default. */
 export const ReviewPlayRead = Type.Partial(ReviewPlay)
+
+/** The balances: each entry's currency and count may come as digits; a missing count is 0, no list none. */
+export const BalancesRead = Type.Union([
+  Type.Array(
+    Type.Partial(
+      Type.Object({
+        pointType: Type.Union([BalanceEntry.properties.pointType, Type.Literal('1'), Type.Literal('2')]),
+        pointCount: Type.Union([BalanceEntry.properties.pointCount, Digits]),
+      }),
+    ),
+  ),
+  EmptyData,
+])
+
+/** A page of notices: a missing list is empty, a missing page count 0 (the last page). */
+export const SystemMsgsRead = Type.Partial(Type.Object({ sysMsgPublishs: Type.Array(SystemMsg), totalPage: SystemMsgsPage.properties.totalPage }))
