@@ -5,8 +5,9 @@
  * is shown (budget ≤ 1.2 s): the feed card with the play on top, and, for information, when that
  * play's picture has come.
  *
- *   tsx bench/lighthouse-home.ts [--runs N]
+ *   tsx bench/lighthouse-home.ts [--runs N] [--json out]
  */
+import { writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import { signedInStorage, signInThroughApi, startServer } from '../e2e/harness'
 import { check, footer, header, info, median } from './budget'
@@ -20,8 +21,12 @@ const HOME = `document.querySelector('.page[data-route]:not([hidden]) [data-pane
 const CATALOGUE_SHOWN = watchFor(HOME)
 const PICTURE_SHOWN = watchFor(`(() => { const img = ${HOME}?.querySelector('img'); return img && img.complete && img.naturalWidth > 0 })()`)
 
-const i = process.argv.indexOf('--runs')
-const runs = i > 0 ? Number(process.argv[i + 1]) : 3
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : undefined
+}
+const runs = Number(option('--runs') ?? 3)
+const jsonOut = option('--json')
 
 const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
 const { browser, port, close } = await launchLighthouseBrowser()
@@ -46,6 +51,7 @@ try {
     })
     if (!result) throw new Error('Lighthouse returned no result')
     const { audits, finalDisplayedUrl } = result.lhr
+    if (jsonOut) writeFileSync(jsonOut.replace(/(\.json)?$/, `-${run + 1}.json`), result.report as string)
     // A run that ended on another page (the login page: the session was not taken) measured nothing of home.
     if (!finalDisplayedUrl.includes(ROUTE)) throw new Error(`Lighthouse ended on ${finalDisplayedUrl}, not on home`)
     const figure = (id: string) => audits[id]?.numericValue ?? NaN

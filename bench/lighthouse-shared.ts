@@ -45,18 +45,19 @@ export async function launchLighthouseBrowser(): Promise<LighthouseBrowser> {
 }
 
 /**
- * Sets `entries` in the origin's local storage from a page that loads nothing of the app, and
- * empties the HTTP cache and the service worker's caches: every run starts cold.
+ * Empties the origin's storage (the app's picture cache among it), the HTTP cache and the
+ * service worker's caches, so that every run starts cold, then sets `entries` in its local
+ * storage, from a page that loads nothing of the app.
  */
 export async function prepareStorage(browser: BrowserContext, origin: string, entries: Record<string, string>): Promise<void> {
   const page = await browser.newPage()
   await page.goto(`${origin}/api/openapi.json`)
+  const cdp = await browser.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage,indexeddb,local_storage' })
   await page.evaluate((items) => {
     for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value)
   }, entries)
-  const cdp = await browser.newCDPSession(page)
-  await cdp.send('Network.clearBrowserCache')
-  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
   await page.close()
 }
 

@@ -1,5 +1,6 @@
 import { ApiPath, type BalanceEntry, type Sku, type SkuList } from '@zibbo/protocol'
 import { get, silent } from '../../util/request'
+import { fitReply, type ShapeOf } from '../../util/request/replyCheck'
 
 /** Tab key of a currency. */
 export type CurrencyKey = 'gem' | 'point'
@@ -27,10 +28,13 @@ export type Tier = Partial<Omit<Sku, 'sellPrice' | 'skuId'>> & {
   price?: number
 }
 
-/** Balances of the signed-in user. */
-export async function getBalances(): Promise<BalanceEntry[]> {
-  const data = await get<unknown>(ApiPath.getBalances, silent())
-  return Array.isArray(data) ? (data as BalanceEntry[]) : []
+/** A balance entry as read: its currency and count may come as digits, either may be missing. */
+export type BalanceRead = Extract<ShapeOf<'BalancesRead'>, unknown[]>[number]
+
+/** Balances of the signed-in user; a reply that is no list counts as none. */
+export async function getBalances(): Promise<BalanceRead[]> {
+  const data = await fitReply('BalancesRead', await get(ApiPath.getBalances, silent()))
+  return Array.isArray(data) ? data : []
 }
 
 /** The recharge tiers of both currencies. */
@@ -72,10 +76,9 @@ export function balanceEntry(entries: BalanceEntry[] | unknown, pointType: 1 | 2
   return Number.isFinite(n) ? n : 0
 }
 
-export function balanceOf(entries: BalanceEntry[] | unknown, pointType: 1 | 2): number {
-  if (!Array.isArray(entries)) return 0
-  const entry = (entries as Partial<BalanceEntry>[]).find((e) => Number(e?.pointType) === pointType)
-  const n = Number(entry?.pointCount)
+export function balanceOf(entries: readonly BalanceRead[], pointType: 1 | 2): number {
+  const entry = entries.find((e) => Number(e.pointType) === pointType)
+  const n = Number(entry?.pointCount ?? 0)
   return Number.isFinite(n) ? n : 0
 }
 

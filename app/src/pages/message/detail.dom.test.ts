@@ -6,11 +6,11 @@ import { TOKEN_KEY } from '../../util/token'
 
 const $ = (testid: string) => document.querySelector<HTMLElement>(`.page:not([hidden]) [data-testid="${testid}"]`)
 
-const msg = (id: string, title: string): SystemMsg => ({ id, title, type: '1', content: `${title} 正文`, coverImage: '', h5Url: '', beginTime: 0 })
+const msg = (id: string | number, title: string): SystemMsg => ({ id, title, type: '1', content: `${title} 正文`, coverImage: '', h5Url: '', beginTime: 0 })
 
 /** Twenty filler messages, then the ones given. */
 const page = (n: number, extra: SystemMsg[] = []) => ({
-  sysMsgPublishs: [...Array.from({ length: 20 - extra.length }, (_, i) => msg(`${n}-${i}`, `第${n}页`)), ...extra],
+  sysMsgPublishs: [...Array.from({ length: 20 - extra.length }, (_, i) => msg(n * 100 + i, `第${n}页`)), ...extra],
   totalPage: 2,
 })
 

@@ -1,20 +1,21 @@
-import { ApiPath, type SystemMsg, type SystemMsgsPage } from '@zibbo/protocol'
+import { ApiPath, type SystemMsg } from '@zibbo/protocol'
 import type { Page } from '../../composables/pagedList'
 import { post, type RequestOptions } from '../../util/request'
+import { fitReply, type ShapeOf } from '../../util/request/replyCheck'
 
 /**
  * One page of the message list: it is the last when it is empty or when it reaches the
  * server's page count (a reply without one counts as 0 pages).
  */
-export function messagePage(reply: Partial<SystemMsgsPage> | null | undefined, pageNum: number): Page<SystemMsg> {
-  const items = Array.isArray(reply?.sysMsgPublishs) ? reply.sysMsgPublishs : []
-  const total = Number(reply?.totalPage) || 0
+export function messagePage(reply: ShapeOf<'SystemMsgsRead'>, pageNum: number): Page<SystemMsg> {
+  const items = reply.sysMsgPublishs ?? []
+  const total = reply.totalPage ?? 0
   return { items, more: () => items.length > 0 && pageNum < total }
 }
 
 /** Read page `pageNum` of the message list. */
 export async function readMessages(pageNum: number, options?: RequestOptions): Promise<Page<SystemMsg>> {
-  const reply = await post<SystemMsgsPage>(ApiPath.getSystemMsgs, { pageNum, pageSize: '20' }, options)
+  const reply = await fitReply('SystemMsgsRead', await post(ApiPath.getSystemMsgs, { pageNum, pageSize: '20' }, options))
   return messagePage(reply, pageNum)
 }
 

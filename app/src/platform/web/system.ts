@@ -37,27 +37,52 @@ export function createWebSystem(ctx: WebContext): SystemInfo {
     return insets
   }
 
+  // What does not change while the page lives is read once: the layout units ask for the window
+  // width on every style they compute, and a date formatter is costly to make.
+  let fixed: { platform: SystemPlatform; timeZone: string; reducedMotion: MediaQueryList | null } | null = null
+  function fixedInfo() {
+    if (fixed) return fixed
+    let timeZone = ''
+    try {
+      timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''
+    } catch {
+      timeZone = ''
+    }
+    fixed = {
+      platform: platformFromUserAgent(win.navigator.userAgent, win.navigator.maxTouchPoints ?? 0),
+      timeZone,
+      reducedMotion: win.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null,
+    }
+    return fixed
+  }
+
+  // The window's size, read again after each resize only: a read while the page has pending
+  // style changes (a render writing the layout units) would lay the page out on the spot.
+  let size: { width: number; height: number } | null = null
+  win.addEventListener?.('resize', () => (size = null))
+  function windowSize() {
+    size ??= { width: win.innerWidth || 0, height: win.innerHeight || 0 }
+    return size
+  }
+
   return {
     info(): SystemInfoResult {
       const { top, bottom } = measureInsets()
-      let timeZone = ''
-      try {
-        timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''
-      } catch {
-        timeZone = ''
-      }
+      const { platform, timeZone, reducedMotion } = fixedInfo()
+      const { width, height } = windowSize()
       return {
-        windowWidth: Math.min(win.innerWidth || 0, APP_COLUMN_MAX_WIDTH),
-        windowHeight: win.innerHeight || 0,
+        windowWidth: Math.min(width, APP_COLUMN_MAX_WIDTH),
+        windowHeight: height,
         statusBarHeight: top,
         safeAreaBottom: bottom,
-        platform: platformFromUserAgent(win.navigator.userAgent, win.navigator.maxTouchPoints ?? 0),
+        platform,
         appVersion: '1.1.0',
         appVersionCode: 1100,
         // A browser build is distributed directly, through no app store.
         channel: '',
         timeZone,
-        reduceMotion: win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+        // The query stays live: a change of the setting shows at the next read.
+        reduceMotion: reducedMotion?.matches ?? false,
       }
     },
     openExternal(url: string) {

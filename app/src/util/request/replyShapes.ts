@@ -9,6 +9,8 @@
  */
 import {
   AiBuildImageReply,
+  BalanceEntry,
+  CreateOrderReply,
   Asset,
   AssetListPage,
   CutoutImageReply,
@@ -19,10 +21,15 @@ import {
   ImageSensitiveReply,
   KeepsakeTemplateReply,
   LoginReply,
+  PayInfo,
   PlayPrice,
   PointFlowPage,
+  PosterOnboardingReply,
+  PosterOnboardingSample,
   PreSignedUrlReply,
   ReviewPlay,
+  SystemMsg,
+  SystemMsgsPage,
   TradeRecordsPage,
   Type,
   VersionReply,
@@ -145,3 +152,50 @@ export const LoginRead = Type.Object({ ...Type.Partial(LoginReply).properties, t
 
 /** A reading play's configuration: what is missing keeps the page's default. */
 export const ReviewPlayRead = Type.Partial(ReviewPlay)
+
+/** The balances: each entry's currency and count may come as digits; a missing count is 0, no list none. */
+export const BalancesRead = Type.Union([
+  Type.Array(
+    Type.Partial(
+      Type.Object({
+        pointType: Type.Union([BalanceEntry.properties.pointType, Type.Literal('1'), Type.Literal('2')]),
+        pointCount: Type.Union([BalanceEntry.properties.pointCount, Digits]),
+      }),
+    ),
+  ),
+  EmptyData,
+])
+
+/** A page of notices: a missing list is empty, a missing page count 0 (the last page). */
+export const SystemMsgsRead = Type.Partial(Type.Object({ sysMsgPublishs: Type.Array(SystemMsg), totalPage: SystemMsgsPage.properties.totalPage }))
+
+/** A new order: its id under `orderId` (or `id`, from some servers), as a number or its digits. */
+export const CreateOrderRead = Type.Partial(
+  Type.Object({
+    orderId: Type.Union([CreateOrderReply.properties.orderId, Digits]),
+    id: Type.Union([CreateOrderReply.properties.orderId, Digits]),
+    msg: CreateOrderReply.properties.msg,
+  }),
+)
+
+/** Pay info of an order: only the channel's own fields are there. */
+export const PayInfoRead = PayInfo
+
+/**
+ * The decomposition sample of a new user: there is one to run when it has its photo and its
+ * list of pieces; the prompt and the layer count may be missing (the layer count also as digits).
+ */
+export const PosterOnboardingRead = Type.Partial(
+  Type.Object({
+    done: PosterOnboardingReply.properties.done,
+    featurePosterOnboarding: Type.Union([
+      Type.Object({
+        ...Type.Partial(PosterOnboardingSample).properties,
+        imageUrl: Type.String({ minLength: 1 }),
+        assetUrls: PosterOnboardingSample.properties.assetUrls,
+        layerCount: Type.Optional(Type.Union([PosterOnboardingSample.properties.layerCount, Digits])),
+      }),
+      Type.Null(),
+    ]),
+  }),
+)

@@ -173,6 +173,38 @@ describe('RemixCanvas', () => {
     expect(root().style.transform).toBe('translate(140px, 80px)')
   })
 
+  it('a pinch goes on by touch moves alone once the browser hands them over, both fingers in one event', async () => {
+    board().setLayout({ width: 343, height: 343, items: [{ id: 'a', src: '/a.png', x: 100, y: 100, size: 80, rotation: 30 }] })
+    await flush()
+    const pic = () => wrapper.find('[data-element-id="a"] .rc__pic').element as HTMLElement
+    const pointer = (type: string, pointerId: number, x: number, y: number) =>
+      pic().dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId, pointerType: 'touch', clientX: x, clientY: y }))
+    const touches = (...points: [number, number, number][]) => {
+      const changedTouches = points.map(([identifier, clientX, clientY]) => new Touch({ identifier, target: pic(), clientX, clientY }))
+      const ev = new TouchEvent('touchmove', { bubbles: true, cancelable: true, changedTouches })
+      pic().dispatchEvent(ev)
+      return ev
+    }
+    pointer('pointerdown', 1, 50, 50)
+    pointer('pointerdown', 2, 90, 50)
+    await flush()
+    // within the first pixels only pointer moves come; then the touches of the same places
+    pointer('pointermove', 1, 45, 50)
+    pointer('pointermove', 2, 95, 50)
+    expect(pic().style.transform).toBe('rotate(30deg) scale(1)')
+    expect(touches([11, 45, 50], [12, 95, 50]).defaultPrevented).toBe(true)
+    touches([11, 40, 50], [12, 100, 50])
+    expect(pic().style.transform).toBe('rotate(30deg) scale(1.2)')
+    // a late pointer move of a finger the touches carry changes nothing
+    pointer('pointermove', 1, 0, 0)
+    expect(pic().style.transform).toBe('rotate(30deg) scale(1.2)')
+    pointer('pointerup', 1, 40, 50)
+    pointer('pointerup', 2, 100, 50)
+    await flush()
+    expect(board().getLayout().items[0]).toMatchObject({ x: 100, y: 100, size: 120 })
+    expect(board().getHistoryState()).toEqual({ canUndo: true, canRedo: false })
+  })
+
   it('opens the layer menu on a long press once within 300 ms and restacks from it', async () => {
     board().addMaterial('/a.png')
     board().addMaterial('/b.png')
