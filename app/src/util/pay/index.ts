@@ -1,4 +1,4 @@
-import { ApiPath, type CreateOrderReply, type PayInfo } from '@zibbo/protocol'
+import { ApiPath, type PayInfo } from '@zibbo/protocol'
 import {
   IAP_PROVIDER,
   platform,
@@ -11,6 +11,7 @@ import {
 } from '../../platform'
 import { readError } from '../errors'
 import { post, silent } from '../request'
+import { fitReply, UnfitReply } from '../request/replyCheck'
 import { devicePlatform } from '../request/requestInterceptors'
 import { session } from '../session'
 import { toast } from '../toast'
@@ -132,8 +133,8 @@ export function isProviderInstalled(method: string): boolean {
 
 // Server calls
 
-export function getPayInfo(orderId: number, channel: number): Promise<PayInfo> {
-  return post<PayInfo>(ApiPath.getPayInfo, { orderId, channel })
+export async function getPayInfo(orderId: number, channel: number): Promise<PayInfo> {
+  return fitReply('PayInfoRead', await post(ApiPath.getPayInfo, { orderId, channel }))
 }
 
 export async function getOrderResult(orderId: number): Promise<number> {
@@ -152,9 +153,11 @@ export async function createOrder({ skuId, price }: { skuId: number | string; pr
   try {
     const body: Record<string, unknown> = { skuId: Number(skuId) }
     if (price !== undefined) body.price = price
-    const reply = await post<Partial<CreateOrderReply> & { id?: unknown }>(ApiPath.orderCreate, body)
+    const reply = await fitReply('CreateOrderRead', await post(ApiPath.orderCreate, body)).catch((error: unknown) => {
+      throw error instanceof UnfitReply ? new Error('创建订单失败') : error
+    })
     const id = reply.orderId ?? reply.id
-    if (id === undefined || id === null || id === '') throw new Error(reply.msg || '创建订单失败')
+    if (id === undefined || id === '') throw new Error(reply.msg || '创建订单失败')
     return Number(id)
   } finally {
     hideLoading()

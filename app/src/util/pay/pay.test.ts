@@ -155,6 +155,13 @@ describe('payment on Android', () => {
     install({ results: [1], createReply: { msg: '档位已下架' } })
     const { error } = await run(createPayPopup({ success: () => undefined, fail: () => undefined }).pay(tier))
     expect((error as Error).message).toBe('档位已下架')
+
+    // an order id that is no number is no order: nothing goes on to payment
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const odd = install({ results: [1], createReply: { orderId: { value: 77 } } })
+    const refused = await run(createPayPopup({ success: () => undefined, fail: () => undefined }).pay(tier))
+    expect((refused.error as Error).message).toBe('创建订单失败')
+    expect(odd.paths()).toEqual(['/order/create'])
   })
 
   it.each([

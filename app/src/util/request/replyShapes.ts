@@ -10,6 +10,7 @@
 import {
   AiBuildImageReply,
   BalanceEntry,
+  CreateOrderReply,
   Asset,
   AssetListPage,
   CutoutImageReply,
@@ -20,8 +21,11 @@ import {
   ImageSensitiveReply,
   KeepsakeTemplateReply,
   LoginReply,
+  PayInfo,
   PlayPrice,
   PointFlowPage,
+  PosterOnboardingReply,
+  PosterOnboardingSample,
   PreSignedUrlReply,
   ReviewPlay,
   SystemMsg,
@@ -164,3 +168,34 @@ export const BalancesRead = Type.Union([
 
 /** A page of notices: a missing list is empty, a missing page count 0 (the last page). */
 export const SystemMsgsRead = Type.Partial(Type.Object({ sysMsgPublishs: Type.Array(SystemMsg), totalPage: SystemMsgsPage.properties.totalPage }))
+
+/** A new order: its id under `orderId` (or `id`, from some servers), as a number or its digits. */
+export const CreateOrderRead = Type.Partial(
+  Type.Object({
+    orderId: Type.Union([CreateOrderReply.properties.orderId, Digits]),
+    id: Type.Union([CreateOrderReply.properties.orderId, Digits]),
+    msg: CreateOrderReply.properties.msg,
+  }),
+)
+
+/** Pay info of an order: only the channel's own fields are there. */
+export const PayInfoRead = PayInfo
+
+/**
+ * The decomposition sample of a new user: there is one to run when it has its photo and its
+ * list of pieces; the prompt and the layer count may be missing (the layer count also as digits).
+ */
+export const PosterOnboardingRead = Type.Partial(
+  Type.Object({
+    done: PosterOnboardingReply.properties.done,
+    featurePosterOnboarding: Type.Union([
+      Type.Object({
+        ...Type.Partial(PosterOnboardingSample).properties,
+        imageUrl: Type.String({ minLength: 1 }),
+        assetUrls: PosterOnboardingSample.properties.assetUrls,
+        layerCount: Type.Optional(Type.Union([PosterOnboardingSample.properties.layerCount, Digits])),
+      }),
+      Type.Null(),
+    ]),
+  }),
+)

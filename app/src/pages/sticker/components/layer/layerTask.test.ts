@@ -6,6 +6,7 @@ import { cleanExplainHtml, scrollThumb } from './explainHtml'
 import {
   currentLayerRequestId,
   fetchLayerPrice,
+  fetchOnboardingSample,
   fitsLayerPixelRule,
   LAYER_TASK_KEY,
   layerTask,
@@ -273,5 +274,20 @@ describe('decomposition input and explanation text', () => {
   it('sizes the scroll thumb only when the content overflows by more than 1 px', () => {
     expect(scrollThumb(300, 301, 0).shown).toBe(false)
     expect(scrollThumb(300, 600, 150)).toEqual({ shown: true, height: 50, top: 25 })
+  })
+})
+
+describe('the decomposition sample', () => {
+  const sample = { imageUrl: 'http://localhost/files/s/p.jpg', prompt: '分离人物', layerCount: 3, assetUrls: ['http://localhost/files/s/1.png', ''] }
+  it.each<[string, unknown, object | null]>([
+    ['one to run', { done: false, featurePosterOnboarding: sample }, { ...sample, assetUrls: ['http://localhost/files/s/1.png'] }],
+    ['one without prompt and layer count', { featurePosterOnboarding: { imageUrl: sample.imageUrl, assetUrls: [] } }, { imageUrl: sample.imageUrl, prompt: '', layerCount: 2, assetUrls: [] }],
+    ['one already run', { done: true, featurePosterOnboarding: sample }, null],
+    ['one without its photo', { featurePosterOnboarding: { ...sample, imageUrl: '' } }, null],
+    ['one whose pieces are no list', { featurePosterOnboarding: { ...sample, assetUrls: 'x.png' } }, null],
+  ])('%s', async (_name, reply, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    installLayerServer().server.onboarding = ok(reply)
+    expect(await fetchOnboardingSample()).toEqual(expected)
   })
 })

@@ -1,8 +1,9 @@
-import { ApiPath, type DecompositionReply, type PosterOnboardingReply } from '@zibbo/protocol'
+import { ApiPath, type DecompositionReply } from '@zibbo/protocol'
 import { reactive } from 'vue'
 import { platform } from '../../../../platform'
 import { errorText, isTransportFailure, isUnauthorized } from '../../../../util/errors'
 import { post, silent } from '../../../../util/request'
+import { fitReply, type ShapeOf } from '../../../../util/request/replyCheck'
 import { UNREADABLE_MSG } from '../../../../util/request/responseInterceptors'
 
 export const LAYER_TASK_KEY = 'remix_layer_task_v1'
@@ -344,21 +345,20 @@ export function finishOnboardingTask(sample: OnboardingSample, at = Date.now()):
 
 /** The server's sample when this user still has one to run; null otherwise (failures included). */
 export async function fetchOnboardingSample(): Promise<OnboardingSample | null> {
-  let data: Partial<Record<keyof PosterOnboardingReply, unknown>> | null
+  let data: ShapeOf<'PosterOnboardingRead'>
   try {
-    data = await post(ApiPath.getPosterOnboarding, {}, silent())
+    // A reply that is no sample counts as none, as a failed read does.
+    data = await fitReply('PosterOnboardingRead', await post(ApiPath.getPosterOnboarding, {}, silent()))
   } catch {
     return null
   }
-  if (!data || typeof data !== 'object' || data.done === true) return null
-  const sample = data.featurePosterOnboarding as Partial<Record<keyof OnboardingSample, unknown>> | null | undefined
-  if (!sample || typeof sample !== 'object') return null
-  if (typeof sample.imageUrl !== 'string' || !sample.imageUrl || !Array.isArray(sample.assetUrls)) return null
+  const sample = data.featurePosterOnboarding
+  if (data.done === true || !sample) return null
   return {
     imageUrl: sample.imageUrl,
-    prompt: typeof sample.prompt === 'string' ? sample.prompt : '',
+    prompt: sample.prompt ?? '',
     layerCount: finiteNumber(sample.layerCount) || DEFAULT_LAYERS,
-    assetUrls: textList(sample.assetUrls),
+    assetUrls: sample.assetUrls.filter((url) => url !== ''),
   }
 }
 
