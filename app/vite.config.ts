@@ -266,6 +266,9 @@ export default defineConfig({
   // Pictures are addressed by their public "/static/…" path, never imported.
   plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder(), firstScreen(), installable(), precompress()],
   publicDir: false,
+  // Every component is written with <script setup>: Vue's Options API support stays out of the
+  // entry every route loads first.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   server: {
     proxy: { '/api': { target: process.env.ZIBBO_API_TARGET ?? 'http://localhost:8080', ws: true } },

@@ -2,6 +2,7 @@ import { ApiPath, type AgreementItem } from '@zibbo/protocol'
 import { platform } from '../platform'
 import { go } from './navigation'
 import { post, type RequestOptions } from './request'
+import { fitReply } from './request/replyCheck'
 
 /** Agreement type key → server code. */
 export const AGREEMENT_CODES: Readonly<Record<string, string>> = {
@@ -26,10 +27,10 @@ export function openAgreement(type: string): void {
   go(`/pages/agreement/index?code=${code}`)
 }
 
-/** The agreement items of one code (the first item is the text). */
-export async function fetchAgreements(agreementCodes: string, options: RequestOptions = {}): Promise<AgreementItem[]> {
-  const data = await post<unknown>(ApiPath.agreements, { agreementCodes }, options)
-  return Array.isArray(data) ? (data as AgreementItem[]) : []
+/** The agreement items of one code (the first item is the text); any field may be missing. */
+export async function fetchAgreements(agreementCodes: string, options: RequestOptions = {}): Promise<Partial<AgreementItem>[]> {
+  const data = await fitReply('AgreementsRead', await post(ApiPath.agreements, { agreementCodes }, options))
+  return Array.isArray(data) ? data : []
 }
 
 const STYLE_ATTRIBUTE = /\s+style\s*=\s*(?:"[^"]*"|'[^']*')/gi

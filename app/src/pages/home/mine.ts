@@ -15,7 +15,7 @@ export const EMPTY_COPY_TEXT = '内容获取中，请稍后再试'
  * The contact values of agreement code "6": the non-empty `email`, `qq` and `xhs` of its JSON
  * content, as text. Throws when the content is not JSON, so the caller keeps what it had.
  */
-export function contactsFrom(items: AgreementItem[] | null | undefined): Partial<Contacts> {
+export function contactsFrom(items: readonly Partial<AgreementItem>[] | null | undefined): Partial<Contacts> {
   const content = items?.[0]?.content
   const parsed: unknown = content === undefined || content === null || content === '' ? {} : JSON.parse(String(content))
   const data = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}

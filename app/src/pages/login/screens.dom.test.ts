@@ -102,6 +102,17 @@ describe('signed-out screens', () => {
     expect(memory.carrier.styles).toHaveLength(1)
   })
 
+  it.each([
+    ['a text', [{ code: '1', title: '用户协议', content: '<p>第一条</p>' }], '第一条'],
+    ['a title alone', [{ title: '用户协议' }], '协议内容暂未配置'],
+    ['an item that is no text', [{ title: '用户协议', content: 5 }], '协议内容暂未配置'],
+  ])('the agreement page with %s shows it, or says it is not configured', async (_name, items, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { fetch } = scriptedFetch({ '/common/agreements': () => ok(items) })
+    await open({ fetch, initialUrl: '/pages/agreement/index?code=1' })
+    await vi.waitFor(() => expect(document.querySelector('.page:not([hidden]) .agreement__scroll')?.textContent).toContain(text))
+  })
+
   it('the agreement page without a code says so at once, without the loading overlay', async () => {
     const memory = await open({ initialUrl: '/pages/agreement/index' })
     await shown('agreement-empty')

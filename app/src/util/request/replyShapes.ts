@@ -8,6 +8,7 @@
  * weigh about 12 KB gzip, which the first screens do not carry.
  */
 import {
+  AgreementItem,
   AiBuildImageReply,
   BalanceEntry,
   CreateOrderReply,
@@ -199,3 +200,6 @@ export const PosterOnboardingRead = Type.Partial(
     ]),
   }),
 )
+
+/** The agreement items of one code: any field may be missing; a reply that is no list has none. */
+export const AgreementsRead = Type.Union([Type.Array(Type.Partial(AgreementItem)), EmptyData])
