@@ -13,6 +13,7 @@
  *   tsx bench/server-throughput.ts [--charges N]
  */
 import { execFile, execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { promisify } from 'node:util'
 import Fastify from 'fastify'
 import { ApiPath } from '@zibbo/protocol'
@@ -28,6 +29,8 @@ const CHARGES = chargesArg > 0 ? Number(process.argv[chargesArg + 1]) : 100_000
 const PRICE = 6
 
 const run = promisify(execFile)
+/** Linux counts processor time in these per second. */
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100
 const AUTOCANNON = new URL('../node_modules/.bin/autocannon', import.meta.url).pathname
 
 interface LoadResult {
@@ -58,22 +61,30 @@ async function load(target: Target, options: { seconds?: number; amount?: number
   return { rps: result.requests.average, p99: result.latency.p99, total: result.requests.total }
 }
 
-/** Median over alternating rounds of ours ÷ bare, with ours's p99. */
+/**
+ * Median over alternating rounds of ours ÷ bare, with ours's p99. Each round also prints the
+ * server's CPU time per request of ours, a figure that a busy machine moves less than a rate.
+ */
 async function pair(name: string, bare: Target, ours: Target) {
   const rounds: { ratio: number; p99: number; total: number }[] = []
+  const measured = async () => {
+    const before = serverCpuMs()
+    const result = await load(ours)
+    return { ...result, cpuUs: ((serverCpuMs() - before) * 1000) / result.total }
+  }
   for (let round = 1; round <= ROUNDS; round += 1) {
     let base, own
     if (round % 2 === 1) {
       base = await load(bare)
-      own = await load(ours)
+      own = await measured()
     } else {
-      own = await load(ours)
+      own = await measured()
       base = await load(bare)
     }
     rounds.push({ ratio: own.rps / base.rps, p99: own.p99, total: own.total })
     console.log(
       `  round ${round}: bare ${base.rps.toFixed(0)} req/s p99 ${base.p99} ms, ${name} ${own.rps.toFixed(0)} req/s ` +
-        `p99 ${own.p99} ms, ratio ${((own.rps / base.rps) * 100).toFixed(0)} % (load ${loadNow()})`,
+        `p99 ${own.p99} ms (server CPU ${own.cpuUs.toFixed(0)} µs a request), ratio ${((own.rps / base.rps) * 100).toFixed(0)} % (load ${loadNow()})`,
     )
   }
   return {
@@ -82,6 +93,23 @@ async function pair(name: string, bare: Target, ours: Target) {
     total: rounds.reduce((sum, r) => sum + r.total, 0),
     rps: 0,
   }
+}
+
+/** Processor time (user and system) the server's process group has used, in ms. */
+function serverCpuMs(): number {
+  if (!server.pid) return NaN
+  const pids = execFileSync('ps', ['-o', 'pid=', '-g', String(server.pid)], { encoding: 'utf8' }).split('\n').filter((line) => line.trim())
+  let ticks = 0
+  for (const pid of pids) {
+    try {
+      // Fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+      const fields = readFileSync(`/proc/${pid.trim()}/stat`, 'utf8').split(') ')[1]!.split(' ')
+      ticks += Number(fields[11]) + Number(fields[12])
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return (ticks * 1000) / CLOCK_TICKS
 }
 
 /** Resident memory of the server's process group, in MB. */

@@ -5,6 +5,7 @@ import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { API_PREFIX, ApiPath, ResultCode } from '@zibbo/protocol'
 import type { Config } from './config'
+import { batchedStdout } from './lib/logDestination'
 import { prettyStream } from './lib/prettyLog'
 import appBundle from './plugins/appBundle'
 import auth from './plugins/auth'
@@ -29,7 +30,7 @@ const SMALL_HOT_REPLIES = new Set<string>([ApiPath.getInfo, ApiPath.consumePoint
 
 /** The whole server as one Fastify instance; `listen` or `inject` it. */
 export function buildApp(config: Config): FastifyInstance {
-  const logStream = config.logStream ?? (config.logFormat === 'pretty' ? prettyStream() : undefined)
+  const logStream = config.logStream ?? (config.logFormat === 'pretty' ? prettyStream() : batchedStdout())
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -51,7 +52,7 @@ export function buildApp(config: Config): FastifyInstance {
           remotePort: request.socket?.remotePort,
         }),
       },
-      ...(logStream ? { stream: logStream } : {}),
+      stream: logStream,
     },
     logController: new RequestLog(config.requestLog),
     // The whole request, an upload included, must arrive within this; Node answers 408.

@@ -1,6 +1,7 @@
 import { ApiPath, type FreeGroupTemplate, type GroupCanvas } from '@zibbo/protocol'
 import { platform } from '../platform'
 import { post, silent } from './request'
+import { fitReply, type ShapeOf } from './request/replyCheck'
 
 /**
  * Image groups as the app holds them: one-key groups (overlay frames a photo goes under) and
@@ -36,50 +37,49 @@ export interface ImageGroup {
   templates?: GroupTemplate[]
 }
 
-type Raw = Record<string, unknown>
+/** Group lists once checked (`FreeGroupsRead`, `ImageGroupsRead`). */
+export type GroupsReply = ShapeOf<'FreeGroupsRead'> | ShapeOf<'ImageGroupsRead'>
+type FreeRecord = Extract<ShapeOf<'FreeGroupsRead'>, unknown[]>[number]
+/** A checked group record of either kind: every field may be missing. */
+export type GroupRecord = FreeRecord & Pick<Extract<ShapeOf<'ImageGroupsRead'>, unknown[]>[number], 'imageList'>
 
-const isRecord = (value: unknown): value is Raw => !!value && typeof value === 'object' && !Array.isArray(value)
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = (value: string | number | null | undefined): string => (value === undefined || value === null ? '' : String(value))
 const present = (value: unknown) => value !== undefined && value !== null
 
 /** Taken off the shelf: `openStatus` is there and not 1. */
-export function isOffShelf(record: Raw): boolean {
+export function isOffShelf(record: GroupRecord): boolean {
   return present(record.openStatus) && Number(record.openStatus) !== 1
 }
 
-function orderNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+function orderNumber(value: number | string | null | undefined): number {
+  const n = Number(value ?? 0)
   return Number.isFinite(n) ? n : 0
 }
 
 /** The group's own templates (no `imageGroupsId`, or its own), by `templateIndex`; ties keep the server's order. */
-export function groupTemplates(groupId: string, templates: unknown): GroupTemplate[] {
-  if (!Array.isArray(templates)) return []
-  return templates
-    .filter((t): t is Raw => isRecord(t) && (!present(t.imageGroupsId) || text(t.imageGroupsId) === '' || text(t.imageGroupsId) === groupId))
+export function groupTemplates(groupId: string, templates: FreeRecord['templates']): GroupTemplate[] {
+  return (templates ?? [])
+    .filter((t) => text(t.imageGroupsId) === '' || text(t.imageGroupsId) === groupId)
     .map((t, order) => ({ t, order, index: orderNumber(t.templateIndex) }))
     .sort((a, b) => a.index - b.index || a.order - b.order)
-    .map(({ t }) => ({ ...t, imageGroupsId: text(t.imageGroupsId), coverImage: text(t.coverImage).trim() }))
+    .map(({ t }) => ({ ...t, imageGroupsId: text(t.imageGroupsId), coverImage: (t.coverImage ?? '').trim() }))
 }
 
 /** The client record of a server group record, or null when the record is dropped. */
-export function toImageGroup(record: unknown, kind: GroupKind): ImageGroup | null {
-  if (!isRecord(record) || !present(record.id) || text(record.id) === '' || isOffShelf(record)) return null
+export function toImageGroup(record: GroupRecord, kind: GroupKind): ImageGroup | null {
+  if (text(record.id) === '' || isOffShelf(record)) return null
   const id = text(record.id)
-  const rawCover = text(record.coverImage)
+  const rawCover = record.coverImage ?? ''
   const cover = kind === 'free' ? rawCover.trim() : rawCover
   const templates = kind === 'free' ? groupTemplates(id, record.templates) : undefined
-  const images =
-    kind === 'free'
-      ? templates!.map((t) => t.coverImage).filter(Boolean)
-      : (Array.isArray(record.imageList) ? record.imageList : []).map(text).filter(Boolean)
+  const images = kind === 'free' ? templates!.map((t) => t.coverImage).filter(Boolean) : (record.imageList ?? []).filter(Boolean)
   const declared = Number(record.imageCount)
   let count = Number.isFinite(declared) && declared !== 0 ? declared : images.length
   if (kind === 'free' && count === 0) count = templates!.length
   const group: ImageGroup = {
     id,
     openStatus: 1,
-    name: text(record.name),
+    name: record.name ?? '',
     cover,
     images,
     base: images[0] ?? (kind === 'free' ? cover : ''),
@@ -89,34 +89,40 @@ export function toImageGroup(record: unknown, kind: GroupKind): ImageGroup | nul
   return group
 }
 
+/** The records of a list reply: a list, or one record with an `id` counting as a list of one. */
+function recordsOf(reply: GroupsReply): readonly GroupRecord[] {
+  if (Array.isArray(reply)) return reply
+  return 'id' in reply ? [reply] : []
+}
+
 /** A list reply (or one record with an `id`, counting as a list of one) as client records. */
-export function toImageGroups(reply: unknown, kind: GroupKind): ImageGroup[] {
-  const list = Array.isArray(reply) ? reply : isRecord(reply) && present(reply.id) ? [reply] : []
-  return list.map((r) => toImageGroup(r, kind)).filter((g): g is ImageGroup => g !== null)
+export function toImageGroups(reply: GroupsReply, kind: GroupKind): ImageGroup[] {
+  return recordsOf(reply)
+    .map((r) => toImageGroup(r, kind))
+    .filter((g): g is ImageGroup => g !== null)
 }
 
 /** Still on offer in a fresh list reply: a record with the id whose `openStatus` is absent or 1. */
-export function isStillOffered(reply: unknown, groupId: string): boolean {
-  const list = Array.isArray(reply) ? reply : isRecord(reply) && present(reply.id) ? [reply] : []
-  return list.some((r) => isRecord(r) && text(r.id) === groupId && (!present(r.openStatus) || Number(r.openStatus) === 1))
+export function isStillOffered(reply: GroupsReply, groupId: string): boolean {
+  return recordsOf(reply).some((r) => text(r.id) === groupId && !isOffShelf(r))
 }
 
-/** The free groups, raw. */
-export function getFreeGroups(): Promise<unknown> {
-  return post<unknown>(ApiPath.getFreeGroups)
+/** The free groups, checked. */
+export async function getFreeGroups(): Promise<ShapeOf<'FreeGroupsRead'>> {
+  return fitReply('FreeGroupsRead', await post(ApiPath.getFreeGroups))
 }
 
-/** The one-key groups of the catalogue, raw. */
-export function getImageGroups(): Promise<unknown> {
-  return post<unknown>(ApiPath.getImageGroups, {}, silent())
+/** The one-key groups of the catalogue, checked. */
+export async function getImageGroups(): Promise<ShapeOf<'ImageGroupsRead'>> {
+  return fitReply('ImageGroupsRead', await post(ApiPath.getImageGroups, {}, silent()))
 }
 
 /**
- * The one-key groups of one play, raw. The id travels as text: play ids of 16 digits and more
- * do not survive a trip through a JavaScript number.
+ * The one-key groups of one play, checked. The id travels as text: play ids of 16 digits and
+ * more do not survive a trip through a JavaScript number.
  */
-export function getPlayImageGroups(gameId: string | number): Promise<unknown> {
-  return post<unknown>(ApiPath.getPlayImageGroups, { gameId: String(gameId) }, silent())
+export async function getPlayImageGroups(gameId: string | number): Promise<ShapeOf<'ImageGroupsRead'>> {
+  return fitReply('ImageGroupsRead', await post(ApiPath.getPlayImageGroups, { gameId: String(gameId) }, silent()))
 }
 
 /** The photo checked on the entry page, waiting for the group page. */
@@ -140,12 +146,14 @@ export function storePendingUpload(record: PendingGroupUpload): void {
   }
 }
 
+const isStoredRecord = (value: unknown): value is Partial<PendingGroupUpload> => !!value && typeof value === 'object' && !Array.isArray(value)
+
 /** Reads and removes the hand-over; anything unreadable gives none. */
 export function takePendingUpload(): Partial<PendingGroupUpload> | null {
   try {
     const value = platform().storage.get<unknown>(PENDING_UPLOAD_KEY)
     platform().storage.remove(PENDING_UPLOAD_KEY)
-    return isRecord(value) ? (value) : null
+    return isStoredRecord(value) ? value : null
   } catch {
     return null
   }

@@ -19,6 +19,9 @@ import {
   FeltBoardReply,
   FunI2IPlay,
   FunI2IReply,
+  FreeGroupRecord,
+  FreeGroupTemplate,
+  ImageGroupRecord,
   ImageSensitiveReply,
   KeepsakeTemplateReply,
   LoginReply,
@@ -98,6 +101,9 @@ export const PlayKeepsakeTemplatesRead = Type.Union([
   FeltBoardReply,
   FunI2IPlay,
   FunI2IReply,
+  FreeGroupRecord,
+  FreeGroupTemplate,
+  ImageGroupRecord,
   ImageSensitiveReply,
 ])
 
@@ -203,3 +209,36 @@ export const PosterOnboardingRead = Type.Partial(
 
 /** The agreement items of one code: any field may be missing; a reply that is no list has none. */
 export const AgreementsRead = Type.Union([Type.Array(Type.Partial(AgreementItem)), EmptyData])
+
+/** A number of a group record that may come as digits ("2"), or (an order number) be null. */
+const Count = Type.Union([Type.Integer(), Digits])
+
+/**
+ * A free group's template: any field may be missing, the order number may come as digits, and
+ * the id is any id (the reader keeps it as it came).
+ */
+const FreeTemplateRead = Type.Partial(
+  Type.Object({
+    ...FreeGroupTemplate.properties,
+    id: Type.Union([Type.Integer(), Type.String()]),
+    templateIndex: Type.Union([Count, Type.Null()]),
+  }),
+)
+
+/** A group record: without an `id` the reader drops it; `openStatus` and `imageCount` may come as digits. */
+const OneKeyGroupRead = Type.Partial(Type.Object({ ...ImageGroupRecord.properties, openStatus: Count, imageCount: Count }))
+const FreeGroupRead = Type.Partial(
+  Type.Object({ ...FreeGroupRecord.properties, openStatus: Count, imageCount: Count, templates: Type.Array(FreeTemplateRead) }),
+)
+
+/** A list of groups: a list, or a single record with an `id` (a list of one); anything else has none. */
+export const ImageGroupsRead = Type.Union([
+  Type.Array(OneKeyGroupRead),
+  Type.Object({ ...OneKeyGroupRead.properties, id: ImageGroupRecord.properties.id }),
+  EmptyData,
+])
+export const FreeGroupsRead = Type.Union([
+  Type.Array(FreeGroupRead),
+  Type.Object({ ...FreeGroupRead.properties, id: FreeGroupRecord.properties.id }),
+  EmptyData,
+])

@@ -54,6 +54,13 @@ describe('the group entry', () => {
     await vi.waitFor(() => expect(callsTo(calls, '/imageGroup/getFreeGroups')).toHaveLength(2))
   })
 
+  it('a list whose groups are no groups fails with "模板加载失败" and shows none', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { flow, memory } = await setup({ mode: 'one' }, () => [{ id: 3101, imageList: [{ url: 'f1' }] }])
+    expect(flow.list.value).toEqual([])
+    expect(memory.toasts.map((t) => t.title)).toContain('模板加载失败')
+  })
+
   it('a tab tapped while the other list still loads gets its own list once that load ends', async () => {
     let answerFree!: () => void
     const freeHeld = new Promise<void>((r) => (answerFree = r))
