@@ -48,14 +48,14 @@ export function useTierBoard(prefix: 'wl' | 'rs', measurer: () => CountMeasurer 
     loading.value = true
     try {
       const data = await getSkuList()
-      const pemo = Array.isArray(data?.pemoList) ? (data.pemoList as Tier[]) : []
-      const daku = Array.isArray(data?.dakuList) ? (data.dakuList as Tier[]) : []
+      const pemo: Tier[] = data.pemoList ?? []
+      const daku: Tier[] = data.dakuList ?? []
       pemoList.value = pemo
       dakuList.value = daku
-      if (data?.pemoRemark) pemoRemark.value = String(data.pemoRemark)
-      if (data?.dakuRemark) dakuRemark.value = String(data.dakuRemark)
-      if (data?.pemoBalance !== undefined && data.pemoBalance !== null) pemoBalance.value = formatCount(data.pemoBalance)
-      if (data?.dakuBalance !== undefined && data.dakuBalance !== null) dakuBalance.value = formatCount(data.dakuBalance)
+      if (data.pemoRemark) pemoRemark.value = data.pemoRemark
+      if (data.dakuRemark) dakuRemark.value = data.dakuRemark
+      if (data.pemoBalance !== undefined && data.pemoBalance !== null) pemoBalance.value = formatCount(data.pemoBalance)
+      if (data.dakuBalance !== undefined && data.dakuBalance !== null) dakuBalance.value = formatCount(data.dakuBalance)
       selected.value = keepSelection(selected.value, pemo, daku)
       loading.value = false
       await fit.fitCounts()

@@ -143,6 +143,21 @@ describe('tier board', () => {
     wrapper.unmount()
   })
 
+  it('reads a price given as digits, and a list of tiers that are no tiers changes nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    let tiers: unknown = { pemoList: [{ skuId: 101, fullValue: 60, sellPrice: '6' }], dakuList: null, pemoRemark: '首充加赠' }
+    const { fetch } = scriptedFetch({ [ApiPath.getBalances]: () => ok([]), [ApiPath.getSkuList]: () => ok(tiers) })
+    installMemoryPlatform({ fetch })
+    const board = useTierBoard('wl', () => null)
+    await board.load()
+    expect(board.pemoList.value.map((t) => t.sellPrice)).toEqual(['6'])
+    expect(board.dakuList.value).toEqual([])
+    tiers = { pemoList: [{ skuId: 102, sellPrice: 'six' }], dakuList: [] }
+    await board.load()
+    expect(board.pemoList.value.map((t) => t.skuId)).toEqual([101])
+    expect(board.pemoRemark.value).toBe('首充加赠')
+  })
+
   it.each([
     ['https://p.example/a b(1).png', 'url("https://p.example/a b(1).png")'],
     ['https://p.example/x".png', 'url("https://p.example/x\\".png")'],

@@ -1,4 +1,4 @@
-import { ApiPath, type BalanceEntry, type Sku, type SkuList } from '@zibbo/protocol'
+import { ApiPath, type BalanceEntry } from '@zibbo/protocol'
 import { get, silent } from '../../util/request'
 import { fitReply, type ShapeOf } from '../../util/request/replyCheck'
 
@@ -20,10 +20,8 @@ export const CURRENCIES: Record<CurrencyKey, Currency> = {
 export const DEFAULT_CORNER_IMAGE = '/static/wallet/badge-tag_min.svg'
 export const NO_TIERS_TEXT = '充值档位配置中'
 
-/** A tier as the app reads it: every field may be missing or of another type. */
-export type Tier = Partial<Omit<Sku, 'sellPrice' | 'skuId'>> & {
-  skuId: number | string
-  sellPrice?: number | string
+/** A tier as the app reads it: its id and price may come as digits, any other field may be missing. */
+export type Tier = NonNullable<ShapeOf<'SkuListRead'>['pemoList']>[number] & {
   /** The sell price as a number, set when the tier is handed to the payment. */
   price?: number
 }
@@ -38,8 +36,8 @@ export async function getBalances(): Promise<BalanceRead[]> {
 }
 
 /** The recharge tiers of both currencies. */
-export function getSkuList(): Promise<Partial<SkuList>> {
-  return get<Partial<SkuList>>(ApiPath.getSkuList, silent())
+export async function getSkuList(): Promise<ShapeOf<'SkuListRead'>> {
+  return fitReply('SkuListRead', await get(ApiPath.getSkuList, silent()))
 }
 
 const thousands = new Intl.NumberFormat('en-US', { maximumFractionDigits: 20 })

@@ -33,6 +33,8 @@ import {
   PosterOnboardingSample,
   PreSignedUrlReply,
   ReviewPlay,
+  Sku,
+  SkuList,
   SystemMsg,
   SystemMsgsPage,
   TradeRecordsPage,
@@ -255,3 +257,17 @@ export const MqttAttrsRead = Type.Object({
   topics: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
   expirationTimestamp: Type.Optional(Type.Union([MqttAttrs.properties.expirationTimestamp, Digits])),
 })
+
+/** A recharge tier: its id and price may come as digits; any other field may be missing. */
+const TierRead = Type.Object({
+  ...Type.Partial(Sku).properties,
+  skuId: Type.Union([Sku.properties.skuId, Digits]),
+  sellPrice: Type.Optional(Type.Union([Sku.properties.sellPrice, Digits])),
+})
+const TierList = Type.Union([Type.Array(TierRead), Type.Null()])
+const ShownBalance = Type.Union([Type.Integer(), Digits, Type.Null()])
+
+/** The tiers of both currencies: a missing list has none, a missing remark keeps the shown one, a balance may be left out. */
+export const SkuListRead = Type.Partial(
+  Type.Object({ ...SkuList.properties, pemoList: TierList, dakuList: TierList, pemoBalance: ShownBalance, dakuBalance: ShownBalance }),
+)
