@@ -86,9 +86,11 @@ function firstScreen(): Plugin {
           const route = 'location.pathname.replace(/^\\/+/,"")'
           const signedIn = `(t=>t&&t!=='""')(localStorage.getItem(${JSON.stringify(TOKEN_KEY)}))`
           const boot =
-            `let s=0;const go=()=>{if(!s){s=1;` +
+            // The entry is asked for first: the browser opens few connections to one host at a
+            // time, and the entry is the longest download.
+            `let s=0;const go=()=>{if(!s){s=1;import(${JSON.stringify(src)});` +
             preloadScript(`${route}==="pages/login/main"||!${signedIn}`, login) +
-            `import(${JSON.stringify(src)})}};` +
+            `}};` +
             `if((PerformanceObserver.supportedEntryTypes||[]).includes("paint"))` +
             `new PerformanceObserver(go).observe({type:"paint",buffered:true});` +
             `else requestAnimationFrame(()=>setTimeout(go));setTimeout(go,1000)`

@@ -86,6 +86,7 @@ try {
   if (returning) {
     const input: number[] = []
     for (let i = 0; i < Math.max(3, runs); i++) input.push(await takesInput())
+    console.log(`takes input: ${input.map((ms) => (ms / 1000).toFixed(2)).join(', ')} s`)
     check({ label: `real login page takes input (median of ${input.length})`, value: median(input) / 1000, kind: 'max', budget: INPUT_BUDGET_MS / 1000, unit: 's' })
   }
 } finally {

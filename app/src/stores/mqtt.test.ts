@@ -1,7 +1,7 @@
 import { ApiPath } from '@zibbo/protocol'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { signIn, START_TIME, startServer, type TestServer } from '@zibbo/server/testing'
-import { installMemoryPlatform } from '../test/setup'
+import { installMemoryPlatform, ok, scriptedFetch } from '../test/setup'
 import { ANY_TOPIC, MAX_RECONNECT_ATTEMPTS } from '../util/mqtt'
 import { takeSignOutNotice } from '../util/signOutNotice'
 import { TOKEN_KEY } from '../util/token'
@@ -82,6 +82,19 @@ describe('push connection against the reference broker', () => {
     expect(seen).toEqual([topics.find((t) => t.includes('/session/'))])
     expect(memory.storage.snapshot()[TOKEN_KEY]).toBeUndefined()
     expect(store.connected).toBe(false)
+    expect(store.manager.isConnected()).toBe(false)
+  })
+
+  it('attributes without a broker address connect nothing and are kept nowhere', async () => {
+    installMemoryPlatform({
+      initialUrl: '/pages/home/index',
+      storage: { [TOKEN_KEY]: 't', [USER_STORE_KEY]: { token: 't', profile: null, isGettingInfo: false } },
+      fetch: scriptedFetch({ [ApiPath.jwt]: () => ok({ clientId: 'c1', token: 'x' }) }).fetch,
+    })
+    const store = useMqttStore()
+    await store.init()
+    expect(store.attrs).toBeNull()
+    expect(store.error).not.toBeNull()
     expect(store.manager.isConnected()).toBe(false)
   })
 

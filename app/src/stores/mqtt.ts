@@ -5,6 +5,7 @@ import { platform } from '../platform'
 import { createMqttManager, isAttrsExpiring, type MqttAttrs, type TopicListener } from '../util/mqtt'
 import { readError } from '../util/errors'
 import { post, silent } from '../util/request'
+import { fitReply } from '../util/request/replyCheck'
 import { setSignOutNotice } from '../util/signOutNotice'
 import { session } from '../util/session'
 import { readToken } from '../util/token'
@@ -115,7 +116,7 @@ export const useMqttStore = defineStore('mqtt', () => {
     const session = sessionGeneration
     try {
       // Background work: a refusal is logged below, never toasted at every launch and refresh.
-      const next = await post<MqttAttrs>(ApiPath.jwt, { name: 'mobile' }, silent())
+      const next = await fitReply('MqttAttrsRead', await post(ApiPath.jwt, { name: 'mobile' }, silent()))
       // A logout while the attributes were on their way ends this session: no connection.
       if (session !== sessionGeneration) return
       attrs.value = next

@@ -1,21 +1,11 @@
 import { platform, type MqttConnection, type MqttError } from '../../platform'
+import type { ShapeOf } from '../request/replyCheck'
 
-/** Connection attributes from POST /auth/jwt; fields the server leaves out take the defaults below. */
-export interface MqttAttrs {
-  brokerUrl: string
-  /** Broker password: a JWT whose payload may name the user. */
-  token?: string
-  clientId: string
-  cleanStart?: boolean
-  /** Seconds. */
-  keepalive?: number
-  /** Milliseconds. */
-  connectTimeOut?: number
-  /** Topic → QoS. */
-  topics?: Record<string, unknown>
-  /** Epoch ms after which the attributes are no longer valid. */
-  expirationTimestamp?: number | string
-}
+/**
+ * Connection attributes from POST /auth/jwt (the broker password `token` is a JWT whose payload
+ * may name the user); fields the server leaves out take the defaults below.
+ */
+export type MqttAttrs = ShapeOf<'MqttAttrsRead'>
 
 export type TopicListener = (payload: string, topic: string) => void
 export type GuardCallback = (options: { forceRefresh: boolean }) => void

@@ -25,6 +25,7 @@ import {
   ImageSensitiveReply,
   KeepsakeTemplateReply,
   LoginReply,
+  MqttAttrs,
   PayInfo,
   PlayPrice,
   PointFlowPage,
@@ -242,3 +243,15 @@ export const FreeGroupsRead = Type.Union([
   Type.Object({ ...FreeGroupRead.properties, id: FreeGroupRecord.properties.id }),
   EmptyData,
 ])
+
+/**
+ * The push connection's attributes: the broker address and client id are needed, the rest take
+ * the connection's defaults; the expiry may come as digits, a topic's QoS is read leniently.
+ */
+export const MqttAttrsRead = Type.Object({
+  ...Type.Partial(MqttAttrs).properties,
+  brokerUrl: MqttAttrs.properties.brokerUrl,
+  clientId: MqttAttrs.properties.clientId,
+  topics: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  expirationTimestamp: Type.Optional(Type.Union([MqttAttrs.properties.expirationTimestamp, Digits])),
+})

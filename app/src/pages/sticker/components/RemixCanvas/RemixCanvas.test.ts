@@ -205,6 +205,26 @@ describe('RemixCanvas', () => {
     expect(board().getHistoryState()).toEqual({ canUndo: true, canRedo: false })
   })
 
+  it('the scale handle scales about the element\'s centre as its pointer moves, one step for the drag', async () => {
+    board().setLayout({ width: 343, height: 343, items: [{ id: 'a', src: '/a.png', x: 100, y: 100, size: 80, rotation: 0 }] })
+    await flush()
+    board().selectLayer('a')
+    await flush()
+    const handle = wrapper.find('[data-testid="handle-scale"]').element as HTMLElement
+    const fire = (type: string, x: number, y: number) =>
+      handle.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 3, pointerType: 'touch', clientX: x, clientY: y }))
+    // the board stands at (10, 20): the element's centre is at (110, 120) on screen
+    fire('pointerdown', 150, 160)
+    fire('pointermove', 190, 200)
+    const pic = wrapper.find('[data-element-id="a"] .rc__pic').element as HTMLElement
+    expect(pic.style.transform).toBe('rotate(0deg) scale(1.6)')
+    fire('pointerup', 190, 200)
+    await flush()
+    fire('pointermove', 230, 240)
+    expect(board().getLayout().items[0]).toMatchObject({ size: 160 })
+    expect(board().getHistoryState()).toEqual({ canUndo: true, canRedo: false })
+  })
+
   it('opens the layer menu on a long press once within 300 ms and restacks from it', async () => {
     board().addMaterial('/a.png')
     board().addMaterial('/b.png')
