@@ -58,7 +58,11 @@ async function traceMoves(page: Page, cdp: CDPSession, from: { x: number; y: num
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number; id: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (time += 1 / 60) })
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value))
+  // The protocol types a trace event as a bag of strings; the events carry the fields above.
+  const collect = (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]))
+  }
+  cdp.on('Tracing.dataCollected', collect)
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   // Traced from before the finger lands, so that no pause comes between it and the moves.
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' })
@@ -70,7 +74,7 @@ async function traceMoves(page: Page, cdp: CDPSession, from: { x: number; y: num
   await touch('touchEnd', [])
   await cdp.send('Tracing.end')
   await done
-  cdp.removeAllListeners('Tracing.dataCollected')
+  cdp.off('Tracing.dataCollected', collect)
   // The traced page's renderer main thread: the trace holds every renderer's, and the one the
   // touches reached is the one that dispatched them.
   const touched = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchmove')

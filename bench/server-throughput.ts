@@ -8,7 +8,9 @@
  *    least 25 % of its throughput, p99 at most 10 ms;
  *  - the balance read with 100k ledger rows: within 2× of getInfo's time per call.
  * The pairs are measured in alternating rounds and judged on the median round, so that a burst
- * of other work on the machine moves both figures of a round rather than one of them.
+ * of other work on the machine moves both figures of a round rather than one of them. After each
+ * run of charges the account's balance must show every answered charge as taken: a refusal
+ * ("积分不足") is an HTTP 200 too and must not pass for a fast charge.
  *
  *   tsx bench/server-throughput.ts [--charges N]
  */
@@ -65,12 +67,15 @@ async function load(target: Target, options: { seconds?: number; amount?: number
  * Median over alternating rounds of ours ÷ bare, with ours's p99. Each round also prints the
  * server's CPU time per request of ours, a figure that a busy machine moves less than a rate.
  */
-async function pair(name: string, bare: Target, ours: Target) {
+async function pair(name: string, bare: Target, ours: Target, each: { before?: () => Promise<void>; after?: (total: number) => Promise<void> } = {}) {
   const rounds: { ratio: number; p99: number; total: number }[] = []
   const measured = async () => {
+    await each.before?.()
     const before = serverCpuMs()
     const result = await load(ours)
-    return { ...result, cpuUs: ((serverCpuMs() - before) * 1000) / result.total }
+    const cpuUs = ((serverCpuMs() - before) * 1000) / result.total
+    await each.after?.(result.total)
+    return { ...result, cpuUs }
   }
   for (let round = 1; round <= ROUNDS; round += 1) {
     let base, own
@@ -128,16 +133,38 @@ const bareAddress = bare.server.address()
 const bareBase = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}/api`
 
 // The server runs as `npm start` runs it: its own process, embedded defaults, default log level.
-const gift = Math.min(1_000_000, (CHARGES + 20_000) * PRICE)
-const server = await startServer({ carrierNumber: null, env: { NEW_USER_GIFT_PEMO: String(gift) } })
+// The largest gift the server allows covers about 166k charges of an account.
+const GIFT = 1_000_000
+if (CHARGES * PRICE > GIFT) throw new Error(`--charges: at most ${Math.floor(GIFT / PRICE)}`)
+const server = await startServer({ carrierNumber: null, env: { NEW_USER_GIFT_PEMO: String(GIFT) } })
 const api = (path: string, body: unknown) =>
   fetch(`${server.baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-const phone = '13700001111'
-await api(ApiPath.sendCode, { phone, type: '2' })
-const login = (await (await api(ApiPath.loginByCode, { phone, code: await smsCode(server.baseUrl, phone) })).json()) as {
-  data: { token: string }
+async function signIn(phone: string): Promise<{ authorization: string }> {
+  await api(ApiPath.sendCode, { phone, type: '2' })
+  const login = (await (await api(ApiPath.loginByCode, { phone, code: await smsCode(server.baseUrl, phone) })).json()) as {
+    data: { token: string }
+  }
+  return { authorization: login.data.token }
 }
-const auth = { authorization: login.data.token }
+/** The pemo an account has left. */
+async function pemoLeft(headers: Record<string, string>): Promise<number> {
+  const reply = (await (await fetch(`${server.baseUrl}/api${ApiPath.getBalances}`, { headers })).json()) as {
+    data: { pointType: number; pointCount: number }[]
+  }
+  return reply.data.find((entry) => entry.pointType === 1)?.pointCount ?? 0
+}
+/**
+ * Throws unless every one of `count` charges of the account was taken (a refusal is a 2xx too).
+ * A timed run also leaves up to one charge per connection taken but not counted: the ones in
+ * flight when it stopped.
+ */
+async function checkCharged(headers: Record<string, string>, count: number): Promise<void> {
+  const taken = (GIFT - (await pemoLeft(headers))) / PRICE
+  if (taken < count || taken > count + CONNECTIONS) throw new Error(`${count} charges answered, but ${taken} taken`)
+}
+// The profile, the balance read and the 100k charges on one account; each round of charges
+// on an account of its own, so that no round runs out of pemo.
+const auth = await signIn('13700001111')
 const getInfo: Target = { url: `${server.baseUrl}/api${ApiPath.getInfo}`, headers: auth }
 const bareGet: Target = { url: `${bareBase}/my/getInfo` }
 const charge: Target = {
@@ -159,17 +186,23 @@ try {
   console.log('getInfo, fresh server:')
   const fresh = await pair('getInfo', bareGet, getInfo)
   console.log('charge:')
-  const charges = await pair('charge', barePost, charge)
+  let chargingAccount = 0
+  const charges = await pair('charge', barePost, charge, {
+    before: async () => {
+      chargingAccount += 1
+      charge.headers = await signIn(`1370000${String(2000 + chargingAccount)}`)
+    },
+    after: (total) => checkCharged(charge.headers!, total),
+  })
 
-  const left = CHARGES - charges.total
-  if (left > 0) {
-    const started = performance.now()
-    await load(charge, { amount: left })
-    info('filling', `${left} more charges in ${((performance.now() - started) / 1000).toFixed(1)} s`)
-  }
+  const started = performance.now()
+  charge.headers = auth
+  await load(charge, { amount: CHARGES })
+  await checkCharged(auth, CHARGES)
+  info('filling', `${CHARGES} charges of one account in ${((performance.now() - started) / 1000).toFixed(1)} s`)
   info('server memory after the charges', `${rssMb(server).toFixed(0)} MB RSS`)
 
-  console.log(`getInfo, after ${Math.max(CHARGES, charges.total)} charges:`)
+  console.log(`getInfo, after ${CHARGES + charges.total} charges:`)
   const after = await pair('getInfo', bareGet, getInfo)
   console.log('balance read against getInfo, same ledger:')
   const balance = await pair('getBalances', getInfo, balances)
