@@ -11,7 +11,7 @@
 import { readFileSync } from 'node:fs'
 import { launchBrowser } from '../e2e/harness'
 import { check, footer, header, info, median } from './budget'
-import { pageScript, type ExportRound as Round } from './page-bundle'
+import { openBenchPage, pageScript, type ExportRound as Round } from './page-bundle'
 
 const roundsArg = process.argv.indexOf('--rounds')
 const ROUNDS = roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 9
@@ -34,19 +34,11 @@ type Bench = {
 header('group export in Chromium, web platform')
 const browser = await launchBrowser()
 try {
-  const page = await browser.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error.message))
-  const origin = 'http://localhost:9'
-  await page.route(`${origin}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname
-    if (path.startsWith('/api/files/sys/groups/')) {
-      const name = path.split('/').pop()!
-      return route.fulfill({ contentType: name.endsWith('.png') ? 'image/png' : 'image/jpeg', body: readFileSync(new URL(`server/seed/groups/${name}`, root)) })
-    }
-    return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>group export</title>' })
+  const { page, origin } = await openBenchPage(browser, script, (path) => {
+    if (!path.startsWith('/api/files/sys/groups/')) return undefined
+    const name = path.split('/').pop()!
+    return { contentType: name.endsWith('.png') ? 'image/png' : 'image/jpeg', body: readFileSync(new URL(`server/seed/groups/${name}`, root)) }
   })
-  await page.goto(`${origin}/`)
-  await page.addScriptTag({ content: script })
   const bench = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
     page.evaluate(([n, a]) => ((globalThis as unknown as { groupExportBench: Bench }).groupExportBench[n] as (...x: unknown[]) => Promise<unknown>)(...a), [name, args] as const) as ReturnType<Bench[K]>
   await bench(

@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs'
 import { launchBrowser } from '../e2e/harness'
 import { check, footer, header, info, median } from './budget'
-import { pageScript, type ExportRound as Round } from './page-bundle'
+import { openBenchPage, pageScript, type ExportRound as Round } from './page-bundle'
 
 const roundsArg = process.argv.indexOf('--rounds')
 const ROUNDS = roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 15
@@ -25,17 +25,11 @@ type Bench = { setUp(names: string[]): Promise<void>; app(): Promise<Round>; bar
 header('collage export in Chromium, web platform')
 const browser = await launchBrowser()
 try {
-  const page = await browser.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error.message))
-  const origin = 'http://localhost:9'
-  await page.route(`${origin}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname
-    if (path.startsWith('/stickers/')) return route.fulfill({ contentType: 'image/png', body: readFileSync(new URL(`server/assets${path}`, root)) })
-    if (path.startsWith('/static/')) return route.fulfill({ contentType: 'image/png', body: readFileSync(new URL(`app/src${path}`, root)) })
-    return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>export</title>' })
+  const { page } = await openBenchPage(browser, script, (path) => {
+    if (path.startsWith('/stickers/')) return { contentType: 'image/png', body: readFileSync(new URL(`server/assets${path}`, root)) }
+    if (path.startsWith('/static/')) return { contentType: 'image/png', body: readFileSync(new URL(`app/src${path}`, root)) }
+    return undefined
   })
-  await page.goto(`${origin}/`)
-  await page.addScriptTag({ content: script })
   await page.evaluate((names) => (globalThis as unknown as { exportBench: Bench }).exportBench.setUp(names), NAMES)
   const run = (which: 'app' | 'bare') => page.evaluate((w) => (globalThis as unknown as { exportBench: Bench }).exportBench[w](), which)
   const firstBare = await run('bare')
