@@ -4,7 +4,7 @@ import mqtt, { type MqttClient } from 'mqtt'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { ApiPath, type MqttAttrs } from '@zibbo/protocol'
-import { signIn, startServer, type TestServer } from '../test/server'
+import { alteredSignature, signIn, startServer, type TestServer } from '../test/server'
 
 const PHONE = '13800138000'
 const OTHER = '13900139000'
@@ -139,7 +139,7 @@ describe('broker access', () => {
     const cases: [string, Promise<unknown>][] = [
       ['no JWT', connect(attrs, { password: 'not-a-jwt' })],
       ['a changed payload', connect(attrs, { password: `${header}.${forged}.${signature}` })],
-      ['a changed signature', connect(attrs, { password: `${header}.${payload}.${signature!.slice(0, -2)}AA` })],
+      ['a changed signature', connect(attrs, { password: `${header}.${payload}.${alteredSignature(signature!)}` })],
       ['another client id', connect(other, { clientId: attrs.clientId })],
     ]
     // All four run at once: each refusal is taken as it settles, so none goes unhandled meanwhile.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiPath, DevPath, type CarrierCredential, type CarrierInfo, type LoginReply } from '@zibbo/protocol'
-import { signIn, startServer, type TestServer } from '../test/server'
+import { alteredSignature, signIn, startServer, type TestServer } from '../test/server'
 
 const CARRIER_NUMBER = '13912345678'
 const FAILED = '一键登录验证失败，请使用其他方式登录'
@@ -44,7 +44,7 @@ describe('simulated carrier one-click login', () => {
     const otherNumber = Buffer.from(JSON.stringify({ ...payload, p: '13800138000' })).toString('base64url')
     const forged = [
       { openid: credential.openid, access_token: `${otherNumber}.${signature}` },
-      { openid: credential.openid, access_token: `${body}.${signature.slice(0, -2)}AA` },
+      { openid: credential.openid, access_token: `${body}.${alteredSignature(signature)}` },
       { openid: credential.openid, access_token: body },
       { openid: 'someone-else', access_token: credential.access_token },
     ]

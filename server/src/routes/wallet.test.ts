@@ -11,7 +11,7 @@ import {
 } from '@zibbo/protocol'
 import { migrateTo, migrateToLatest } from '../db/migrate'
 import { openTestDatabase } from '../test/postgres'
-import { signIn, startServer, type TestServer } from '../test/server'
+import { alteredSignature, signIn, startServer, type TestServer } from '../test/server'
 
 let server: TestServer
 let token: string
@@ -112,7 +112,7 @@ describe('recharge through the sandbox cashier', () => {
     const tampered = Buffer.from(JSON.stringify({ ...claims, a: 1 })).toString('base64url')
     for (const forged of [
       { order: tampered, sign: fields.sign },
-      { order: fields.order, sign: `${fields.sign.slice(0, -2)}AA` },
+      { order: fields.order, sign: alteredSignature(fields.sign) },
       { order: fields.order, sign: '' },
       { order: 'x', sign: 'y' },
     ]) {

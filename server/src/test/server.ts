@@ -173,3 +173,11 @@ export function postFrom<T = unknown>(server: TestServer, from: string, apiPath:
     request.end(payload)
   })
 }
+
+/**
+ * A base64url signature with its first character changed. (Changing the last ones can give the
+ * same text back, or the same bytes: the last character carries only part of a byte.)
+ */
+export function alteredSignature(signature: string): string {
+  return `${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`
+}
