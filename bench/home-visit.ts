@@ -17,10 +17,20 @@ const TOTAL_BUDGET_KB = 1024
 const SCRIPT_BUDGET_KB = 110
 /** The page counts as settled when nothing has been fetched for this long. */
 const QUIET_MS = 1500
+/**
+ * API paths asked more than once on this visit, each for a different reply, with how often.
+ * Every other path is read once; the same request (address and body) is never sent twice.
+ */
+const READ_MORE_THAN_ONCE: Record<string, { times: number; why: string }> = {
+  '/api/keepsake/getTemplates': { times: 3, why: 'the picture prefetch reads the badge, polaroid and postcard lists, one kind a request' },
+}
 
 interface Fetched {
   id: string
   url: string
+  method: string
+  /** The request body: two POSTs to one path with different bodies ask for different replies. */
+  body: string
   type: string
   bytes: number
   /** Monotonic seconds, as the protocol stamps them. */
@@ -51,7 +61,7 @@ try {
   let lastActivity = Date.now()
   cdp.on('Network.requestWillBeSent', (e) => {
     lastActivity = Date.now()
-    requests.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', bytes: 0, started: e.timestamp, encoding: '', cached: false })
+    requests.set(e.requestId, { id: e.requestId, url: e.request.url, method: e.request.method, body: e.request.postData ?? '', type: e.type ?? 'Other', bytes: 0, started: e.timestamp, encoding: '', cached: false })
   })
   cdp.on('Network.responseReceived', (e) => {
     const r = requests.get(e.requestId)
@@ -98,9 +108,21 @@ try {
     t.count += 1
     byType.set(r.type, t)
   }
-  const counts = new Map<string, number>()
-  for (const r of all.filter((x) => !x.cached)) counts.set(r.url, (counts.get(r.url) ?? 0) + 1)
-  const twice = [...counts].filter(([, n]) => n > 1)
+  // The same request sent over the network twice: address, method and body alike.
+  const counts = new Map<string, { label: string; n: number }>()
+  for (const r of all.filter((x) => !x.cached)) {
+    const key = `${r.method} ${r.url} ${r.body}`
+    const label = new URL(r.url).pathname + (r.body ? ` ${r.body}` : '')
+    counts.set(key, { label, n: (counts.get(key)?.n ?? 0) + 1 })
+  }
+  const twice = [...counts.values()].filter(({ n }) => n > 1)
+  // API reads by path, over the network, against what this visit is meant to ask.
+  const apiReads = new Map<string, number>()
+  for (const r of all.filter((x) => !x.cached && x.url.includes('/api/') && !x.url.includes('/api/files/'))) {
+    const path = new URL(r.url).pathname
+    apiReads.set(path, (apiReads.get(path) ?? 0) + 1)
+  }
+  const overRead = [...apiReads].filter(([path, n]) => n > (READ_MORE_THAN_ONCE[path]?.times ?? 1))
   // The API's JSON replies; pictures fetched into the app's cache are compressed already.
   const json = all.filter((r) => (r.type === 'Fetch' || r.type === 'XHR') && r.url.includes('/api/') && !r.url.includes('/api/files/'))
 
@@ -118,11 +140,16 @@ try {
   // The picture prefetch fills the app's cache with fetch(); the screen's own pictures are <img>.
   const prefetched = all.filter((r) => r.type === 'Fetch' && r.url.includes('/api/files/'))
   info('pictures fetched into the app\'s cache (the prefetch)', `${prefetched.length} / ${kb(prefetched.reduce((sum, r) => sum + r.bytes, 0)).toFixed(0)} KB`)
-  info('fetched over the network more than once', twice.length ? twice.map(([u, n]) => `${new URL(u).pathname} ×${n}`).join(', ') : 'none')
+  info('API reads by path', [...apiReads].map(([path, n]) => `${path} ×${n}`).join(', '))
+  for (const [path, { times, why }] of Object.entries(READ_MORE_THAN_ONCE)) info(`read up to ${times}× on purpose`, `${path}: ${why}`)
+  info('the same request sent more than once', twice.length ? twice.map(({ label, n }) => `${label} ×${n}`).join(', ') : 'none')
+  info('API paths read more often than meant', overRead.length ? overRead.map(([path, n]) => `${path} ×${n}`).join(', ') : 'none')
   info('API JSON replies sent compressed (the small ones go as they are)', `${json.filter((r) => r.encoding).length} of ${json.length}`)
   info('script after the catalogue showed', late.map((r) => `${new URL(r.url).pathname} ${kb(r.bytes).toFixed(1)} KB`).join(', ') || 'none')
   info('catalogue shown', `${((shownWall - (await page.evaluate(() => performance.timeOrigin))) / 1000).toFixed(2)} s after the start (loopback, no throttling)`)
   check({ label: 'home cold visit, transferred', value: kb(total), kind: 'max', budget: TOTAL_BUDGET_KB, unit: 'KB', digits: 0 })
+  check({ label: 'requests sent twice (the same address and body)', value: twice.length, kind: 'max', budget: 0, unit: 'requests', digits: 0 })
+  check({ label: 'API paths read more often than meant (once each, unless named above)', value: overRead.length, kind: 'max', budget: 0, unit: 'paths', digits: 0 })
   check({ label: `script before the first interaction (${early.length} files)`, value: kb(earlyGzip), kind: 'max', budget: SCRIPT_BUDGET_KB, unit: 'KB gzip', digits: 1 })
 } finally {
   footer()

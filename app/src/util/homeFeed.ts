@@ -1,16 +1,27 @@
 import { ApiPath, type HomeFeed } from '@zibbo/protocol'
 import { get, type RequestOptions } from './request'
+import { readToken } from './token'
 
 export type { HomeFeed, HomeCategory, HomePlay, FeatureMerch } from '@zibbo/protocol'
 
+/**
+ * How long a catalogue reply stands in for a silenced read: the picture prefetch starts once the
+ * profile has loaded and the first screen is idle, moments after the home page got the catalogue.
+ */
+export const FEED_REUSE_MS = 30000
+
 let pending: { reply: Promise<HomeFeed>; toasts: boolean } | null = null
+let last: { reply: HomeFeed; at: number; token: string; read: number } | null = null
+let reads = 0
 
 /**
  * The home catalogue. The home page calls it without options; the prefetch silences it. A call
  * while a read is on its way shares it instead of asking again (the start of a signed-in visit
  * asks for the home page, which asks as soon as it is drawn, and the prefetch): a silenced call
  * may share a read that toasts its failure, as that toast comes once either way; a call that
- * toasts never shares a silenced read.
+ * toasts never shares a silenced read. A silenced call also takes a reply that came in the last
+ * `FEED_REUSE_MS` for the same sign-in; a call that toasts always asks the server, as the page
+ * does each time it shows again.
  */
 export function fetchHomeFeed(options: RequestOptions = {}): Promise<HomeFeed> {
   const { custom, ...rest } = options
@@ -19,12 +30,19 @@ export function fetchHomeFeed(options: RequestOptions = {}): Promise<HomeFeed> {
   const toasts = toast !== false
   if (!plain) return get<HomeFeed>(ApiPath.homeFeed, options)
   if (pending && (pending.toasts || !toasts)) return pending.reply
+  const token = readToken()
+  if (!toasts && last && last.token === token && Date.now() - last.at < FEED_REUSE_MS) return Promise.resolve(last.reply)
+  const read = ++reads
   const reply = get<HomeFeed>(ApiPath.homeFeed, options)
   const mine = { reply, toasts }
   pending = mine
   const done = () => {
     if (pending === mine) pending = null
   }
-  reply.then(done, done)
+  reply.then((value) => {
+    done()
+    // a read overtaken by a newer one that has answered already is not kept
+    if (!last || last.read < read) last = { reply: value, at: Date.now(), token, read }
+  }, done)
   return reply
 }
