@@ -43,17 +43,19 @@ describe('fetchHomeFeed', () => {
     expect(await later).toMatchObject({ n: 2 })
   })
 
-  it('a call that toasts its failure never shares a silenced read, and a failure reaches every caller with one toast', async () => {
-    const { memory, calls, release } = heldFeed(() => ({ code: 500, msg: '服务繁忙' }))
+  it.each([
+    { failure: 'a refusal', reply: () => ({ code: 500, msg: '服务繁忙' }), toasts: ['服务繁忙'] },
+    { failure: 'a lost exchange', reply: () => new Response('Bad Gateway', { status: 502 }), toasts: [] },
+  ])('the page joins the prefetch\'s silenced read; $failure reaches every caller with the toast the page\'s own read gives', async ({ reply, toasts }) => {
+    const { memory, calls, release } = heldFeed(reply)
     const prefetch = fetchHomeFeed(silent())
     const page = fetchHomeFeed()
     const joined = fetchHomeFeed(silent())
-    await release(2)
-    await expect(prefetch).rejects.toMatchObject({ msg: '服务繁忙' })
-    await expect(page).rejects.toMatchObject({ msg: '服务繁忙' })
-    await expect(joined).rejects.toMatchObject({ msg: '服务繁忙' })
-    expect(calls).toHaveLength(2)
-    expect(memory.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
+    await release()
+    const failures = await Promise.all([prefetch, page, joined].map((p) => p.then(() => 'answered', (e: unknown) => e)))
+    expect(failures.every((e) => e !== 'answered')).toBe(true)
+    expect(calls).toHaveLength(1)
+    expect(memory.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
   it('a silenced call takes a reply that just came for the same sign-in; a call that toasts always asks', async () => {

@@ -1,5 +1,5 @@
-import { ApiPath, type HomeFeed } from '@zibbo/protocol'
-import { get, type RequestOptions } from './request'
+import { ApiPath, ResultCode, type HomeFeed } from '@zibbo/protocol'
+import { get, toastEnvelopeError, type ApiError, type RequestOptions } from './request'
 import { readToken } from './token'
 
 export type { HomeFeed, HomeCategory, HomePlay, FeatureMerch } from '@zibbo/protocol'
@@ -17,11 +17,12 @@ let reads = 0
 /**
  * The home catalogue. The home page calls it without options; the prefetch silences it. A call
  * while a read is on its way shares it instead of asking again (the start of a signed-in visit
- * asks for the home page, which asks as soon as it is drawn, and the prefetch): a silenced call
- * may share a read that toasts its failure, as that toast comes once either way; a call that
- * toasts never shares a silenced read. A silenced call also takes a reply that came in the last
- * `FEED_REUSE_MS` for the same sign-in; a call that toasts always asks the server, as the page
- * does each time it shows again.
+ * asks for the home page, which asks as soon as it is drawn, and the prefetch; a sign-in starts
+ * the prefetch just before home is drawn). A silenced call may share a read that toasts its
+ * failure, as that toast comes once either way; a call that toasts joining a silenced read
+ * toasts a refusal itself, as its own read would have. A silenced call also takes a reply that
+ * came in the last `FEED_REUSE_MS` for the same sign-in; a call that toasts always asks the
+ * server, as the page does each time it shows again.
  */
 export function fetchHomeFeed(options: RequestOptions = {}): Promise<HomeFeed> {
   const { custom, ...rest } = options
@@ -29,7 +30,16 @@ export function fetchHomeFeed(options: RequestOptions = {}): Promise<HomeFeed> {
   const plain = Object.keys(rest).length === 0 && Object.keys(otherCustom).length === 0
   const toasts = toast !== false
   if (!plain) return get<HomeFeed>(ApiPath.homeFeed, options)
-  if (pending && (pending.toasts || !toasts)) return pending.reply
+  if (pending) {
+    if (toasts && !pending.toasts) {
+      pending.reply = pending.reply.catch((error: unknown) => {
+        toastRefusal(error)
+        throw error
+      })
+      pending.toasts = true
+    }
+    return pending.reply
+  }
   const token = readToken()
   if (!toasts && last && last.token === token && Date.now() - last.at < FEED_REUSE_MS) return Promise.resolve(last.reply)
   const read = ++reads
@@ -45,4 +55,14 @@ export function fetchHomeFeed(options: RequestOptions = {}): Promise<HomeFeed> {
     if (!last || last.read < read) last = { reply: value, at: Date.now(), token, read }
   }, done)
   return reply
+}
+
+/**
+ * The toast the request client shows for a failed read that was not silenced: a refusal in the
+ * reply (or an unreadable one), not a lost connection or a sign-in that has run out.
+ */
+function toastRefusal(error: unknown): void {
+  if (!error || typeof error !== 'object' || !('code' in error)) return
+  if ((error as ApiError).code === ResultCode.UNAUTHORIZED) return
+  toastEnvelopeError({}, error as ApiError)
 }
