@@ -41,7 +41,8 @@ export function fetchHomeFeed(options: RequestOptions = {}): Promise<HomeFeed> {
     return pending.reply
   }
   const token = readToken()
-  if (!toasts && last && last.token === token && Date.now() - last.at < FEED_REUSE_MS) return Promise.resolve(last.reply)
+  const kept = recentHomeFeed()
+  if (!toasts && kept) return Promise.resolve(kept)
   const read = ++reads
   const reply = get<HomeFeed>(ApiPath.homeFeed, options)
   const mine = { reply, toasts }
@@ -58,11 +59,21 @@ export function fetchHomeFeed(options: RequestOptions = {}): Promise<HomeFeed> {
 }
 
 /**
+ * The catalogue reply that came in the last `FEED_REUSE_MS` for the current sign-in, if any: the
+ * home page drawn right after a sign-in takes the one the prefetch has just read.
+ */
+export function recentHomeFeed(): HomeFeed | undefined {
+  const token = readToken()
+  if (!last || token === '' || last.token !== token || Date.now() - last.at >= FEED_REUSE_MS) return undefined
+  return last.reply
+}
+
+/**
  * The toast the request client shows for a failed read that was not silenced: a refusal in the
  * reply (or an unreadable one), not a lost connection or a sign-in that has run out.
  */
 function toastRefusal(error: unknown): void {
   if (!error || typeof error !== 'object' || !('code' in error)) return
   if ((error as ApiError).code === ResultCode.UNAUTHORIZED) return
-  toastEnvelopeError({}, error as ApiError)
+  toastEnvelopeError({ custom: {} }, error as ApiError)
 }

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '../../platform/memory'
 import { PENDING_REGISTER_GIFT_KEY } from '../../stores/user'
 import { installMemoryPlatform, ok, scriptedFetch, settle } from '../../test/setup'
+import { fetchHomeFeed } from '../../util/homeFeed'
+import { silent } from '../../util/request'
+import { TOKEN_KEY } from '../../util/token'
 import HomePage from './HomePage.vue'
 
 const play = (id: number, gameType: number, name = `玩法${id}`) => ({ id, gameId: id + 1000, gameName: name, gameImage: '', gameType })
@@ -68,6 +71,21 @@ describe('HomePage', () => {
     await settle()
     expect(w.findAll('[data-testid="category"]').map((c) => c.text())).toEqual(['周边', '新'])
     expect(w.get('[aria-pressed="true"]').text()).toBe('周边')
+  })
+
+  it('drawn right after a sign-in takes the catalogue its prefetch just read; showing again reads anew', async () => {
+    const { fetch, calls } = scriptedFetch({ '/game/getHomeFeed': () => reply() })
+    memory = installMemoryPlatform({ fetch, storage: { [TOKEN_KEY]: 'just-signed-in' } })
+    await fetchHomeFeed(silent())
+    reply = () => ({ code: 500, msg: '服务繁忙', data: null })
+    const w = await mountHome()
+    expect(shownName(w)).toBe('玩法11')
+    expect(calls).toHaveLength(1)
+    expect(memory.toasts).toEqual([])
+    ;(w.vm as unknown as { refresh(): void }).refresh()
+    await settle()
+    expect(calls).toHaveLength(2)
+    expect(memory.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
   })
 
   it('advances every 30 s; a manual move starts the wait again', async () => {
