@@ -134,11 +134,15 @@ async function startOnce(options: ServerOptions): Promise<StartedServer> {
   })
   running.add(child)
 
-  let output = ''
+  // The last MAX_LOG_CHARS of the server's output. Cut back only once twice that has gathered,
+  // so that a chatty server (a bench logs a line per request) costs one copy per cap's worth of
+  // lines instead of one per chunk.
+  let gathered = ''
   const collect = (chunk: Buffer) => {
-    output += chunk.toString('utf8')
-    if (output.length > MAX_LOG_CHARS) output = output.slice(-MAX_LOG_CHARS)
+    gathered += chunk.toString('utf8')
+    if (gathered.length > 2 * MAX_LOG_CHARS) gathered = gathered.slice(-MAX_LOG_CHARS)
   }
+  const output = () => gathered.slice(-MAX_LOG_CHARS)
   child.stdout?.on('data', collect)
   child.stderr?.on('data', collect)
   const exited = new Promise<void>((r) => child.once('exit', () => r()))
@@ -178,12 +182,12 @@ async function startOnce(options: ServerOptions): Promise<StartedServer> {
     }
     if (child.exitCode !== null || child.signalCode !== null) {
       await stop()
-      const message = `the server exited before answering (${child.signalCode ?? `exit code ${child.exitCode}`}):\n${output}`
-      throw /EADDRINUSE/.test(output) ? new PortTakenError(message) : new Error(message)
+      const message = `the server exited before answering (${child.signalCode ?? `exit code ${child.exitCode}`}):\n${output()}`
+      throw /EADDRINUSE/.test(output()) ? new PortTakenError(message) : new Error(message)
     }
     if (Date.now() > deadline) {
       await stop()
-      throw new Error(`the server did not answer GET /api/openapi.json within the time limit:\n${output}`)
+      throw new Error(`the server did not answer GET /api/openapi.json within the time limit:\n${output()}`)
     }
     try {
       const reply = await fetch(`${baseUrl}/api/openapi.json`, { signal: AbortSignal.timeout(2000) })
@@ -197,7 +201,7 @@ async function startOnce(options: ServerOptions): Promise<StartedServer> {
     await sleep(100)
   }
 
-  return { baseUrl, port, pid: child.pid, dataDir, stop, crash, logs: () => output }
+  return { baseUrl, port, pid: child.pid, dataDir, stop, crash, logs: output }
 }
 
 /** The reply object of every API call. */
