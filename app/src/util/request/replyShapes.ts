@@ -101,13 +101,6 @@ export const PlayKeepsakeTemplatesRead = Type.Union([
   Type.Array(KeepsakeTemplateRead),
   Type.Object({ ...KeepsakeTemplateRead.properties, id: KeepsakeTemplateReply.properties.id }),
   EmptyData,
-  FeltBoardReply,
-  FunI2IPlay,
-  FunI2IReply,
-  FreeGroupRecord,
-  FreeGroupTemplate,
-  ImageGroupRecord,
-  ImageSensitiveReply,
 ])
 
 /** A number the screens read "as a number": the number itself, or its digits. */
