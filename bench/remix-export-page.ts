@@ -63,12 +63,8 @@ function decode(blob: Blob): Promise<HTMLImageElement> {
 const toPng = (canvas: HTMLCanvasElement) => new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
 let bareMarks: [HTMLImageElement, HTMLImageElement] | null = null
 
-/** The same two pictures with bare canvas calls: decode, draw, encode; draw it with the marks, encode. */
-async function bare(): Promise<Round> {
-  bareMarks ??= [await decodeUrl(AI_MARK.src), await decodeUrl(LOGO_MARK.src)]
-  const start = performance.now()
-  const images = await Promise.all(blobs.map(decode))
-  const out = Math.round(2 * side)
+/** A canvas of `out` pixels a side, drawn on in board units and filled white, as the export starts. */
+function whiteBoard(out: number): [HTMLCanvasElement, CanvasRenderingContext2D] {
   const canvas = document.createElement('canvas')
   canvas.width = out
   canvas.height = out
@@ -76,6 +72,16 @@ async function bare(): Promise<Round> {
   ctx.scale(out / side, out / side)
   ctx.fillStyle = '#FFFFFF'
   ctx.fillRect(0, 0, side, side)
+  return [canvas, ctx]
+}
+
+/** The same two pictures with bare canvas calls: decode, draw, encode; draw it with the marks, encode. */
+async function bare(): Promise<Round> {
+  bareMarks ??= [await decodeUrl(AI_MARK.src), await decodeUrl(LOGO_MARK.src)]
+  const start = performance.now()
+  const images = await Promise.all(blobs.map(decode))
+  const out = Math.round(2 * side)
+  const [canvas, ctx] = whiteBoard(out)
   twentyStickers(images.map((_, i) => String(i))).forEach((e) => {
     const image = images[Number(e.src)]!
     const box = fitInSquare(e.size, image.naturalWidth, image.naturalHeight)
@@ -86,13 +92,7 @@ async function bare(): Promise<Round> {
     ctx.restore()
   })
   await toPng(canvas)
-  const marked = document.createElement('canvas')
-  marked.width = out
-  marked.height = out
-  const m = marked.getContext('2d')!
-  m.scale(out / side, out / side)
-  m.fillStyle = '#FFFFFF'
-  m.fillRect(0, 0, side, side)
+  const [marked, m] = whiteBoard(out)
   m.drawImage(canvas, 0, 0, side, side)
   const [ai, logo] = bareMarks
   const margin = rpx(MARK_RPX.margin)
