@@ -2,7 +2,8 @@
  * The reply reader in Chromium, where it ships: the rounds of bench/readServerJson-ratio.ts
  * (the same module, bundled for the page) on a blank page, without a forced collection, on a
  * 1 MB reply full of 19-digit ids, on the same reply with id-like runs inside strings, and on
- * one without long ids. Budgets: 1.8× JSON.parse with long ids, 1.15× without.
+ * one without long ids. Both sides start from the reply's bytes: the reader against decoding
+ * them and JSON.parse. Budgets: 1.8× with long ids, 1.15× without.
  *
  *   tsx bench/readServerJson-browser.ts [--rounds N]
  */
@@ -60,8 +61,8 @@ try {
       [kind, ROUNDS] as const,
     )
     const min = (values: number[]) => Math.min(...values).toFixed(2)
-    console.log(`  ${kind}: ${result.megabytes.toFixed(2)} MB, JSON.parse min ${min(result.parseMs)} ms, readServerJson min ${min(result.oursMs)} ms, fastest ratio ${result.minRatio.toFixed(2)}×`)
-    check({ label: `${kind}: readServerJson ÷ JSON.parse, median of ${ROUNDS} rounds`, value: result.medianRatio, kind: 'max', budget, unit: '×' })
+    console.log(`  ${kind}: ${result.megabytes.toFixed(2)} MB, decode + JSON.parse min ${min(result.parseMs)} ms, readServerJson min ${min(result.oursMs)} ms, fastest ratio ${result.minRatio.toFixed(2)}×`)
+    check({ label: `${kind}: readServerJson ÷ (decode + JSON.parse), median of ${ROUNDS} rounds`, value: result.medianRatio, kind: 'max', budget, unit: '×' })
   }
 } finally {
   footer()
