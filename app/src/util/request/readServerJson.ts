@@ -269,7 +269,8 @@ export function quoteLongIntegers(text: string): string {
 /**
  * Read a reply body, its bytes (UTF-8, as the API client receives it) or its text: parsed with
  * long integers kept as strings (undefined when it is no JSON); anything else is used as it is.
- * Lossless: a long integer is never read as a rounded number.
+ * Lossless: a long integer is never read as a rounded number. Text is read through its bytes,
+ * encoded first: where the bytes are at hand, hand them over.
  */
 export function readServerJson(body: unknown): unknown {
   if (body === undefined || body === null || body === '') return undefined
