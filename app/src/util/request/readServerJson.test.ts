@@ -3,6 +3,15 @@ import { quoteLongIntegers, readServerJson } from './readServerJson'
 
 const ID = '1234567890123456789'
 
+/** The exact pass alone: what the reader must answer, however its fast pass guesses. */
+function exactRead(text: string): unknown {
+  try {
+    return JSON.parse(quoteLongIntegers(text)) as unknown
+  } catch {
+    return undefined
+  }
+}
+
 describe('readServerJson', () => {
   it.each([
     ['19-digit id becomes its digits', `{"id":${ID}}`, { id: ID }],
@@ -101,6 +110,11 @@ describe('readServerJson', () => {
       if (text[0] === '{' || text[0] === '[') {
         if (readServerJson(encoded.subarray(0, cut)) !== undefined) expect.fail(`case ${n} cut at ${cut}: ${text}`)
       }
+      // One character changed, the text may no longer be what was written, JSON or not: the
+      // reader still answers what the exact pass reads, nothing when the parse refuses it.
+      const edited = text.slice(0, cut) + pick(['"', ':', ',', '[', ']', '}', '\\', ' ', '7', '-', 'x']) + text.slice(cut + 1)
+      const agreed = JSON.stringify(readServerJson(new TextEncoder().encode(edited))) === JSON.stringify(exactRead(edited))
+      if (!agreed) expect(readServerJson(edited), `case ${n} edited: ${edited}`).toEqual(exactRead(edited))
     }
   })
 
