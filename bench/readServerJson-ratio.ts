@@ -1,8 +1,9 @@
 /**
  * The reply reader's ratio to JSON.parse on a ~1 MB reply full of 19-digit ids, measured so
  * that a busy machine moves both sides alike: the two run in alternating order within each
- * round, every sample reads a body of its own (decoded from the bytes, as a network reply
- * arrives: a flat string nobody has read yet). By default the collector runs before every
+ * round, every sample reads a copy of the reply's bytes of its own. The app hands the reader
+ * the bytes as they arrive, so the baseline is what it would otherwise do with them: decode
+ * and JSON.parse (bench/readServerJson-rounds.ts). By default the collector runs before every
  * sample, so that neither side pays for the other's garbage; with --no-gc it does not, as in
  * the app, where the garbage a reader leaves is part of its cost. Reported: the ratio of the
  * fastest samples, and the median of the per-round ratios, which is judged. Budgets: 1.6× on
@@ -39,8 +40,8 @@ const ms = (values: number[]) => `min ${Math.min(...values).toFixed(2)} ms, medi
 
 header(`reply reading in Node: ${kind}, ${forceGc ? 'collector run before each sample' : 'no forced collection'}`)
 console.log(`  reply of ${result.megabytes.toFixed(2)} MB, ${ROUNDS} rounds`)
-console.log(`  JSON.parse      ${ms(parse)}`)
-console.log(`  readServerJson  ${ms(ours)}`)
+console.log(`  decode + JSON.parse  ${ms(parse)}`)
+console.log(`  readServerJson       ${ms(ours)}`)
 console.log(`  fastest samples' ratio ${result.minRatio.toFixed(2)}×`)
-check({ label: 'readServerJson ÷ JSON.parse, median of rounds', value: result.medianRatio, kind: 'max', budget: BUDGET, unit: '×' })
+check({ label: 'readServerJson ÷ (decode + JSON.parse), median of rounds', value: result.medianRatio, kind: 'max', budget: BUDGET, unit: '×' })
 footer()

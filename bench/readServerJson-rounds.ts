@@ -1,7 +1,10 @@
 /**
- * The reading rounds, the same in Node and in the browser: JSON.parse and the reader in
- * alternating order, each sample on a body of its own decoded from the reply's bytes (a flat
- * string nobody has read yet, as a network reply arrives), optionally after a forced collection.
+ * The reading rounds, the same in Node and in the browser. The app receives a reply as its bytes
+ * and hands them to the reader, which finds the long ids in the bytes, quotes them and decodes
+ * once; without the reader it would decode those bytes and JSON.parse the text. So the two sides
+ * are exactly that: `JSON.parse(new TextDecoder().decode(bytes))` against `readServerJson(bytes)`,
+ * in alternating order, each sample on a copy of the reply's bytes of its own (as the network
+ * hands over a fresh buffer), optionally after a forced collection.
  */
 import { readServerJson } from '../app/src/util/request/readServerJson'
 import { reply, type ReplyKind } from './readServerJson-reply'
@@ -19,21 +22,20 @@ export interface RoundsResult {
 export function readingRounds(kind: ReplyKind, rounds: number, gc: (() => void) | undefined, warmup = 30): RoundsResult {
   const bytes = new TextEncoder().encode(reply(1024 * 1024, kind))
   const decoder = new TextDecoder()
-  const body = () => decoder.decode(bytes)
 
   // The reader must give what it promises before its speed means anything.
-  const read = readServerJson(body()) as { data: { list: Array<{ id: unknown; materialIds: unknown[] }> } }
+  const read = readServerJson(bytes.slice()) as { data: { list: Array<{ id: unknown; materialIds: unknown[] }> } }
   const first = read.data.list[0]!
   const firstId = kind === 'short-ids' ? 180000000000 : '1800000000000000000'
   if (first.id !== firstId || first.materialIds[1] !== firstId) throw new Error(`the reader lost an id: ${JSON.stringify(first)}`)
 
-  const sides = [(text: string) => JSON.parse(text) as unknown, (text: string) => readServerJson(text)]
+  const sides = [(body: Uint8Array) => JSON.parse(decoder.decode(body)) as unknown, (body: Uint8Array) => readServerJson(body)]
   let sink: unknown
   const sample = (side: number) => {
-    const text = body()
+    const body = bytes.slice()
     gc?.()
     const start = performance.now()
-    sink = sides[side]!(text)
+    sink = sides[side]!(body)
     return performance.now() - start
   }
   const times: [number[], number[]] = [[], []]

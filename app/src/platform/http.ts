@@ -8,13 +8,18 @@ export interface HttpRequest {
   timeout: number
   /** Aborting it rejects the request with errCode "abort". */
   signal?: AbortSignal
+  /**
+   * How the reply's body is handed over: decoded as text (the default), or as its bytes, left
+   * for the caller to decode (the API client reads replies that way, decoding them once).
+   */
+  responseType?: 'text' | 'bytes'
 }
 
-export interface HttpResponse {
+export interface HttpResponse<Body extends string | Uint8Array = string> {
   statusCode: number
   headers: Record<string, string>
-  /** The body as text; the transport never parses it. */
-  body: string
+  /** The body as text, or as bytes when asked so; the transport never parses it. */
+  body: Body
 }
 
 /**
@@ -22,5 +27,6 @@ export interface HttpResponse {
  * `PlatformError` (errCode "timeout", "network" or "abort") when no answer arrived.
  */
 export interface Http {
+  request(req: HttpRequest & { responseType: 'bytes' }): Promise<HttpResponse<Uint8Array>>
   request(req: HttpRequest): Promise<HttpResponse>
 }

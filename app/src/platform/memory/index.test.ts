@@ -129,6 +129,14 @@ describe('memory platform', () => {
       expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
     })
 
+    it('hands the body over as its bytes when asked, undecoded', async () => {
+      const m = createMemoryPlatform()
+      const body = new TextEncoder().encode('作品')
+      const res = await m.platform.http.request({ url: `${server.origin}/put`, method: 'PUT', headers: {}, body, timeout: 5000, responseType: 'bytes' })
+      expect(res.body).toBeInstanceOf(Uint8Array)
+      expect(new TextDecoder().decode(res.body)).toBe('PUT 作品')
+    })
+
     it.each([
       ['timeout', '/slow', 100, 'request:fail timeout'],
       ['network', 'closed-port', 5000, /^request:fail /],

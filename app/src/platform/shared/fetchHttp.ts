@@ -22,11 +22,12 @@ function reasonOf(error: unknown): string {
 
 /**
  * HTTP over a fetch function. The time limit covers the whole exchange, body included; the
- * body is always read as text. No answer → PlatformError "timeout", "abort" or "network".
+ * body is read as text, or as bytes when the request asks for them. No answer → PlatformError "timeout", "abort" or "network".
  */
 export function createFetchHttp(deps: FetchHttpDeps): Http {
   return {
-    async request(req: HttpRequest): Promise<HttpResponse> {
+    // One body for both overloads: text unless the request asks for bytes.
+    request: (async (req: HttpRequest): Promise<HttpResponse<string | Uint8Array>> => {
       const controller = new deps.AbortController()
       let timedOut = false
       const onCallerAbort = () => controller.abort()
@@ -48,12 +49,12 @@ export function createFetchHttp(deps: FetchHttpDeps): Http {
           body: req.method === 'GET' ? undefined : body,
           signal: controller.signal,
         })
-        const text = await res.text()
+        const content = req.responseType === 'bytes' ? new Uint8Array(await res.arrayBuffer()) : await res.text()
         const headers: Record<string, string> = {}
         res.headers.forEach((value, key) => {
           headers[key.toLowerCase()] = value
         })
-        return { statusCode: res.status, headers, body: text }
+        return { statusCode: res.status, headers, body: content }
       } catch (error) {
         if (timedOut) throw new PlatformError('timeout', 'request:fail timeout')
         if (req.signal?.aborted) throw new PlatformError('abort', 'request:fail abort')
@@ -62,6 +63,6 @@ export function createFetchHttp(deps: FetchHttpDeps): Http {
         if (timer !== undefined) deps.clearTimeout(timer as never)
         req.signal?.removeEventListener('abort', onCallerAbort)
       }
-    },
+    }) as Http['request'],
   }
 }

@@ -77,6 +77,14 @@ describe('http', () => {
     expect(JSON.parse(res.body)).toEqual({ method: 'POST', body: '{"a":12345678901234567890}', type: 'application/json' })
   })
 
+  it('hands the body over as its bytes when asked, undecoded', async () => {
+    const { web } = start()
+    const body = '{"note":"作品 12345678901234567890"}'
+    const res = await web.http.request({ url: `${server.origin}/missing`, method: 'POST', headers: {}, body, timeout: 5000, responseType: 'bytes' })
+    expect(res.body).toBeInstanceOf(Uint8Array)
+    expect(JSON.parse(new TextDecoder().decode(res.body))).toMatchObject({ method: 'POST', body })
+  })
+
   it('fails with "timeout" when no answer comes in time', async () => {
     const { web } = start()
     const error = await web.http.request({ url: `${server.origin}/slow`, method: 'GET', headers: {}, timeout: 100 }).catch((e: unknown) => e)

@@ -41,6 +41,8 @@ async function request(config: RequestConfig): Promise<unknown> {
       headers: header,
       body: config.method === 'GET' ? undefined : JSON.stringify(config.body),
       timeout: config.timeout,
+      // The reader scans the bytes for long ids and decodes them once.
+      responseType: 'bytes',
     })
   } catch (e) {
     const error: TransportError =

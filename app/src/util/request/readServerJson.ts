@@ -30,35 +30,37 @@ type Runs = number[]
 
 /**
  * Where the quote goes in front of the digit run starting at `start`, or -1 when the run does
- * not begin a value: the character before it (blanks and a minus sign aside) must be one that
- * may stand before a JSON value.
+ * not begin a value: the byte before it (blanks and a minus sign aside) must be one that may
+ * stand before a JSON value.
  */
-function quoteStart(text: string, start: number): number {
+function quoteStart(bytes: Uint8Array, start: number): number {
   // JSON has no leading zeros: such a token stays as it is and fails the parse.
-  if (text.charCodeAt(start) === ZERO) return -1
+  if (bytes[start] === ZERO) return -1
   let from = start
-  if (text.charCodeAt(from - 1) === MINUS) from--
+  if (from > 0 && bytes[from - 1] === MINUS) from--
   let before = from - 1
-  while (before >= 0 && isBlank(text.charCodeAt(before))) before--
+  while (before >= 0 && isBlank(bytes[before]!)) before--
   if (before < 0) return from
-  const c = text.charCodeAt(before)
+  const c = bytes[before]
   return c === COLON || c === COMMA || c === OPEN_BRACKET ? from : -1
 }
 
 /** Whether the digit run ending at `end` ends a value: blanks aside, the text ends or a value ends. */
-function endsValue(text: string, end: number): boolean {
+function endsValue(bytes: Uint8Array, end: number): boolean {
+  const n = bytes.length
   let after = end
-  while (after < text.length && isBlank(text.charCodeAt(after))) after++
-  if (after === text.length) return true
-  const c = text.charCodeAt(after)
+  while (after < n && isBlank(bytes[after]!)) after++
+  if (after === n) return true
+  const c = bytes[after]
   return c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET
 }
 
 /**
- * Characters that may stand outside strings in JSON: blanks, punctuation, digits, the signs,
- * point and exponent of numbers, and the letters of true, false and null.
+ * Bytes that may stand outside strings in JSON: blanks, punctuation, digits, the signs, point
+ * and exponent of numbers, and the letters of true, false and null. Every byte of a multi-byte
+ * UTF-8 character is 128 or above, so none of them is one.
  */
-const OUTSIDE_STRINGS = new Uint8Array(128)
+const OUTSIDE_STRINGS = new Uint8Array(256)
 for (const c of ' \t\n\r{}[],:0123456789+-.eEtruefalsn') OUTSIDE_STRINGS[c.charCodeAt(0)] = 1
 /** How far back the fast pass looks for a sign that a run lies inside a string. */
 const LOOK_BACK = 64
@@ -66,18 +68,24 @@ const LOOK_BACK = 64
 /**
  * Whether the run quoted from `from` certainly lies inside a string: between it and the
  * nearest quote before it (looking no further back than `floor`, where the last quoted run
- * ended) stands a character that JSON allows only inside strings, such as a letter or an ideograph
- * of a note's text. With no quote between them, the two lie on the same side of every string.
- * "No" only means "not known": the parse catches a run wrongly taken for a value.
+ * ended) stands a byte that JSON allows only inside strings, such as a letter or a byte of an
+ * ideograph of a note's text. With no quote between them, the two lie on the same side of every
+ * string. "No" only means "not known": the parse catches a run wrongly taken for a value.
  */
-function insideString(text: string, from: number, floor: number): boolean {
+function insideString(bytes: Uint8Array, from: number, floor: number): boolean {
   const stop = Math.max(floor, from - LOOK_BACK)
   for (let i = from - 1; i >= stop; i--) {
-    const c = text.charCodeAt(i)
+    const c = bytes[i]!
     if (c === QUOTE) return false
-    if (c >= 128 || OUTSIDE_STRINGS[c] === 0) return true
+    if (OUTSIDE_STRINGS[c] === 0) return true
   }
   return false
+}
+
+/** Whether byte `at` is a digit; false past either end. */
+function digitAt(bytes: Uint8Array, at: number): boolean {
+  const c = bytes[at]
+  return c !== undefined && c >= ZERO && c <= NINE
 }
 
 /**
@@ -85,99 +93,129 @@ function insideString(text: string, from: number, floor: number): boolean {
  * consecutive points of the lattice of step LONG_DIGITS / 4 through `m`. Far cheaper than
  * reading the run: most digit runs of a reply (counts, times, short ids, fractions) fail it.
  */
-function mayBeLong(text: string, m: number): boolean {
+function mayBeLong(bytes: Uint8Array, m: number): boolean {
   let points = 1
-  if (isDigit(text.charCodeAt(m + STEP))) {
+  if (digitAt(bytes, m + STEP)) {
     points++
-    if (isDigit(text.charCodeAt(m + 2 * STEP))) {
+    if (digitAt(bytes, m + 2 * STEP)) {
       points++
-      if (isDigit(text.charCodeAt(m + 3 * STEP))) return true
+      if (digitAt(bytes, m + 3 * STEP)) return true
     }
   }
-  if (!isDigit(text.charCodeAt(m - STEP))) return false
+  if (!digitAt(bytes, m - STEP)) return false
   if (++points === 4) return true
-  if (!isDigit(text.charCodeAt(m - 2 * STEP))) return false
+  if (!digitAt(bytes, m - 2 * STEP)) return false
   if (++points === 4) return true
-  return isDigit(text.charCodeAt(m - 3 * STEP))
+  return digitAt(bytes, m - 3 * STEP)
 }
 
 /**
- * Fast pass: probes every LONG_DIGITS-th character, so that only long digit runs are looked at
- * closely (a run of LONG_DIGITS digits or more always holds a probe), and quotes each one that
- * stands as a value. It does not know where strings are: it leaves a run it can tell lies in a
- * string, but another that looks like a value may be quoted, and then the text is no JSON (a
- * string is never directly followed by a number), which the caller detects and answers with the
- * exact pass. Scan and build are one loop: replies are large and this runs on every one of them.
+ * Fast pass over a reply's bytes: probes every LONG_DIGITS-th byte, so that only long digit
+ * runs are looked at closely (a run of LONG_DIGITS digits or more always holds a probe), and
+ * takes each one that stands as a value. It does not know where strings are: it leaves a run it
+ * can tell lies in a string, but another that looks like a value may be taken, and then the
+ * quoted text is no JSON (a string is never directly followed by a number), which the caller
+ * detects and answers with the exact pass.
  */
-function quoteProbed(text: string): string {
-  const n = text.length
-  // String concatenation (ropes) is cheaper here than collecting parts to join.
-  let out = ''
-  let copied = 0
+function probedRuns(bytes: Uint8Array): Runs {
+  const runs: Runs = []
+  const n = bytes.length
+  let taken = 0
   let m = 0
   while (m < n) {
-    if (!isDigit(text.charCodeAt(m)) || !mayBeLong(text, m)) {
+    if (!digitAt(bytes, m) || !mayBeLong(bytes, m)) {
       m += LONG_DIGITS
       continue
     }
     let start = m
-    while (isDigit(text.charCodeAt(start - 1))) start--
+    while (digitAt(bytes, start - 1)) start--
     // A long run reaches start + LONG_DIGITS − 1; a shorter one, or one that does not begin a
     // value or lies in a string, is left without reading it to its end (a later probe in it
     // finds the same start).
-    const from = isDigit(text.charCodeAt(start + LONG_DIGITS - 1)) ? quoteStart(text, start) : -1
-    if (from < 0 || insideString(text, from, copied)) {
+    const from = digitAt(bytes, start + LONG_DIGITS - 1) ? quoteStart(bytes, start) : -1
+    if (from < 0 || insideString(bytes, from, taken)) {
       m += LONG_DIGITS
       continue
     }
     let end = m + 1
-    while (isDigit(text.charCodeAt(end))) end++
-    if (end - start >= LONG_DIGITS && endsValue(text, end)) {
-      out += text.slice(copied, from) + '"' + text.slice(from, end) + '"'
-      copied = end
+    while (digitAt(bytes, end)) end++
+    if (end - start >= LONG_DIGITS && endsValue(bytes, end)) {
+      runs.push(from, end)
+      taken = end
     }
     // On to the first probe after the run.
     m = end - 1 - ((end - 1) % LONG_DIGITS) + LONG_DIGITS
   }
-  return copied === 0 ? text : out + text.slice(copied)
+  return runs
+}
+
+/** Stretches up to this long are moved byte by byte: cheaper than a call for them. */
+const SHORT_MOVE = 64
+
+/** Moves `out[from, to)` right by `by` within `out`. */
+function moveRight(out: Uint8Array, from: number, to: number, by: number): void {
+  if (to - from > SHORT_MOVE) out.copyWithin(from + by, from, to)
+  else for (let i = to - 1; i >= from; i--) out[i + by] = out[i]!
+}
+
+/**
+ * The bytes with every run between quotes. One copy of the whole, then each stretch moved right
+ * in place, from the last run back: no object per run, and the text is decoded once, flat.
+ */
+function quotedBytes(bytes: Uint8Array, runs: Runs): Uint8Array {
+  const out = new Uint8Array(bytes.length + runs.length)
+  out.set(bytes)
+  // Each run adds two quotes: everything after run k moves right by 2 (k + 1).
+  let shift = runs.length
+  let tail = bytes.length
+  for (let k = runs.length - 2; k >= 0; k -= 2) {
+    const from = runs[k]!
+    const end = runs[k + 1]!
+    moveRight(out, end, tail, shift)
+    out[end + shift - 1] = QUOTE
+    moveRight(out, from, end, shift - 1)
+    shift -= 2
+    out[from + shift] = QUOTE
+    tail = from
+  }
+  return out
 }
 
 /** Exact scan: steps over strings (escapes included) and reads the number tokens between them. */
-function exactRuns(text: string): Runs {
+function exactRuns(bytes: Uint8Array): Runs {
   const runs: Runs = []
-  const n = text.length
+  const n = bytes.length
   let pos = 0
   for (;;) {
-    const quote = text.indexOf('"', pos)
+    const quote = bytes.indexOf(QUOTE, pos)
     const end = quote === -1 ? n : quote
     // A stretch shorter than a long integer cannot hold one.
     if (end - pos >= LONG_DIGITS) {
       let i = pos
       while (i < end) {
-        let c = text.charCodeAt(i)
+        let c = bytes[i]!
         if (!isDigit(c) && c !== MINUS) {
           i++
           continue
         }
         if (c === MINUS) i++
         const digits = i
-        while (i < end && isDigit(text.charCodeAt(i))) i++
-        c = text.charCodeAt(i)
-        if (i - digits >= LONG_DIGITS && endsValue(text, i)) {
-          const from = quoteStart(text, digits)
+        while (i < end && isDigit(bytes[i]!)) i++
+        if (i - digits >= LONG_DIGITS && endsValue(bytes, i)) {
+          const from = quoteStart(bytes, digits)
           if (from >= 0) runs.push(from, i)
         }
         // the rest of the token: fraction and exponent
         while (i < end) {
-          c = text.charCodeAt(i)
+          c = bytes[i]!
           if (isDigit(c) || c === DOT || c === LOWER_E || c === UPPER_E || c === PLUS || c === MINUS) i++
           else break
         }
       }
     }
     if (quote === -1) return runs
-    let close = text.indexOf('"', quote + 1)
-    while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1)
+    let close = bytes.indexOf(QUOTE, quote + 1)
+    while (close !== -1 && isEscaped(bytes, close)) close = bytes.indexOf(QUOTE, close + 1)
     // An unterminated string: the parse will refuse the text.
     if (close === -1) return runs
     pos = close + 1
@@ -185,35 +223,14 @@ function exactRuns(text: string): Runs {
 }
 
 /** Whether the quote at `at` is escaped (an odd number of backslashes before it). */
-function isEscaped(text: string, at: number): boolean {
+function isEscaped(bytes: Uint8Array, at: number): boolean {
   let count = 0
-  for (let k = at - 1; k >= 0 && text.charCodeAt(k) === BACKSLASH; k--) count++
+  for (let k = at - 1; k >= 0 && bytes[k] === BACKSLASH; k--) count++
   return count % 2 === 1
 }
 
-function withQuotes(text: string, runs: Runs): string {
-  if (runs.length === 0) return text
-  // Built as the text between two ids with its quotes on either side, then the id: the stretch
-  // between ids is often short, and short joins are copied flat instead of growing the rope.
-  let out = text.slice(0, runs[0]) + '"'
-  for (let k = 0; k < runs.length; k += 2) {
-    const end = runs[k + 1]!
-    const next = k + 2 < runs.length ? runs[k + 2]! : text.length
-    out += text.slice(runs[k], end)
-    out += k + 2 < runs.length ? '"' + text.slice(end, next) + '"' : '"' + text.slice(end)
-  }
-  return out
-}
-
-/**
- * Quote every integer of 16 or more digits (optionally negative) that stands as a value, in
- * objects and arrays alike, so that ids beyond the exact range of a double arrive as their
- * digits. Numbers with a fraction or an exponent and shorter integers stay numbers. Digits
- * inside strings are never touched.
- */
-export function quoteLongIntegers(text: string): string {
-  return withQuotes(text, exactRuns(text))
-}
+const utf8 = new TextDecoder()
+const encoder = new TextEncoder()
 
 /** Unparsable text: the reader answers nothing for it, never a number rounded on the way. */
 function parseOrNothing(text: string): unknown {
@@ -224,19 +241,40 @@ function parseOrNothing(text: string): unknown {
   }
 }
 
+/** A reply's bytes read as UTF-8 JSON, long integers as their digits; undefined when no JSON. */
+function readBytes(bytes: Uint8Array): unknown {
+  const runs = probedRuns(bytes)
+  if (runs.length === 0) return parseOrNothing(utf8.decode(bytes))
+  try {
+    return JSON.parse(utf8.decode(quotedBytes(bytes, runs)))
+  } catch {
+    // A run inside a string looked like a value (or the text is no JSON): read it exactly.
+    const exact = exactRuns(bytes)
+    return parseOrNothing(utf8.decode(exact.length === 0 ? bytes : quotedBytes(bytes, exact)))
+  }
+}
+
 /**
- * Read a reply body: text is parsed with long integers kept as strings (undefined when it is
- * no JSON); anything else is used as it is. Lossless: a long integer is never read as a
- * rounded number.
+ * Quote every integer of 16 or more digits (optionally negative) that stands as a value, in
+ * objects and arrays alike, so that ids beyond the exact range of a double arrive as their
+ * digits. Numbers with a fraction or an exponent and shorter integers stay numbers. Digits
+ * inside strings are never touched.
+ */
+export function quoteLongIntegers(text: string): string {
+  const bytes = encoder.encode(text)
+  const runs = exactRuns(bytes)
+  return runs.length === 0 ? text : utf8.decode(quotedBytes(bytes, runs))
+}
+
+/**
+ * Read a reply body, its bytes (UTF-8, as the API client receives it) or its text: parsed with
+ * long integers kept as strings (undefined when it is no JSON); anything else is used as it is.
+ * Lossless: a long integer is never read as a rounded number. Text is read through its bytes,
+ * encoded first: where the bytes are at hand, hand them over.
  */
 export function readServerJson(body: unknown): unknown {
   if (body === undefined || body === null || body === '') return undefined
+  if (body instanceof Uint8Array) return body.length === 0 ? undefined : readBytes(body)
   if (typeof body !== 'string') return body
-  const quoted = quoteProbed(body)
-  try {
-    return JSON.parse(quoted)
-  } catch {
-    // A run inside a string looked like a value (or the text is no JSON): read it exactly.
-    return quoted.length === body.length ? undefined : parseOrNothing(quoteLongIntegers(body))
-  }
+  return readBytes(encoder.encode(body))
 }
