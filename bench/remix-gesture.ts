@@ -1,13 +1,13 @@
 /**
  * One gesture move on a collage board of 20 elements in Chromium, driven by real touch input
- * (`Input.dispatchTouchEvent`, one move per frame) after passing the newcomer's onboarding as
+ * (`Input.dispatchTouchEvent`, 60 moves a second) after passing the newcomer's onboarding as
  * a user would. A trace of the moves gives per move the main thread's script (input events,
  * animation-frame callbacks) and its rendering (style, layout, pre-paint, paint, layerize,
  * commit), at 1× and at 4× CPU (a phone), against a bare page that writes one transform per
  * move. Budgets at 4× CPU: script ≤ 0.4 ms and rendering ≤ 1.5 ms per move. The page's heap
  * with the 20 elements is printed; it must not grow.
  */
-import type { CDPSession, Page } from 'playwright-core'
+import type { CDPSession } from 'playwright-core'
 import { launchBrowser, newPhoneContext, startServer } from '../e2e/harness'
 import { agreedBefore, passOnboarding, signInBySms, top } from '../e2e/journeys'
 import { check, footer, header, info } from './budget'
@@ -27,7 +27,7 @@ interface TraceEvent {
   args?: { name?: string; data?: { type?: string; url?: string } }
 }
 
-/** The page's own script: input events and animation-frame callbacks with their microtasks (the bench's own left out below). */
+/** The page's own script: input events and animation-frame callbacks with their microtasks. */
 const SCRIPT = new Set(['EventDispatch', 'FireAnimationFrame', 'RunMicrotasks'])
 const RENDER = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit', 'CompositeLayers', 'UpdateLayerTree'])
 
@@ -48,12 +48,24 @@ function busy(events: TraceEvent[], names: Set<string>): number {
   return total / 1000
 }
 
-/** Traces `moves` touch moves from `from`, one per frame, and splits the main thread's time per move. */
-async function traceMoves(page: Page, cdp: CDPSession, from: { x: number; y: number }, moves: number) {
-  // Back and forth over 40 px, a move a frame; the events carry a hand's times (a frame
-  // apart), whatever time the machine takes to deliver them.
+interface Traced {
+  script: number
+  render: number
+  /** Touch moves the page received (moves inside the browser's slop never reach it). */
+  moves: number
+  /** Per event name: ms and events per move, largest first. */
+  byName: [string, number, number][]
+}
+
+/**
+ * Traces `moves` touch moves from `from` at a hand's pace and splits the main thread's time per
+ * move the page received. A finger does not wait for the page: the moves are sent every 1/60 s
+ * of wall time, as a phone's screen reports them, and the browser hands them to the page once
+ * per frame (coalescing any that arrive together), so that every frame carries a move.
+ */
+async function traceMoves(cdp: CDPSession, from: { x: number; y: number }, moves: number): Promise<Traced> {
+  // Back and forth over 40 px, a move every 1/60 s.
   const point = (i: number) => [{ x: from.x + 20 - Math.abs((i % 40) - 20), y: from.y + (20 - Math.abs((i % 40) - 20)) / 2, id: 1 }]
-  const frame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r))))
   let time = Date.now() / 1000
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number; id: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (time += 1 / 60) })
@@ -67,26 +79,41 @@ async function traceMoves(page: Page, cdp: CDPSession, from: { x: number; y: num
   // Traced from before the finger lands, so that no pause comes between it and the moves.
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' })
   await touch('touchStart', point(0))
+  const sent: Promise<unknown>[] = []
+  const start = performance.now()
   for (let i = 1; i <= moves; i++) {
-    await touch('touchMove', point(i))
-    await frame()
+    sent.push(touch('touchMove', point(i)))
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, start + (i * 1000) / 60 - performance.now())))
   }
+  await Promise.all(sent)
   await touch('touchEnd', [])
   await cdp.send('Tracing.end')
   await done
   cdp.off('Tracing.dataCollected', collect)
   // The traced page's renderer main thread: the trace holds every renderer's, and the one the
   // touches reached is the one that dispatched them.
-  const touched = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchmove')
+  const touchMoves = events.filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args?.data?.type === 'touchmove')
+  const touched = touchMoves[0]
   if (!touched) throw new Error('no touch move reached the page')
   const thread = events.filter((e) => e.pid === touched.pid && e.tid === touched.tid)
-  // The bench's own frame callback (evaluated, so it has no script address) is not the page's work.
-  const calls = thread.filter((e) => e.name === 'FunctionCall' && e.ph === 'X')
-  const benchsOwn = (frame: TraceEvent) =>
-    calls.some((c) => c.ts >= frame.ts && c.ts < frame.ts + (frame.dur ?? 0) && !c.args?.data?.url)
-  const own = thread.filter((e) => e.name !== 'FireAnimationFrame' || !benchsOwn(e))
-  return { script: busy(own, SCRIPT) / moves, render: busy(own, RENDER) / moves }
+  const received = touchMoves.filter((e) => e.pid === touched.pid && e.tid === touched.tid).length
+  const names = new Map<string, [number, number]>()
+  for (const e of thread) {
+    if (e.ph !== 'X' || !e.dur || !(SCRIPT.has(e.name) || RENDER.has(e.name))) continue
+    const name = e.name === 'EventDispatch' ? `${e.name}:${e.args?.data?.type ?? ''}` : e.name
+    const [ms, count] = names.get(name) ?? [0, 0]
+    names.set(name, [ms + e.dur / 1000 / received, count + 1 / received])
+  }
+  return {
+    script: busy(thread, SCRIPT) / received,
+    render: busy(thread, RENDER) / received,
+    moves: received,
+    byName: [...names].map(([name, [ms, count]]): [string, number, number] => [name, ms, count]).sort((a, b) => b[1] - a[1]),
+  }
 }
+
+const breakdown = (t: Traced) =>
+  `${t.moves} moves; ` + t.byName.filter(([, ms]) => ms >= 0.005).map(([name, ms, count]) => `${name} ${ms.toFixed(3)} (${count.toFixed(2)}×)`).join(', ')
 
 header(`gesture move on a collage board of 20 elements, real touch input, ${MOVES} moves`)
 const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
@@ -116,10 +143,10 @@ try {
     )
   const before = await transforms()
 
-  const board: Record<number, { script: number; render: number }> = {}
+  const board: Record<number, Traced> = {}
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    board[rate] = await traceMoves(page, cdp, from, MOVES)
+    board[rate] = await traceMoves(cdp, from, MOVES)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   if ((await transforms()) === before) throw new Error('the touches moved no element of the board')
@@ -137,10 +164,10 @@ try {
       "<script>s.addEventListener('touchmove',e=>{const p=e.touches[0];t.style.transform=`translate3d(${p.clientX}px,${p.clientY}px,0)`},{passive:false})</script>",
   )
   const bareCdp = await context.newCDPSession(bare)
-  const peer: Record<number, { script: number; render: number }> = {}
+  const peer: Record<number, Traced> = {}
   for (const rate of [1, 4]) {
     await bareCdp.send('Emulation.setCPUThrottlingRate', { rate })
-    peer[rate] = await traceMoves(bare, bareCdp, from, MOVES)
+    peer[rate] = await traceMoves(bareCdp, from, MOVES)
   }
 
   for (const rate of [1, 4]) {
@@ -149,6 +176,8 @@ try {
       `board script ${board[rate]!.script.toFixed(3)} ms, rendering ${board[rate]!.render.toFixed(3)} ms per move; ` +
         `bare page script ${peer[rate]!.script.toFixed(3)} ms, rendering ${peer[rate]!.render.toFixed(3)} ms`,
     )
+    info(`${rate}× CPU, board per event (ms per move)`, breakdown(board[rate]!))
+    info(`${rate}× CPU, bare page per event (ms per move)`, breakdown(peer[rate]!))
   }
   info('page heap with 20 elements', `${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`)
   check({ label: 'script per move, 4× CPU', value: board[4]!.script, kind: 'max', budget: SCRIPT_BUDGET_MS, unit: 'ms', digits: 3 })
