@@ -6,7 +6,9 @@
  *    p99 at most 10 ms, on a fresh server and again after it has served 100k charges;
  *  - a charge (POST /api/content/consumePoints, a fresh run id each) against a bare POST: at
  *    least 25 % of its throughput, p99 at most 10 ms;
- *  - the balance read with 100k ledger rows: within 2× of getInfo's time per call.
+ *  - the balance read with 100k ledger rows: within 2× of getInfo's time per call;
+ *  - the server's resident memory at most 235 MB, idle and after the charges; the person models
+ *    load with the first cut-out, which comes last: what it adds is printed.
  * The pairs are measured in alternating rounds and judged on the median round, so that a burst
  * of other work on the machine moves both figures of a round rather than one of them. After each
  * run of charges the account's balance must show every answered charge as taken: a refusal
@@ -20,6 +22,7 @@ import { promisify } from 'node:util'
 import Fastify from 'fastify'
 import { ApiPath } from '@zibbo/protocol'
 import { smsCode, startServer, type StartedServer } from '../e2e/harness'
+import { portrait } from '../server/src/providers/testPictures'
 import { check, footer, header, info, loadNow, median } from './budget'
 
 const DURATION_S = 4
@@ -117,11 +120,30 @@ function serverCpuMs(): number {
   return (ticks * 1000) / CLOCK_TICKS
 }
 
-/** Resident memory of the server's process group, in MB. */
-function rssMb(server: StartedServer): number {
-  if (!server.pid) return NaN
-  const out = execFileSync('ps', ['-o', 'rss=', '-g', String(server.pid)], { encoding: 'utf8' })
-  return out.split('\n').reduce((sum, line) => sum + (Number(line.trim()) || 0), 0) / 1024
+/**
+ * Resident memory of the server's process group (the server and the esbuild helper of tsx's
+ * loader), in MB, with each process's share.
+ */
+function memory(server: StartedServer): { mb: number; text: string } {
+  if (!server.pid) return { mb: NaN, text: 'unknown' }
+  const rows = execFileSync('ps', ['-o', 'rss=,comm=', '-g', String(server.pid)], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(.+)$/.exec(line))
+    .filter((match) => match !== null)
+    .map((match) => ({ mb: Number(match[1]) / 1024, name: match[2]!.trim() }))
+  const total = rows.reduce((sum, row) => sum + row.mb, 0)
+  return { mb: total, text: `${total.toFixed(0)} MB RSS (${rows.map((row) => `${row.name} ${row.mb.toFixed(0)}`).join(', ')})` }
+}
+
+/** One cut-out of a portrait through the API: the first picture that needs the person models. */
+async function firstCutout(headers: Record<string, string>): Promise<void> {
+  const signed = (await (await api(ApiPath.preSignedUrl, { fileName: 'image_1.png' }, headers)).json()) as { data: { url: string; publicUrl: string; contentType: string } }
+  const put = await fetch(signed.data.url, { method: 'PUT', body: new Uint8Array(await portrait()), headers: { 'content-type': signed.data.contentType } })
+  if (!put.ok) throw new Error(`upload: HTTP ${put.status}`)
+  const started = performance.now()
+  const reply = (await (await api(ApiPath.cutoutImage, { imgUrl: signed.data.publicUrl }, headers)).json()) as { code: number; msg: string }
+  if (reply.code !== 200) throw new Error(`cut-out: ${reply.code} ${reply.msg}`)
+  info('first cut-out (loads the person models)', `${(performance.now() - started).toFixed(0)} ms`)
 }
 
 header(`server under ${CONNECTIONS} connections, default log level, ${CHARGES} charges`)
@@ -137,8 +159,8 @@ const bareBase = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddr
 const GIFT = 1_000_000
 if (CHARGES * PRICE > GIFT) throw new Error(`--charges: at most ${Math.floor(GIFT / PRICE)}`)
 const server = await startServer({ carrierNumber: null, env: { NEW_USER_GIFT_PEMO: String(GIFT) } })
-const api = (path: string, body: unknown) =>
-  fetch(`${server.baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const api = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(`${server.baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
 async function signIn(phone: string): Promise<{ authorization: string }> {
   await api(ApiPath.sendCode, { phone, type: '2' })
   const login = (await (await api(ApiPath.loginByCode, { phone, code: await smsCode(server.baseUrl, phone) })).json()) as {
@@ -177,11 +199,14 @@ const barePost: Target = { url: `${bareBase}/content/consumePoints`, method: 'PO
 const balances: Target = { url: `${server.baseUrl}/api${ApiPath.getBalances}`, headers: auth }
 
 try {
+  // Started and one user signed in, nothing else asked yet.
+  const idle = memory(server)
+  info('server memory idle', idle.text)
   // Warm-up of every route, so that no round starts cold.
   await load(bareGet, { seconds: 2 })
   await load(getInfo, { seconds: 2 })
   await load(barePost, { seconds: 1 })
-  info('server memory fresh', `${rssMb(server).toFixed(0)} MB RSS`)
+  info('server memory fresh, after the warm-up', memory(server).text)
 
   console.log('getInfo, fresh server:')
   const fresh = await pair('getInfo', bareGet, getInfo)
@@ -200,7 +225,8 @@ try {
   await load(charge, { amount: CHARGES })
   await checkCharged(auth, CHARGES)
   info('filling', `${CHARGES} charges of one account in ${((performance.now() - started) / 1000).toFixed(1)} s`)
-  info('server memory after the charges', `${rssMb(server).toFixed(0)} MB RSS`)
+  const charged = memory(server)
+  info('server memory after the charges', charged.text)
 
   console.log(`getInfo, after ${CHARGES + charges.total} charges:`)
   const after = await pair('getInfo', bareGet, getInfo)
@@ -214,7 +240,11 @@ try {
   check({ label: 'charge ÷ bare POST', value: charges.ratio * 100, kind: 'min', budget: 25, unit: '%', digits: 0 })
   check({ label: 'charge p99', value: charges.p99, kind: 'max', budget: 10, unit: 'ms', digits: 0 })
   check({ label: 'balance read time ÷ getInfo time, 100k ledger rows', value: 1 / balance.ratio, kind: 'max', budget: 2, unit: '×' })
-  info('server memory at the end', `${rssMb(server).toFixed(0)} MB RSS`)
+  check({ label: 'server memory idle', value: idle.mb, kind: 'max', budget: 235, unit: 'MB', digits: 0 })
+  check({ label: 'server memory after the charges', value: charged.mb, kind: 'max', budget: 235, unit: 'MB', digits: 0 })
+  info('server memory at the end', memory(server).text)
+  await firstCutout(auth)
+  info('server memory after the first cut-out', memory(server).text)
 } finally {
   footer()
   await server.stop()

@@ -47,7 +47,7 @@ export interface StartedServer {
   /** For example "http://127.0.0.1:41235"; the app is at "/", the API under "/api". */
   baseUrl: string
   port: number
-  /** The server's process id; it leads its own process group (tsx starts node under it). */
+  /** The server's process id; it leads its own process group (with the esbuild helper of tsx's loader). */
   pid: number | undefined
   /** The server's own data folder, removed by `stop()`. */
   dataDir: string
@@ -70,7 +70,7 @@ process.once('exit', () => {
 function killTree(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return
   try {
-    // The server runs in its own process group (tsx starts node under it): signal the group.
+    // The server leads its own process group (with the esbuild helper of tsx's loader): signal the group.
     if (process.platform === 'win32') child.kill(signal)
     else process.kill(-child.pid, signal)
   } catch {
@@ -125,8 +125,8 @@ async function startOnce(options: ServerOptions): Promise<StartedServer> {
     ...options.env,
   }
 
-  const tsx = join(REPO_ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
-  const child = spawn(tsx, ['server/src/server.ts'], {
+  // Run as `npm start` runs it: one node process with tsx's loader, no wrapper process beside it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: REPO_ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

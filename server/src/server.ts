@@ -5,7 +5,6 @@ import { StartupError } from './lib/secrets'
 import { startupLine } from './lib/setupLine'
 import { shutDown } from './lib/shutdown'
 import { runMigrate } from './migrate'
-import { loadPersonModel } from './providers/registry'
 
 // `server.ts migrate`: migrations and the seed once, under their lock, then exit (before rolling
 // out new instances). Without an argument: serve.
@@ -37,9 +36,6 @@ if (command === 'migrate') {
 }
 
 const app = buildApp(config)
-await loadPersonModel(config.ai).catch((error: unknown) => {
-  console.warn(`[ai] person segmentation unavailable, cutting by colour: ${(error as Error).message}`)
-})
 
 // SIGTERM (or Ctrl-C): requests and paid jobs get SHUTDOWN_GRACE_S to finish, then exit 0.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -35,9 +35,13 @@ export const useMessageStore = defineStore('message', () => {
     pollTimer = null
   }
 
-  function startPolling(): void {
+  /**
+   * Starts the minute poll, reading the dot at once unless `readNow` is false: a caller whose
+   * next screen reads it anyway (home reads it on every show) leaves that read to the screen.
+   */
+  function startPolling({ readNow = true }: { readNow?: boolean } = {}): void {
     if (pollTimer || !readToken()) return
-    void fetchRedDot()
+    if (readNow) void fetchRedDot()
     pollTimer = setInterval(() => {
       if (!readToken()) {
         stopPolling()

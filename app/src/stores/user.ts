@@ -157,7 +157,8 @@ export const useUserStore = defineStore('user', () => {
       }
     }
     await getUserInfo().catch((e: unknown) => console.warn('[auth] profile after login failed', e))
-    afterLogin('red-dot poll', () => useMessageStore().startPolling())
+    // The dot shows on home only, and home reads it whenever it shows: the first read is its.
+    afterLogin('red-dot poll', () => useMessageStore().startPolling({ readNow: false }))
     // The push connection starts with every login (and at launch with a stored token, see
     // launch.ts), so that a sign-in elsewhere reaches this device as a kick-out.
     afterLogin('push connection', () => useMqttStore().start())

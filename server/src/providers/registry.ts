@@ -21,8 +21,7 @@ export interface AiProviders {
  * machine, no network) unless a capability is given to the external model.
  */
 export function createAiProviders(config: AiConfig = { http: null, httpCapabilities: [], personModel: true }): AiProviders {
-  // The model is loaded once per process: by `loadPersonModel` at the server's start, else
-  // (tests building many apps) by the first cut-out that needs it.
+  // The model is loaded once per process, by the first cut-out or decomposition that needs it.
   const segmenter = config.personModel ? new SelfieSegmenter() : null
   const cutout = new LocalCutout(segmenter)
   const local: AiProviders = {
@@ -37,13 +36,4 @@ export function createAiProviders(config: AiConfig = { http: null, httpCapabilit
   const chosen = { ...local }
   for (const capability of config.httpCapabilities) chosen[capability] = http
   return chosen
-}
-
-/**
- * Loads the person segmentation model into this process when the configuration uses it, so
- * the first cut-out does not wait for it. A failure is left to the caller to report; the
- * cut-out then goes by colour.
- */
-export async function loadPersonModel(config: AiConfig): Promise<void> {
-  if (config.personModel) await new SelfieSegmenter().ready()
 }

@@ -4,7 +4,7 @@ import { readAiConfig } from './config'
 import { LocalCutout } from './cutout'
 import { LocalLayerDecomposition, namedSubjects } from './decomposition'
 import { createAiProviders } from './registry'
-import { personConfidence, SelfieSegmenter, squareSample, squareToRaster, type PersonSegmenter } from './segmentation'
+import { MIN_CONFIDENCE, personConfidence, SelfieSegmenter, squareSample, squareToRaster, type PersonSegmenter } from './segmentation'
 import { PORTRAIT_FACE, portrait, rgba, studioPhoto, WEBCAM_CHAIR, WEBCAM_FACE, WEBCAM_NECK, webcamPortrait } from './testPictures'
 
 const segmenter = new SelfieSegmenter()
@@ -81,6 +81,25 @@ describe('person cut-out', () => {
     const [cut, colour] = await Promise.all([off.cutout.cutout(face), new LocalCutout().cutout(face)])
     expect(cut.bytes.equals(colour.bytes)).toBe(true)
     expect(() => readAiConfig({ AI_PERSON_MODEL: 'maybe' })).toThrow(/AI_PERSON_MODEL must be on or off/)
+  })
+})
+
+describe('the person models', () => {
+  it('are loaded by the first picture that needs them, once for two pictures asking at the same time', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    try {
+      // A module of its own: nothing loaded yet, as in a server that has not cut anyone out.
+      vi.resetModules()
+      const fresh = await import('./segmentation')
+      const { data, info: size } = await sharp(face).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+      const raster = { data, width: size.width, height: size.height, channels: 3 }
+      const looks = await Promise.all([new fresh.SelfieSegmenter().segment(raster), new fresh.SelfieSegmenter().segment(raster)])
+      expect(looks.map((look) => look.confidence >= MIN_CONFIDENCE)).toEqual([true, true])
+      expect(looks[1].probability).toEqual(looks[0].probability)
+      expect(info.mock.calls.filter(([line]) => String(line).startsWith('[ai] person models loaded'))).toHaveLength(1)
+    } finally {
+      info.mockRestore()
+    }
   })
 })
 

@@ -87,11 +87,14 @@ function logOdds(p: number, floor: number): number {
 let shared: Promise<LoadedModel> | null = null
 
 /**
- * The models, loaded once per process from the installed package onto the WASM backend. The
- * backend's binary is read from its own package folder: nothing is fetched.
+ * The models, loaded once per process from the installed package onto the WASM backend, by the
+ * first picture that needs them (pictures asking at the same time share the one load): an
+ * instance that never cuts a person out never holds them. The backend's binary is read from its
+ * own package folder: nothing is fetched.
  */
 function loadModel(): Promise<LoadedModel> {
   shared ??= (async () => {
+    const started = performance.now()
     const tf = require('@tensorflow/tfjs-core') as Tf
     const wasm = require('@tensorflow/tfjs-backend-wasm') as typeof import('@tensorflow/tfjs-backend-wasm')
     const { loadGraphModel } = require('@tensorflow/tfjs-converter') as typeof import('@tensorflow/tfjs-converter')
@@ -120,6 +123,7 @@ function loadModel(): Promise<LoadedModel> {
     const mask = outputs?.activation_segmentation?.name
     const found = outputs?.output_poseflag?.name
     if (!mask || !found) throw new Error('the pose model does not name its mask and pose outputs')
+    console.info(`[ai] person models loaded in ${Math.round(performance.now() - started)} ms`)
     return { tf, model: selfie.model, pose: { model: pose.model, mask, found } }
   })()
   // A failed load may be retried by a later call rather than poisoning the process.

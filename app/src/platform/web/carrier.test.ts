@@ -83,6 +83,21 @@ describe('carrier one-click stand-in', () => {
     await expect(t.carrier.preLogin()).rejects.toMatchObject({ errCode: 30005, errMsg: '预取号失败：未获取到本机号码' })
   })
 
+  it('asks the server once for a provider check and the pre-login after it, and anew on the next check', async () => {
+    const t = start()
+    const asked = () => server.requests.filter((r) => r.method === 'GET' && r.url === '/api/dev/carrier').length
+    await t.carrier.getProviders()
+    await t.carrier.preLogin()
+    expect(asked()).toBe(1)
+    // a pre-login with no check before it asks by itself, and sees the stand-in switched off
+    carrier.enabled = false
+    await expect(t.carrier.preLogin()).rejects.toMatchObject({ errCode: 30005 })
+    expect(asked()).toBe(2)
+    // the next check asks anew
+    await expect(t.carrier.getProviders()).resolves.toEqual([])
+    expect(asked()).toBe(3)
+  })
+
   it('shows the sheet from the style; the button refuses until the terms are ticked, then authorises', async () => {
     const t = start()
     await t.carrier.preLogin()

@@ -81,6 +81,12 @@ export function createWebCarrier(ctx: WebContext, options: WebCarrierOptions): C
   const base = options.apiBase.replace(/\/+$/, '')
   let maskedNumber: string | null = null
   let pending: Pending | null = null
+  /**
+   * The stand-in's answer to the last provider check, kept for the pre-login that follows it:
+   * the two ask the server the same question, and a check is one request. Taken once; the next
+   * check asks again.
+   */
+  let checked: Promise<CarrierInfo> | null = null
 
   async function fetchInfo(): Promise<CarrierInfo> {
     const res = await options.http.request({
@@ -109,9 +115,11 @@ export function createWebCarrier(ctx: WebContext, options: WebCarrierOptions): C
   }
 
   async function preLogin(): Promise<string> {
+    const answer = checked ?? fetchInfo()
+    checked = null
     let info: CarrierInfo
     try {
-      info = await fetchInfo()
+      info = await answer
     } catch (error) {
       throw new PlatformError(30005, `预取号失败：${(error as PlatformError).errMsg ?? String(error)}`)
     }
@@ -217,7 +225,15 @@ export function createWebCarrier(ctx: WebContext, options: WebCarrierOptions): C
 
   return {
     async getProviders() {
-      const info = await fetchInfo()
+      const answer = fetchInfo()
+      checked = answer
+      let info: CarrierInfo
+      try {
+        info = await answer
+      } catch (error) {
+        if (checked === answer) checked = null
+        throw error
+      }
       return info.enabled ? [CARRIER_PROVIDER] : []
     },
     async preLogin() {
