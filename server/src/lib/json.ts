@@ -10,7 +10,7 @@ const WRITTEN_MARK = `"${JSON.stringify(LONG_MARK).slice(1, -1)}`
 
 /** A long id in a reply: written as its bare digits. */
 export class LongId {
-  constructor(private readonly digits: string) {}
+  constructor(readonly digits: string) {}
 
   toJSON(): string {
     return `${LONG_MARK}${this.digits}`

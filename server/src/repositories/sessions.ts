@@ -3,9 +3,12 @@ import { reusableQuery } from '../db/reusable'
 import type { Database, User } from '../db/schema'
 import { andThen, type MaybePromise } from '../lib/maybe'
 
+/** What a signed-in call may read of its account without another query: its profile. */
+export type SignedInUser = Pick<User, 'id' | 'phone' | 'nickName' | 'portrait'>
+
 /** A live session as the token check sees it: its account, and when it was last used. */
 export interface LiveSession {
-  user: User
+  user: SignedInUser
   lastSeenAt: number
 }
 
@@ -13,13 +16,13 @@ export interface LiveSession {
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  // Run by every signed-in call; it brings the account along, which most calls read.
+  // Run by every signed-in call; it brings along the profile, which the profile call answers
+  // with. Only those columns: each one read costs on every call.
   private readonly liveOwner = reusableQuery(() => this.db, 3, (tokenHash, createdAfter, seenAfter) =>
     this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.userId')
-      .selectAll('users')
-      .select('sessions.lastSeenAt as sessionLastSeenAt')
+      .select(['users.id', 'users.phone', 'users.nickName', 'users.portrait', 'sessions.lastSeenAt as sessionLastSeenAt'])
       .where('sessions.tokenHash', '=', tokenHash)
       .where('users.deletedAt', 'is', null)
       .where('sessions.createdAt', '>', createdAfter as unknown as number)
@@ -37,8 +40,7 @@ export class SessionsRepository {
   findLive(tokenHash: string, createdAfter: number, seenAfter: number): MaybePromise<LiveSession | undefined> {
     return andThen(this.liveOwner(tokenHash, createdAfter, seenAfter), (row) => {
       if (!row) return undefined
-      const { sessionLastSeenAt, ...user } = row
-      return { user, lastSeenAt: sessionLastSeenAt }
+      return { user: { id: row.id, phone: row.phone, nickName: row.nickName, portrait: row.portrait }, lastSeenAt: row.sessionLastSeenAt }
     })
   }
 

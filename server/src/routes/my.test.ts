@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiPath, type WatermarkSetting } from '@zibbo/protocol'
+import { serializeJson } from '../lib/json'
+import { ok } from '../plugins/envelope'
 import { signIn, startServer, type TestServer } from '../test/server'
 
 let server: TestServer
@@ -37,5 +39,20 @@ describe('AI watermark setting', () => {
   it('needs a login', async () => {
     expect((await server.get(ApiPath.getWatermark)).body.code).toBe(401)
     expect((await server.post(ApiPath.switchWatermark, { onOrOff: 0 })).body.code).toBe(401)
+  })
+})
+
+describe('profile', () => {
+  // Nicknames that a hand-built reply could get wrong: quotes, escapes, control and non-BMP
+  // characters, a lone surrogate. The reply must read exactly as the general serializer writes it.
+  it.each(['灵感玩家', 'say "hi" \\ bye', 'tab\there\nline\u0001', '😀 </script>', 'odd \ud800 half'])('reads back %j and its long id as a bare number', async (nickName) => {
+    const { id } = (await server.app.repos.users.findLiveByPhone('13800138000'))!
+    await server.app.db.updateTable('users').set({ nickName }).where('id', '=', id).execute()
+    const reply = await server.get(ApiPath.getInfo, { token })
+    // As stored: SQLite keeps text as UTF-8, where a lone surrogate becomes U+FFFD.
+    const stored = (await server.app.repos.users.findLive(id))!
+    expect(reply.text).toBe(serializeJson(ok(server.app.services.account.profileOf(stored))))
+    expect(reply.text).toContain(`"userId":${id},"id":${id},`)
+    expect(reply.body.data).toMatchObject({ nickName: stored.nickName, phone: '13800138000' })
   })
 })

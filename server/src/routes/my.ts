@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiPath, Profile, SwitchWatermarkBody, WatermarkSetting } from '@zibbo/protocol'
 import { sessionOf } from '../plugins/auth'
 import { ok } from '../plugins/envelope'
+import { profileReplyJson } from '../services/account'
 import { envelope, noQuery, signedIn } from './schemas'
 
 export default async function myRoutes(fastify: FastifyInstance) {
@@ -20,7 +21,7 @@ export default async function myRoutes(fastify: FastifyInstance) {
         response: envelope(Profile),
       },
     },
-    async (request) => ok(app.services.account.profileOf(sessionOf(request).user)),
+    async (request, reply) => reply.serializer(profileReplyJson).send(ok(app.services.account.profileOf(sessionOf(request).user))),
   )
 
   app.get(

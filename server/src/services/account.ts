@@ -1,8 +1,8 @@
 import { ResultCode, type WatermarkSetting } from '@zibbo/protocol'
-import type { User } from '../db/schema'
 import { ApiError } from '../lib/errors'
 import { longId, type LongId } from '../lib/json'
 import type { Repositories } from '../repositories'
+import type { SignedInUser } from '../repositories/sessions'
 import type { AccountEvents } from './events'
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录'
@@ -14,6 +14,18 @@ export interface ProfileReply {
   nickName: string
   portrait: string
   phone: string
+}
+
+/**
+ * The profile reply as `serializeJson` writes it, without walking the object: it answers every
+ * profile call, among the most frequent of all.
+ */
+export function profileReplyJson(reply: { code: number; msg: string; data: ProfileReply }): string {
+  const profile = reply.data
+  return (
+    `{"code":${reply.code},"msg":${JSON.stringify(reply.msg)},"data":{"userId":${profile.userId.digits},"id":${profile.id.digits},` +
+    `"nickName":${JSON.stringify(profile.nickName)},"portrait":${JSON.stringify(profile.portrait)},"phone":${JSON.stringify(profile.phone)}}}`
+  )
 }
 
 export class AccountService {
@@ -30,7 +42,7 @@ export class AccountService {
   }
 
   /** The profile of an account already read (the token check reads it with the session). */
-  profileOf(user: User): ProfileReply {
+  profileOf(user: SignedInUser): ProfileReply {
     return {
       userId: longId(user.id),
       id: longId(user.id),

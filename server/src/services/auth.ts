@@ -6,7 +6,7 @@ import { newToken, sha256 } from '../lib/crypto'
 import { ApiError, badRequest } from '../lib/errors'
 import { andThen, type MaybePromise } from '../lib/maybe'
 import { DAY_MS, formatDateTime, HOUR_MS } from '../lib/time'
-import type { User } from '../db/schema'
+import type { SignedInUser } from '../repositories/sessions'
 import type { Repositories } from '../repositories'
 import type { AttemptGuard } from './attempts'
 import type { CarrierService } from './carrier'
@@ -37,7 +37,7 @@ export interface Session {
   userId: string
   sessionId: string
   /** The account as it was read by the token check of this call. */
-  user: User
+  user: SignedInUser
 }
 
 /** Sign-in by SMS code or carrier credential (registering new phones), sessions, sign-out. */
@@ -81,7 +81,7 @@ export class AuthService {
   }
 
   /** Answers at once on SQLite (no promise on the path of every signed-in call). */
-  private accountOf(sessionId: string): MaybePromise<User | null> {
+  private accountOf(sessionId: string): MaybePromise<SignedInUser | null> {
     const { repos, config } = this.deps
     const now = config.now()
     const { sessionMaxMs, sessionIdleMs } = config.limits
