@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import fs, { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
@@ -34,12 +34,18 @@ export interface DirectWriter {
   run(sql: string, parameters: readonly unknown[]): number
   /**
    * Group commit: `work` runs in a savepoint of one transaction shared by every work queued in
-   * the same turn of the event loop, and the promise settles once that transaction is
-   * committed (and so on disk). A work that throws undoes its own savepoint only; a failed
-   * commit fails every work of the group. When another transaction is open at that moment,
-   * `alone` runs instead (through Kysely's queue).
+   * the same turn of the event loop, and the promise settles once that transaction is on disk.
+   * A work that throws undoes its own savepoint only; a failed commit or a failed sync fails
+   * every work of the group. When another transaction is open at that moment, `alone` runs
+   * instead (through Kysely's queue).
    */
   grouped<T>(work: () => T, alone: () => Promise<T>): Promise<T>
+  /**
+   * Settles once every group committed so far is on disk. A group's commit is visible to the
+   * next reads at once, before its log is synced: an answer built on such a read (a retry told
+   * that its run was charged) waits for this first.
+   */
+  durable(): Promise<void>
 }
 
 const directWriters = new WeakMap<object, DirectWriter>()
@@ -88,8 +94,9 @@ async function createDialect(
     return new PostgresDialect({ pool })
   }
   const sqlite = openSqlite(database.file)
-  offerDirect({ reader: directReader(sqlite), writer: directWriter(sqlite) })
-  return new SqliteDialect({ database: withStatementCache(sqlite) })
+  const writer = directWriter(sqlite)
+  offerDirect({ reader: directReader(sqlite), writer: writer.writer })
+  return new SqliteDialect({ database: withStatementCache(sqlite, writer.close) })
 }
 
 /** One round trip at start, so that a wrong address or password stops the start with one line. */
@@ -138,8 +145,9 @@ function openSqlite(file: string): SQLite.Database {
     sqlite.pragma('locking_mode = EXCLUSIVE')
     sqlite.pragma('busy_timeout = 5000')
     // WAL keeps readers and the writer apart. FULL syncs the log at every commit, so that a
-    // committed charge or recharge survives a power loss too, not only a killed process;
-    // charges share their commits (see `DirectWriter.grouped`) to keep that cheap.
+    // committed charge or recharge survives a power loss too, not only a killed process.
+    // Charges share their commits and sync the log in the thread pool before they are
+    // answered (see `DirectWriter.grouped`), to keep that cheap.
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('synchronous = FULL')
     // Savepoints keep the pages they may have to restore in memory, not in a temporary file.
@@ -192,10 +200,97 @@ interface GroupedWork {
   reject: (error: unknown) => void
 }
 
-function directWriter(sqlite: SQLite.Database): DirectWriter {
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+/**
+ * Syncs the write-ahead log in the thread pool. A group commits with `synchronous = NORMAL`,
+ * which writes its frames to the log without waiting for the disk, and is answered once this
+ * fdatasync of the log is done: the same bytes on disk as a FULL commit before any answer,
+ * without holding the event loop for the disk's flush. fsync of any descriptor of a file
+ * flushes the file's written pages, also those SQLite wrote through its own descriptor; the
+ * log keeps its inode while the connection is open (it is rewound after a checkpoint, and
+ * deleted only when the last connection closes).
+ */
+class LogSync {
+  private fd: number | null = null
+  private last: Promise<void> = Promise.resolve()
+
+  constructor(private readonly logFile: string | null) {}
+
+  /** Starts a sync of everything written to the log so far; settles when it is on disk. */
+  start(): Promise<void> {
+    if (this.logFile === null) return Promise.resolve()
+    this.fd ??= fs.openSync(this.logFile, 'r')
+    const fd = this.fd
+    this.last = new Promise<void>((resolve, reject) => fs.fdatasync(fd, (error) => (error ? reject(error) : resolve())))
+    return this.last
+  }
+
+  /** The last sync started: it covers every commit before it. */
+  settled(): Promise<void> {
+    return this.last.catch(() => {})
+  }
+
+  /** Closes the descriptor once the syncs under way have ended. */
+  close(): void {
+    const fd = this.fd
+    this.fd = null
+    if (fd !== null) void this.settled().then(() => fs.closeSync(fd))
+  }
+}
+
+function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: () => void } {
   const statements = new Map<string, SQLite.Statement>()
   let inOwn = false
   let queued: GroupedWork[] = []
+  const logSync = new LogSync(sqlite.memory ? null : `${sqlite.name}-wal`)
+  const step = (text: string) => {
+    const statement = sqlite.prepare(text)
+    return () => void statement.run()
+  }
+  const begin = step('begin')
+  const commit = step('commit')
+  const rollback = step('rollback')
+  const savepoint = step('savepoint grouped')
+  const release = step('release grouped')
+  const rollbackToSavepoint = step('rollback to grouped')
+  const syncNormal = step('pragma synchronous = NORMAL')
+  const syncFull = step('pragma synchronous = FULL')
+
+  /** Runs the works in savepoints of one transaction and commits it without waiting for the disk. */
+  const runGroup = (group: GroupedWork[]): Outcome[] => {
+    const outcomes: Outcome[] = []
+    // The level may change only between transactions; Kysely's transactions keep FULL.
+    syncNormal()
+    try {
+      begin()
+    } catch (error) {
+      syncFull()
+      throw error
+    }
+    try {
+      for (const item of group) {
+        savepoint()
+        try {
+          outcomes.push({ ok: true, value: item.work() })
+          release()
+        } catch (error) {
+          // Some faults (a full disk, I/O) end the whole transaction: then nothing of the group stands.
+          if (!sqlite.inTransaction) throw error
+          rollbackToSavepoint()
+          release()
+          outcomes.push({ ok: false, error })
+        }
+      }
+      commit()
+    } catch (error) {
+      if (sqlite.inTransaction) rollback()
+      throw error
+    } finally {
+      syncFull()
+    }
+    return outcomes
+  }
 
   // Runs after the I/O callbacks of this turn, so that the requests read together commit together.
   const commitQueued = () => {
@@ -205,35 +300,36 @@ function directWriter(sqlite: SQLite.Database): DirectWriter {
       for (const item of group) item.alone().then(item.resolve, item.reject)
       return
     }
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
+    let outcomes: Outcome[]
     inOwn = true
     try {
-      sqlite.transaction(() => {
-        for (const item of group) {
-          try {
-            // Nested in the open transaction, better-sqlite3 runs this as a savepoint.
-            outcomes.push({ ok: true, value: sqlite.transaction(item.work)() })
-          } catch (error) {
-            // Some faults (a full disk, I/O) end the whole transaction: then nothing of the group stands.
-            if (!sqlite.inTransaction) throw error
-            outcomes.push({ ok: false, error })
-          }
-        }
-      })()
+      outcomes = runGroup(group)
     } catch (error) {
       for (const item of group) item.reject(error)
       return
     } finally {
       inOwn = false
     }
-    group.forEach((item, i) => {
-      const outcome = outcomes[i]!
-      if (outcome.ok) item.resolve(outcome.value)
-      else item.reject(outcome.error)
-    })
+    let synced: Promise<void>
+    try {
+      synced = logSync.start()
+    } catch (error) {
+      synced = Promise.reject(error)
+    }
+    synced.then(
+      () =>
+        group.forEach((item, i) => {
+          const outcome = outcomes[i]!
+          if (outcome.ok) item.resolve(outcome.value)
+          else item.reject(outcome.error)
+        }),
+      (error: unknown) => {
+        for (const item of group) item.reject(error)
+      },
+    )
   }
 
-  return {
+  const writer: DirectWriter = {
     writable: () => inOwn || !sqlite.inTransaction,
     run(sql, parameters) {
       let statement = statements.get(sql)
@@ -249,7 +345,9 @@ function directWriter(sqlite: SQLite.Database): DirectWriter {
         queued.push({ work, alone, resolve: resolve as (value: unknown) => void, reject })
       })
     },
+    durable: () => logSync.settled(),
   }
+  return { writer, close: () => logSync.close() }
 }
 
 /** Most distinct statements the cache keeps; the app issues a few dozen shapes of query. */
@@ -260,10 +358,16 @@ const STATEMENT_CACHE_SIZE = 500
  * read. Queries are parameterised, so their text repeats and a prepared statement can be
  * reused for the same text.
  */
-function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+function withStatementCache(sqlite: SQLite.Database, onClose: () => void): SQLite.Database {
   const cache = new Map<string, SQLite.Statement>()
   return new Proxy(sqlite, {
     get(target, property, receiver) {
+      if (property === 'close') {
+        return () => {
+          onClose()
+          return target.close()
+        }
+      }
       if (property !== 'prepare') return Reflect.get(target, property, receiver) as unknown
       return (sql: string) => {
         let statement = cache.get(sql)

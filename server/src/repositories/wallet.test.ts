@@ -1,8 +1,13 @@
+import fs, { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
 import type { Database } from '../db/schema'
+import { ChargeService } from '../services/charges'
+import { createRepositories } from '.'
 import { LedgerRepository, type NewLedgerEntry } from './wallet'
 
 let db: Kysely<Database>
@@ -23,14 +28,19 @@ const entry = (amount: number, extra: Partial<NewLedgerEntry> = {}): NewLedgerEn
 })
 const stored = async () => (await new LedgerRepository(db).stored(USER))?.pemo
 
-beforeEach(async () => {
-  db = await openDatabase({ kind: 'sqlite', file: ':memory:' })
+async function openWithAccount(file: string) {
+  db = await openDatabase({ kind: 'sqlite', file })
   await migrateToLatest(db)
   await db.insertInto('users').values({ id: USER, phone: '13700001111', nickName: 'n', portrait: '', createdAt: 0 } as never).execute()
   ledger = new LedgerRepository(db)
   await ledger.addAlone(entry(20))
+}
+
+beforeEach(async () => {
+  await openWithAccount(':memory:')
 })
 afterEach(async () => {
+  vi.restoreAllMocks()
   await db.destroy()
 })
 
@@ -104,3 +114,54 @@ describe('charges arriving together', () => {
   })
 })
 
+
+describe('charges on a database file', () => {
+  let dir: string
+  /** Log syncs asked for and not yet let through to the disk. */
+  let held: { release: () => void; fail: () => void }[]
+  beforeEach(async () => {
+    await db.destroy()
+    dir = mkdtempSync(path.join(tmpdir(), 'zibbo-ledger-'))
+    await openWithAccount(path.join(dir, 'zibbo.db'))
+    held = []
+    const sync = fs.fdatasync.bind(fs)
+    vi.spyOn(fs, 'fdatasync').mockImplementation((fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
+      held.push({ release: () => sync(fd, done), fail: () => done(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' })) })
+    })
+  })
+  afterEach(() => {
+    held.forEach((sync) => sync.release())
+    rmSync(dir, { recursive: true, force: true })
+  })
+  const syncAsked = async () => {
+    while (held.length === 0) await new Promise((resolve) => setImmediate(resolve))
+  }
+  /** Lets the event loop run a few turns: enough for any answer that does not wait on the disk. */
+  const turns = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve))
+  }
+
+  it('are answered, and a retry is told of the charge, only once the log is on disk', async () => {
+    const charges = new ChargeService(createRepositories(db), () => `c${++seq}`, () => 1_766_000_000_000)
+    const request = { pointType: 1 as const, amount: 6, title: '一键成组', ref: 'run:run-0001' }
+    const answers: string[] = []
+    const first = charges.chargeOnce(USER, request, 'IMAGE_GROUP:run-0001').then(({ repeated }) => answers.push(repeated ? 'retry' : 'first'))
+    await syncAsked()
+    // Committed and visible, but neither the charge nor a retry that reads it is answered yet.
+    const retry = charges.chargeOnce(USER, request, 'IMAGE_GROUP:run-0001').then(({ repeated }) => answers.push(repeated ? 'retry' : 'first'))
+    await turns()
+    expect(await ledger.findByDedupeKey(`once:${USER}:IMAGE_GROUP:run-0001`)).toMatchObject({ amount: -6 })
+    expect(answers).toEqual([])
+    held.shift()!.release()
+    await Promise.all([first, retry])
+    expect(answers.sort()).toEqual(['first', 'retry'])
+    expect(await ledger.stored(USER)).toEqual({ pemo: 14, daku: 0 })
+  })
+
+  it('answers no charge of a group as written when its log cannot be synced', async () => {
+    const settled = Promise.allSettled([ledger.addAlone(entry(-6)), ledger.addAlone(entry(-30))])
+    await syncAsked()
+    held.shift()!.fail()
+    expect((await settled).map((outcome) => (outcome.status === 'rejected' ? (outcome.reason as { code: string }).code : outcome.value))).toEqual(['EIO', 'EIO'])
+  })
+})

@@ -118,6 +118,11 @@ export class LedgerRepository {
     }, inOwnTransaction)
   }
 
+  /** Settles once every row written so far is on disk, also those of a group commit still syncing. */
+  durable(): Promise<void> {
+    return directWriterOf(this.db)?.durable() ?? Promise.resolve()
+  }
+
   /** Leaves a row out of the balance flow; false when it was hidden already. */
   async hide(id: string): Promise<boolean> {
     const result = await this.db.updateTable('ledgerEntries').set({ hidden: 1 }).where('id', '=', id).where('hidden', '=', 0).executeTakeFirst()

@@ -59,7 +59,10 @@ export class ChargeService {
   /** The charge made earlier for `onceKey` by `chargeOnce`, if any. */
   async earlierCharge(userId: string, onceKey: string): Promise<LedgerEntry | undefined> {
     const row = await this.repos.ledger.findByDedupeKey(onceDedupeKey(userId, onceKey))
-    return row && row.userId === userId && row.reason === 'charge' ? row : undefined
+    if (!row || row.userId !== userId || row.reason !== 'charge') return undefined
+    // The charge may have been read before its commit reached the disk: answer it once it has.
+    await this.repos.ledger.durable()
+    return row
   }
 
   /** Whether a charge was given back. */

@@ -29,6 +29,7 @@ describe('readServerJson', () => {
     ['a run many probes long, in a string and as a value', `{"s":"x${ID}${ID}${ID}","a":[${ID}${ID}${ID}]}`, { s: `x${ID}${ID}${ID}`, a: [`${ID}${ID}${ID}`] }],
     ['ids typed in a note stay as typed', `{"note":"同系列 [${ID},${ID}]","id":${ID}}`, { note: `同系列 [${ID},${ID}]`, id: ID }],
     ['ids in a note after plain words', `{"note":"see [${ID}, ${ID}]","ids":[${ID}]}`, { note: `see [${ID}, ${ID}]`, ids: [ID] }],
+    ['ids after true, false, null and an exponent are values', `{"a":[true,${ID}],"b":[1E5,${ID}],"c":[null, ${ID}],"d":[false,${ID}]}`, { a: [true, ID], b: [1e5, ID], c: [null, ID], d: [false, ID] }],
     ['text of an earlier string does not hide an id', `{"t":"同系列","ids":[${ID}],"u":"作品 x","n":${ID}}`, { t: '同系列', ids: [ID], u: '作品 x', n: ID }],
     ['escaped quotes inside strings', `{"msg":"say \\":${ID},\\" ok\\\\","n":${ID}}`, { msg: `say ":${ID}," ok\\`, n: ID }],
     ['a run in a string taken for a value, and no real long id', `{"s":"[${ID}]","n":12}`, { s: `[${ID}]`, n: 12 }],

@@ -12,6 +12,8 @@ const NINE = 57
 const LOWER_E = 101
 const UPPER_E = 69
 const PLUS = 43
+const LOWER_A = 97
+const LOWER_Z = 122
 /** Integers with this many digits or more arrive as their digits. */
 const LONG_DIGITS = 16
 /** The step of the lattice the fast scan checks around a digit it probes. */
@@ -78,8 +80,29 @@ function insideString(bytes: Uint8Array, from: number, floor: number): boolean {
     const c = bytes[i]!
     if (c === QUOTE) return false
     if (OUTSIDE_STRINGS[c] === 0) return true
+    if (isLetter(c)) {
+      // Outside strings a word is true, false or null, or a number's exponent: any other one,
+      // such as "see" in a note, is text.
+      let start = i
+      while (start > 0 && isLetter(bytes[start - 1]!)) start--
+      if (!isLiteral(bytes, start, i + 1)) return true
+      i = start
+    }
   }
   return false
+}
+
+function isLetter(c: number): boolean {
+  const lower = c | 0x20
+  return lower >= LOWER_A && lower <= LOWER_Z
+}
+
+const LITERALS = ['true', 'false', 'null'].map((word) => new TextEncoder().encode(word))
+
+/** Whether bytes [start, end) may stand outside strings: true, false, null, or e / E after a digit. */
+function isLiteral(bytes: Uint8Array, start: number, end: number): boolean {
+  if (end - start === 1) return (bytes[start] === LOWER_E || bytes[start] === UPPER_E) && digitAt(bytes, start - 1)
+  return LITERALS.some((word) => word.length === end - start && word.every((b, k) => bytes[start + k] === b))
 }
 
 /** Whether byte `at` is a digit; false past either end. */
