@@ -82,9 +82,9 @@ function insideString(bytes: Uint8Array, from: number, floor: number): boolean {
     if (OUTSIDE_STRINGS[c] === 0) return true
     if (isLetter(c)) {
       // Outside strings a word is true, false or null, or a number's exponent: any other one,
-      // such as "see" in a note, is text.
+      // such as "see" in a note, is text. A word longer than those is read no further.
       let start = i
-      while (start > 0 && isLetter(bytes[start - 1]!)) start--
+      while (start > 0 && i - start < LONGEST_LITERAL && isLetter(bytes[start - 1]!)) start--
       if (!isLiteral(bytes, start, i + 1)) return true
       i = start
     }
@@ -98,6 +98,7 @@ function isLetter(c: number): boolean {
 }
 
 const LITERALS = ['true', 'false', 'null'].map((word) => new TextEncoder().encode(word))
+const LONGEST_LITERAL = 5
 
 /** Whether bytes [start, end) may stand outside strings: true, false, null, or e / E after a digit. */
 function isLiteral(bytes: Uint8Array, start: number, end: number): boolean {
