@@ -69,6 +69,22 @@ describe('request log', () => {
     expect(server.logs.filter((line) => !line.includes('Server listening') && !line.includes('"PAYMENTS:'))).toHaveLength(3)
   })
 
+  it('reads exactly as the logger itself would write the line', async () => {
+    server = await startServer()
+    await server.get(ApiPath.getInfo)
+    await server.send(`${ApiPath.getInfo}?sig=abc&q=%22%C3%A9`, { method: 'GET' })
+    await server.send(ApiPath.loginByCode, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'x' })
+    const written = server.logs.filter((line) => line.includes('"msg":"request"'))
+    expect(written).toHaveLength(3)
+    for (const line of written) {
+      const { level: _level, time, reqId, msg: _msg, ...fields } = JSON.parse(line) as Record<string, unknown>
+      server.app.log.child({ reqId }).info(fields, 'request')
+      expect(server.logs.at(-1)!.replace(/"time":\d+/, `"time":${String(time)}`)).toBe(line)
+    }
+    expect(written[1]).toContain('sig=***')
+    expect(written[2]).toContain(`"result":400,"reason":"FST_ERR_VALIDATION","msg":"request"}`)
+  })
+
   it('leaves the lines out when turned off', async () => {
     server = await startServer({ REQUEST_LOG: '0' })
     await server.get(ApiPath.getInfo)

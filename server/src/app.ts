@@ -54,7 +54,7 @@ export function buildApp(config: Config): FastifyInstance {
       },
       stream: logStream,
     },
-    logController: new RequestLog(config.requestLog),
+    logController: new RequestLog(config.requestLog, logStream),
     // The whole request, an upload included, must arrive within this; Node answers 408.
     requestTimeout: config.limits.requestTimeoutMs,
     http: {

@@ -53,7 +53,12 @@ describe('probes and metrics', () => {
     // Each scrape adds what was answered since the one before, no more and no less.
     await server.get(ApiPath.getInfo, { token })
     expect((await probe(`${server.url}/metrics`)).text).toContain(`zibbo_http_requests_total{method="GET",route="/api${ApiPath.getInfo}",status="200"} 3`)
-    expect((await probe(`${server.url}/metrics`)).text).toContain(`zibbo_http_requests_total{method="GET",route="/api${ApiPath.getInfo}",status="200"} 3`)
+    const last = (await probe(`${server.url}/metrics`)).text
+    expect(last).toContain(`zibbo_http_requests_total{method="GET",route="/api${ApiPath.getInfo}",status="200"} 3`)
+    // The answer times likewise, once each.
+    const series = `method="GET",route="/api${ApiPath.getInfo}"`
+    expect(last).toContain(`zibbo_http_request_duration_seconds_bucket{le="+Inf",${series}} 3`)
+    expect(last).toContain(`zibbo_http_request_duration_seconds_count{${series}} 3`)
   })
 })
 

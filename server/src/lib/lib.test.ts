@@ -5,6 +5,8 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createIdGenerator } from './ids'
 import { longId, serializeJson } from './json'
+import { Histogram, Registry } from 'prom-client'
+import { Metrics } from './metrics'
 import { isLoopback } from './network'
 import { loadSecrets } from './secrets'
 import { LocalSemaphore } from './semaphore'
@@ -124,5 +126,33 @@ describe('LocalSemaphore', () => {
     expect(order).toEqual([1, 2, 3])
     // A place freed is a place again.
     expect(await semaphore.run(async () => 'again')).toBe('again')
+  })
+})
+
+describe('Metrics answer times', () => {
+  it('read back as a histogram observing each answer would, scrape after scrape', async () => {
+    const metrics = new Metrics()
+    const reference = new Registry()
+    const expected = new Histogram({
+      name: 'zibbo_http_request_duration_seconds',
+      help: 'Time to answer an HTTP request, by method and route pattern',
+      labelNames: ['method', 'route'],
+      buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60],
+      registers: [reference],
+    })
+    const scrape = async (registry: Registry) => (await registry.getSingleMetricAsString('zibbo_http_request_duration_seconds')).trim()
+    // On a bound, past the last one, and two series.
+    const rounds = [
+      [['GET', '/a', 0.001], ['GET', '/a', 0.005], ['GET', '/a', 0.007], ['POST', '/b', 0.3], ['GET', '/a', 100]],
+      [['GET', '/a', 0.02], ['POST', '/b', 60]],
+      [],
+    ] as const
+    for (const round of rounds) {
+      for (const [method, route, seconds] of round) {
+        metrics.answered(method, route, 200, seconds)
+        expected.observe({ method, route }, seconds)
+      }
+      expect(await scrape(metrics.registry)).toBe(await scrape(reference))
+    }
   })
 })

@@ -1,5 +1,40 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
 
+/** Upper bounds of the answer-time buckets, in seconds. */
+const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60]
+
+interface UntimedSeries {
+  labels: { method: string; route: string }
+  /** Per bucket of `LATENCY_BUCKETS`: answers that took at most its bound and more than the one before. */
+  counts: number[]
+  count: number
+  sum: number
+}
+
+/** The series of a prom-client histogram as it keeps them: counts per upper bound (not cumulative). */
+interface HistogramSeries {
+  bucketValues: Record<number, number>
+  sum: number
+  count: number
+}
+
+/**
+ * Adds a series' counted answers to the histogram. prom-client offers no way to add many
+ * observations at once: its series are created through its own `zero` and grown in place,
+ * in the shape it reads them back from when scraped (checked by the metrics test).
+ */
+function addToHistogram(histogram: Histogram<'method' | 'route'>, series: UntimedSeries): void {
+  const store = (histogram as unknown as { hashMap: Record<string, HistogramSeries> }).hashMap
+  const key = `method:${series.labels.method},route:${series.labels.route},`
+  if (!store[key]) histogram.zero(series.labels)
+  const target = store[key]!
+  LATENCY_BUCKETS.forEach((bound, i) => {
+    target.bucketValues[bound] = (target.bucketValues[bound] ?? 0) + series.counts[i]!
+  })
+  target.sum += series.sum
+  target.count += series.count
+}
+
 /**
  * The instance's Prometheus metrics, in a registry of its own (tests run many servers in one
  * process). Counters count since this process started; Prometheus sums the instances.
@@ -11,8 +46,12 @@ export class Metrics {
    * `answered` on every request, added to `requests` when it is read.
    */
   private readonly unread = new Map<string, { labels: { method: string; route: string; status: string }; count: number }>()
-  /** The label sets of `latency`, one object per method and route. */
-  private readonly timedLabels = new Map<string, { method: string; route: string }>()
+  /**
+   * Answer times per method and route since the last scrape, counted into `latency`'s buckets
+   * here and added to it when it is read: observing into the histogram on every request costs
+   * it a label check and a label key each time.
+   */
+  private readonly untimed = new Map<string, UntimedSeries>()
   readonly requests: Counter<'method' | 'route' | 'status'> = new Counter({
     name: 'zibbo_http_requests_total',
     help: 'HTTP requests answered, by method, route pattern and status',
@@ -26,12 +65,21 @@ export class Metrics {
       }
     },
   })
-  readonly latency = new Histogram({
+  readonly latency: Histogram<'method' | 'route'> = new Histogram({
     name: 'zibbo_http_request_duration_seconds',
     help: 'Time to answer an HTTP request, by method and route pattern',
     labelNames: ['method', 'route'] as const,
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60],
+    buckets: LATENCY_BUCKETS,
     registers: [this.registry],
+    collect: (): void => {
+      for (const series of this.untimed.values()) {
+        if (series.count === 0) continue
+        addToHistogram(this.latency, series)
+        series.counts.fill(0)
+        series.count = 0
+        series.sum = 0
+      }
+    },
   })
   private countAiJobs: () => { running: number; queued: number } = () => ({ running: 0, queued: 0 })
   readonly aiRunning: Gauge = new Gauge({
@@ -82,12 +130,17 @@ export class Metrics {
     }
     series.count += 1
     const timedKey = `${method} ${route}`
-    let labels = this.timedLabels.get(timedKey)
-    if (!labels) {
-      labels = { method, route }
-      this.timedLabels.set(timedKey, labels)
+    let timed = this.untimed.get(timedKey)
+    if (!timed) {
+      timed = { labels: { method, route }, counts: LATENCY_BUCKETS.map(() => 0), count: 0, sum: 0 }
+      this.untimed.set(timedKey, timed)
     }
-    this.latency.observe(labels, seconds)
+    // Past the last bound only the count and the sum grow, as in the histogram itself.
+    let bucket = 0
+    while (bucket < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[bucket]!) bucket += 1
+    if (bucket < LATENCY_BUCKETS.length) timed.counts[bucket]! += 1
+    timed.count += 1
+    timed.sum += seconds
   }
 
   /** Reads the count of push connections at each scrape. */

@@ -3,7 +3,12 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 /** The signature of a pre-signed upload address is a credential too. */
 export function maskedUrl(url: string): string {
   // `sig`: a signed upload address; `sign`: the sandbox cashier's signed order string.
-  return url.replace(/([?&](?:sig|sign)=)[^&#]*/g, '$1***')
+  return url.includes('sig') ? url.replace(/([?&](?:sig|sign)=)[^&#]*/g, '$1***') : url
+}
+
+/** Where the JSON log goes: what the server's logger writes to. */
+export interface LogLines {
+  write(line: string): void
 }
 
 /**
@@ -14,8 +19,20 @@ export function maskedUrl(url: string): string {
  */
 const QUIET_LEVELS = new Set(['warn', 'error', 'fatal', 'silent'])
 
+/** pino's number for `info`. */
+const INFO = 30
+
 export class RequestLog extends LogController {
-  constructor(private readonly enabled: boolean) {
+  /**
+   * `lines`: the logger's own destination. A request that went well is written there directly,
+   * in the very form the logger gives the line (level, time, request id, the fields, message):
+   * it is written for every request, and the logger's general path (a child per request, each
+   * field looked up for serializers) costs several times the text.
+   */
+  constructor(
+    private readonly enabled: boolean,
+    private readonly lines?: LogLines,
+  ) {
     super()
   }
 
@@ -23,14 +40,22 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (!error && (!this.enabled || QUIET_LEVELS.has(request.log.level))) return
-    const line = {
-      method: request.method,
-      url: maskedUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-      ...request.refusal,
+    const url = maskedUrl(request.url)
+    const ms = Math.round(reply.elapsedTime)
+    const refusal = request.refusal
+    if (!error && this.lines) {
+      let line =
+        `{"level":${INFO},"time":${Date.now()},${JSON.stringify(this.requestIdLogLabel)}:${JSON.stringify(request.id)},` +
+        `"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},"status":${reply.statusCode},"ms":${ms}`
+      if (refusal) {
+        line += `,"result":${refusal.result}`
+        if (refusal.reason !== undefined) line += `,"reason":${JSON.stringify(refusal.reason)}`
+      }
+      this.lines.write(`${line},"msg":"request"}\n`)
+      return
     }
-    if (error) request.log.error({ ...line, err: error }, 'request errored')
-    else request.log.info(line, 'request')
+    const fields = { method: request.method, url, status: reply.statusCode, ms, ...refusal }
+    if (error) request.log.error({ ...fields, err: error }, 'request errored')
+    else request.log.info(fields, 'request')
   }
 }
