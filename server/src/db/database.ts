@@ -292,8 +292,20 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
     return outcomes
   }
 
-  // Runs after the I/O callbacks of this turn, so that the requests read together commit together.
+  // One group at a time is on its way to the disk: the works queued meanwhile wait for its sync
+  // and then share the next commit, as they would have queued behind a commit that held the
+  // thread for its sync.
+  let scheduled = false
+  let syncing = false
+  const schedule = () => {
+    if (scheduled || syncing || queued.length === 0) return
+    scheduled = true
+    // After the I/O callbacks of this turn, so that the requests read together commit together.
+    setImmediate(commitQueued)
+  }
+
   const commitQueued = () => {
+    scheduled = false
     const group = queued
     queued = []
     if (sqlite.inTransaction) {
@@ -310,6 +322,7 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
     } finally {
       inOwn = false
     }
+    syncing = true
     let synced: Promise<void>
     try {
       synced = logSync.start()
@@ -317,14 +330,19 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
       synced = Promise.reject(error)
     }
     synced.then(
-      () =>
+      () => {
+        syncing = false
         group.forEach((item, i) => {
           const outcome = outcomes[i]!
           if (outcome.ok) item.resolve(outcome.value)
           else item.reject(outcome.error)
-        }),
+        })
+        schedule()
+      },
       (error: unknown) => {
+        syncing = false
         for (const item of group) item.reject(error)
+        schedule()
       },
     )
   }
@@ -341,8 +359,8 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
     },
     grouped<T>(work: () => T, alone: () => Promise<T>) {
       return new Promise<T>((resolve, reject) => {
-        if (queued.length === 0) setImmediate(commitQueued)
         queued.push({ work, alone, resolve: resolve as (value: unknown) => void, reject })
+        schedule()
       })
     },
     durable: () => logSync.settled(),
