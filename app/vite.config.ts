@@ -8,7 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenHtml } from './src/pages/login/firstScreen.ts'
-import { SW_CACHES } from './src/platform/web/swCaches.ts'
+import { MANIFEST_TEMPLATE_ID, SW_CACHES } from './src/platform/web/swCaches.ts'
 import { TOKEN_KEY } from './src/util/tokenKeys.ts'
 import { ASK_CLASS, PRIVACY_AGREED_KEY, PRIVACY_CSS, PRIVACY_STYLE_ID, privacyGateScript, privacyPromptHtml } from './src/platform/web/privacyTemplate.ts'
 
@@ -264,9 +264,32 @@ function installable() {
   })
 }
 
+/**
+ * The manifest link waits in an inert template until the app's first screen stands (the web
+ * platform's offline install moves it into the head): reading the manifest makes the browser
+ * fetch its icon too, and on a slow link those bytes would share it with the entry that the
+ * first screen waits for. Installing needs the manifest only when the user asks for it.
+ */
+function manifestAfterFirstScreen(): Plugin {
+  return {
+    name: 'zibbo:manifest-after-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = /<link rel="manifest" href="[^"]+">/
+        const tag = link.exec(html)?.[0]
+        if (!tag) throw new Error('index.html has no manifest link to hold back')
+        return html.replace(link, `<template id="${MANIFEST_TEMPLATE_ID}">${tag}</template>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Pictures are addressed by their public "/static/…" path, never imported.
-  plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder(), firstScreen(), installable(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), staticFolder(), firstScreen(), installable(), manifestAfterFirstScreen(), precompress()],
   publicDir: false,
   // Every component is written with <script setup>: Vue's Options API support stays out of the
   // entry every route loads first.

@@ -51,7 +51,7 @@ function busy(events: TraceEvent[], names: Set<string>): number {
 interface Traced {
   script: number
   render: number
-  /** Touch moves the page received (moves inside the browser's slop never reach it). */
+  /** Moves the page received: a finger's move as pointer moves, touch moves or both in one task. */
   moves: number
   /** Per event name: ms and events per move, largest first. */
   byName: [string, number, number][]
@@ -96,7 +96,16 @@ async function traceMoves(cdp: CDPSession, from: { x: number; y: number }, moves
   const touched = touchMoves[0]
   if (!touched) throw new Error('no touch move reached the page')
   const thread = events.filter((e) => e.pid === touched.pid && e.tid === touched.tid)
-  const received = touchMoves.filter((e) => e.pid === touched.pid && e.tid === touched.tid).length
+  // Inside the browser's touch slop a move reaches the page as a pointer move only (and not at
+  // all on a page without pointer listeners); past it, as a pointer move and a touch move in one
+  // task. Each task that dispatches either is one move received.
+  const tasks = thread.filter((e) => e.name === 'RunTask' && e.ph === 'X').sort((a, b) => a.ts - b.ts)
+  const moveTasks = new Set<TraceEvent>()
+  for (const e of thread) {
+    if (e.name !== 'EventDispatch' || e.ph !== 'X' || (e.args?.data?.type !== 'touchmove' && e.args?.data?.type !== 'pointermove')) continue
+    moveTasks.add(tasks.find((t) => t.ts <= e.ts && e.ts < t.ts + (t.dur ?? 0)) ?? e)
+  }
+  const received = moveTasks.size
   const names = new Map<string, [number, number]>()
   for (const e of thread) {
     if (e.ph !== 'X' || !e.dur || !(SCRIPT.has(e.name) || RENDER.has(e.name))) continue

@@ -150,6 +150,12 @@ function openSqlite(file: string): SQLite.Database {
     // answered (see `DirectWriter.grouped`), to keep that cheap.
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('synchronous = FULL')
+    // A checkpoint copies the log into the database file on this thread and holds every
+    // request meanwhile. Under a steady stream of charges SQLite's default (every 1000 pages)
+    // ran several a second of 2-3 ms each, one in the way of a few percent of the answers;
+    // every 4000 pages (a log of up to 16 MB) runs a quarter as many, each about 2.5× as
+    // long, as the same pages are rewritten between checkpoints: the same total, fewer waits.
+    sqlite.pragma('wal_autocheckpoint = 4000')
     // Savepoints keep the pages they may have to restore in memory, not in a temporary file.
     sqlite.pragma('temp_store = MEMORY')
     sqlite.pragma('foreign_keys = ON')
@@ -292,8 +298,20 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
     return outcomes
   }
 
-  // Runs after the I/O callbacks of this turn, so that the requests read together commit together.
+  // One group at a time is on its way to the disk: the works queued meanwhile wait for its sync
+  // and then share the next commit, as they would have queued behind a commit that held the
+  // thread for its sync.
+  let scheduled = false
+  let syncing = false
+  const schedule = () => {
+    if (scheduled || syncing || queued.length === 0) return
+    scheduled = true
+    // After the I/O callbacks of this turn, so that the requests read together commit together.
+    setImmediate(commitQueued)
+  }
+
   const commitQueued = () => {
+    scheduled = false
     const group = queued
     queued = []
     if (sqlite.inTransaction) {
@@ -310,6 +328,7 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
     } finally {
       inOwn = false
     }
+    syncing = true
     let synced: Promise<void>
     try {
       synced = logSync.start()
@@ -317,14 +336,19 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
       synced = Promise.reject(error)
     }
     synced.then(
-      () =>
+      () => {
+        syncing = false
         group.forEach((item, i) => {
           const outcome = outcomes[i]!
           if (outcome.ok) item.resolve(outcome.value)
           else item.reject(outcome.error)
-        }),
+        })
+        schedule()
+      },
       (error: unknown) => {
+        syncing = false
         for (const item of group) item.reject(error)
+        schedule()
       },
     )
   }
@@ -341,8 +365,8 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
     },
     grouped<T>(work: () => T, alone: () => Promise<T>) {
       return new Promise<T>((resolve, reject) => {
-        if (queued.length === 0) setImmediate(commitQueued)
         queued.push({ work, alone, resolve: resolve as (value: unknown) => void, reject })
+        schedule()
       })
     },
     durable: () => logSync.settled(),

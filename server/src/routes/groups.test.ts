@@ -213,10 +213,17 @@ describe('the group charge', () => {
       if (msg) expect(reply.body.msg, what).toBe(msg)
     }
     expect(await pemo(poor)).toBe(20)
-    for (let i = 0; i < 3; i++) await post(ApiPath.consumePoints, { code: 'IMAGE_GROUP' }, poor)
+    for (let i = 0; i < 2; i++) await post(ApiPath.consumePoints, { code: 'IMAGE_GROUP' }, poor)
+    const third = await post<ConsumePointsReply>(ApiPath.consumePoints, { code: 'IMAGE_GROUP', runId: 'run-0006-ffff' }, poor)
+    expect(third.body.data).toMatchObject({ point: 6, repeated: false })
     // 20 pemo pay three runs of 6; the fourth is short and takes nothing, also on its retry.
     for (let i = 0; i < 2; i++) {
       expect((await post(ApiPath.consumePoints, { code: 'IMAGE_GROUP', runId: 'run-0004-dddd' }, poor)).body).toMatchObject({ code: SHORTFALL_CODE, msg: '积分不足' })
+    }
+    // A retry of a paid run is answered with its charge, though the balance no longer covers the price.
+    for (const shown of [{}, { point: 6, pointType: 1 }, { point: 9, pointType: 1 }]) {
+      const retry = await post<ConsumePointsReply>(ApiPath.consumePoints, { code: 'IMAGE_GROUP', runId: 'run-0006-ffff', ...shown }, poor)
+      expect(retry.body.data).toEqual({ ...third.body.data, repeated: true })
     }
     expect(await pemo(poor)).toBe(2)
   })

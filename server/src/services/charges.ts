@@ -16,6 +16,8 @@ export interface ChargeRequest {
 
 const onceDedupeKey = (userId: string, onceKey: string) => `once:${userId}:${onceKey}`
 
+const isShortfall = (error: unknown) => error instanceof ApiError && error.code === SHORTFALL_CODE
+
 /**
  * The one way a paid play takes money: a charge is a negative ledger row written only when
  * the balance covers it, in the same transaction as the check; a refund reverses a charge once.
@@ -33,23 +35,26 @@ export class ChargeService {
   /**
    * Takes the amount once for `onceKey` (a run of the app, with its retries): the first call
    * charges, every later call answers that charge and takes nothing, also when two race.
-   * `checkedBefore`: the caller has just found no `earlierCharge` for the key.
+   * `lookFirst: false` tries the charge at once and looks for an earlier one only when the
+   * charge meets it (its key is taken) or is refused for a shortfall: a fresh run, the common
+   * case, then reads nothing before it is charged.
    */
   async chargeOnce(
     userId: string,
     request: ChargeRequest,
     onceKey: string,
-    checkedBefore = false,
+    lookFirst = true,
   ): Promise<{ charge: LedgerEntry; repeated: boolean }> {
     const dedupeKey = onceDedupeKey(userId, onceKey)
     const earlier = () => this.earlierCharge(userId, onceKey)
-    const before = checkedBefore ? undefined : await earlier()
+    const before = lookFirst ? await earlier() : undefined
     if (before) return { charge: before, repeated: true }
     try {
       return { charge: await this.take(userId, request, dedupeKey), repeated: false }
     } catch (error) {
-      if (!isUniqueViolation(error)) throw error
-      // Another call of the same run charged first.
+      // Another call of the same run charged first: its row holds the key, or it took what
+      // the balance had and this one is short.
+      if (!isUniqueViolation(error) && !isShortfall(error)) throw error
       const raced = await earlier()
       if (!raced) throw error
       return { charge: raced, repeated: true }

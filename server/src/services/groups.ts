@@ -11,7 +11,7 @@ import type {
 } from '@zibbo/protocol'
 import { ResultCode } from '@zibbo/protocol'
 import { chargeOf, PLAY_PRICES } from '../content/prices'
-import type { ImageGroupRow, ImageGroupTemplateRow } from '../db/schema'
+import type { ImageGroupRow, ImageGroupTemplateRow, LedgerEntry } from '../db/schema'
 import { ApiError, badRequest } from '../lib/errors'
 import { longId, type LongId } from '../lib/json'
 import { FREE_KIND, ONE_KEY_KIND } from '../repositories/groups'
@@ -144,17 +144,21 @@ export class GroupService {
     }
     const runId = body.runId?.trim() || null
     const onceKey = runId ? `${body.code}:${runId}` : null
-    // A retry of a charged run is answered before the price check: the run was paid at its price.
-    const earlier = onceKey ? await this.deps.charges.earlierCharge(userId, onceKey) : undefined
-    if (earlier) return { chargeId: earlier.id, pointType: earlier.pointType as 1 | 2, point: -earlier.amount, repeated: true }
-    if (shown && (body.pointType !== price.pointType || body.point !== price.amount)) throw badRequest(PRICE_CHANGED)
+    const answer = (charge: LedgerEntry, repeated: boolean) => ({ chargeId: charge.id, pointType: charge.pointType as 1 | 2, point: -charge.amount, repeated })
+    if (shown && (body.pointType !== price.pointType || body.point !== price.amount)) {
+      // A retry of a charged run is answered, not refused: the run was paid at its price.
+      const earlier = onceKey ? await this.deps.charges.earlierCharge(userId, onceKey) : undefined
+      if (earlier) return answer(earlier, true)
+      throw badRequest(PRICE_CHANGED)
+    }
     const request = { ...price, title: '一键成组', ref: runId ? `run:${runId}` : `group-${this.deps.newId()}` }
     if (!onceKey) {
       const chargeId = await this.deps.charges.charge(userId, request)
       return { chargeId, pointType: price.pointType, point: price.amount, repeated: false }
     }
-    const { charge, repeated } = await this.deps.charges.chargeOnce(userId, request, onceKey, true)
-    return { chargeId: charge.id, pointType: charge.pointType as 1 | 2, point: -charge.amount, repeated }
+    // Retries are rare: the run's earlier charge is looked for only when this one meets it.
+    const { charge, repeated } = await this.deps.charges.chargeOnce(userId, request, onceKey, false)
+    return answer(charge, repeated)
   }
 
   /** Cuts the subject out of one of the caller's stored pictures; the result is stored and screened. */

@@ -353,3 +353,19 @@ describe('app lifecycle', () => {
     expect(seen).toEqual(['hide', 'show'])
   })
 })
+
+describe('installable app', () => {
+  it('puts the manifest link the build held back into the head once the first screen stands, and only then', async () => {
+    const { win, web } = start('/', (w) => {
+      w.document.head.innerHTML = '<template id="zb-manifest"><link rel="manifest" href="/manifest.webmanifest"></template>'
+    })
+    const links = () => [...win.document.head.querySelectorAll('link[rel="manifest"]')].map((l) => l.getAttribute('href'))
+    expect(links()).toEqual([])
+    await web.offline.install()
+    expect(links()).toEqual(['/manifest.webmanifest'])
+    expect(win.document.getElementById('zb-manifest')).toBeNull()
+    // a second install (a later start of the same page) adds none
+    await web.offline.install()
+    expect(links()).toEqual(['/manifest.webmanifest'])
+  })
+})

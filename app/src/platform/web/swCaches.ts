@@ -11,3 +11,9 @@ export const SW_CACHES = {
   /** The app's fixed pictures under /static/. */
   static: 'zibbo-static',
 } as const
+
+/**
+ * Id of the template that holds the manifest link back until the first screen stands (the build
+ * puts the link in it; the offline install moves it into the head).
+ */
+export const MANIFEST_TEMPLATE_ID = 'zb-manifest'
