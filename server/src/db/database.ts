@@ -237,6 +237,11 @@ class LogSync {
     return this.last.catch(() => {})
   }
 
+  /** Settles once every commit so far is on disk: after the last sync, or a new one if that one failed. */
+  durable(): Promise<void> {
+    return this.last.catch(() => this.start())
+  }
+
   /** Closes the descriptor once the syncs under way have ended. */
   close(): void {
     const fd = this.fd
@@ -372,7 +377,7 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
         schedule()
       })
     },
-    durable: () => logSync.settled(),
+    durable: () => logSync.durable(),
   }
   return { writer, close: () => logSync.close() }
 }
