@@ -150,12 +150,6 @@ function openSqlite(file: string): SQLite.Database {
     // answered (see `DirectWriter.grouped`), to keep that cheap.
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('synchronous = FULL')
-    // A checkpoint copies the log into the database file on this thread and holds every
-    // request meanwhile. Under a steady stream of charges SQLite's default (every 1000 pages)
-    // ran several a second of 2-3 ms each, one in the way of a few percent of the answers;
-    // every 4000 pages (a log of up to 16 MB) runs a quarter as many, each about 2.5× as
-    // long, as the same pages are rewritten between checkpoints: the same total, fewer waits.
-    sqlite.pragma('wal_autocheckpoint = 4000')
     // Savepoints keep the pages they may have to restore in memory, not in a temporary file.
     sqlite.pragma('temp_store = MEMORY')
     sqlite.pragma('foreign_keys = ON')
