@@ -237,6 +237,11 @@ class LogSync {
     return this.last.catch(() => {})
   }
 
+  /** Settles once every commit so far is on disk: after the last sync, or a new one if that one failed. */
+  durable(): Promise<void> {
+    return this.last.catch(() => this.start())
+  }
+
   /** Closes the descriptor once the syncs under way have ended. */
   close(): void {
     const fd = this.fd
@@ -249,7 +254,10 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
   const statements = new Map<string, SQLite.Statement>()
   let inOwn = false
   let queued: GroupedWork[] = []
-  const logSync = new LogSync(sqlite.memory ? null : `${sqlite.name}-wal`)
+  // Without a log on disk (an in-memory database, or a file system that refused WAL) a group
+  // commits at FULL like any other transaction and has nothing to sync afterwards.
+  const logged = !sqlite.memory && sqlite.pragma('journal_mode', { simple: true }) === 'wal'
+  const logSync = new LogSync(logged ? `${sqlite.name}-wal` : null)
   const step = (text: string) => {
     const statement = sqlite.prepare(text)
     return () => void statement.run()
@@ -267,7 +275,7 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
   const runGroup = (group: GroupedWork[]): Outcome[] => {
     const outcomes: Outcome[] = []
     // The level may change only between transactions; Kysely's transactions keep FULL.
-    syncNormal()
+    if (logged) syncNormal()
     try {
       begin()
     } catch (error) {
@@ -369,7 +377,7 @@ function directWriter(sqlite: SQLite.Database): { writer: DirectWriter; close: (
         schedule()
       })
     },
-    durable: () => logSync.settled(),
+    durable: () => logSync.durable(),
   }
   return { writer, close: () => logSync.close() }
 }

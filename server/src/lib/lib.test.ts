@@ -5,7 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createIdGenerator } from './ids'
 import { longId, serializeJson } from './json'
-import { Histogram, Registry } from 'prom-client'
+import { Counter, Histogram, Registry } from 'prom-client'
 import { Metrics } from './metrics'
 import { isLoopback } from './network'
 import { loadSecrets } from './secrets'
@@ -129,8 +129,8 @@ describe('LocalSemaphore', () => {
   })
 })
 
-describe('Metrics answer times', () => {
-  it('read back as a histogram observing each answer would, scrape after scrape', async () => {
+describe('Metrics of answered requests', () => {
+  it('read back as prom-client counting and observing each answer would, scrape after scrape', async () => {
     const metrics = new Metrics()
     const reference = new Registry()
     const expected = new Histogram({
@@ -140,19 +140,30 @@ describe('Metrics answer times', () => {
       buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60],
       registers: [reference],
     })
-    const scrape = async (registry: Registry) => (await registry.getSingleMetricAsString('zibbo_http_request_duration_seconds')).trim()
+    const counted = new Counter({
+      name: 'zibbo_http_requests_total',
+      help: 'HTTP requests answered, by method, route pattern and status',
+      labelNames: ['method', 'route', 'status'],
+      registers: [reference],
+    })
+    // The same lines; a scraper reads them in any order.
+    const scrape = async (registry: Registry) =>
+      Promise.all(
+        ['zibbo_http_request_duration_seconds', 'zibbo_http_requests_total'].map(async (name) => (await registry.getSingleMetricAsString(name)).split('\n').sort()),
+      )
     // On a bound, past the last one, and two series.
     const rounds = [
-      [['GET', '/a', 0.001], ['GET', '/a', 0.005], ['GET', '/a', 0.007], ['POST', '/b', 0.3], ['GET', '/a', 100]],
-      [['GET', '/a', 0.02], ['POST', '/b', 60]],
+      [['GET', '/a', 200, 0.001], ['GET', '/a', 404, 0.005], ['GET', '/a', 200, 0.007], ['POST', '/b', 200, 0.3], ['GET', '/a', 200, 100]],
+      [['GET', '/a', 200, 0.02], ['POST', '/b', 500, 60], ['POST', '/a', 200, 0.001]],
       [],
     ] as const
     for (const round of rounds) {
-      for (const [method, route, seconds] of round) {
-        metrics.answered(method, route, 200, seconds)
+      for (const [method, route, status, seconds] of round) {
+        metrics.answered(method, route, status, seconds)
         expected.observe({ method, route }, seconds)
+        counted.inc({ method, route, status: String(status) })
       }
-      expect(await scrape(metrics.registry)).toBe(await scrape(reference))
+      expect(await scrape(metrics.registry)).toEqual(await scrape(reference))
     }
   })
 })

@@ -11,6 +11,11 @@ interface UntimedSeries {
   sum: number
 }
 
+interface RouteSeries {
+  timed: UntimedSeries
+  byStatus: Map<number, { labels: { method: string; route: string; status: string }; count: number }>
+}
+
 /** The series of a prom-client histogram as it keeps them: counts per upper bound (not cumulative). */
 interface HistogramSeries {
   bucketValues: Record<number, number>
@@ -42,26 +47,25 @@ function addToHistogram(histogram: Histogram<'method' | 'route'>, series: Untime
 export class Metrics {
   readonly registry = new Registry()
   /**
-   * Requests answered per method, route and status since the last scrape: counted here by
-   * `answered` on every request, added to `requests` when it is read.
+   * What was answered since the last scrape, per route pattern and then method: the count per
+   * status, added to `requests` when it is read, and the answer times counted into `latency`'s
+   * buckets, added to it when it is read. Counting into prom-client on every request costs a
+   * label check and a label key each time; looked up by route and method, the strings the
+   * router hands over each time, the counts need no key built.
    */
-  private readonly unread = new Map<string, { labels: { method: string; route: string; status: string }; count: number }>()
-  /**
-   * Answer times per method and route since the last scrape, counted into `latency`'s buckets
-   * here and added to it when it is read: observing into the histogram on every request costs
-   * it a label check and a label key each time.
-   */
-  private readonly untimed = new Map<string, UntimedSeries>()
+  private readonly unread = new Map<string, Map<string, RouteSeries>>()
   readonly requests: Counter<'method' | 'route' | 'status'> = new Counter({
     name: 'zibbo_http_requests_total',
     help: 'HTTP requests answered, by method, route pattern and status',
     labelNames: ['method', 'route', 'status'] as const,
     registers: [this.registry],
     collect: (): void => {
-      for (const series of this.unread.values()) {
-        if (series.count === 0) continue
-        this.requests.inc(series.labels, series.count)
-        series.count = 0
+      for (const { byStatus } of this.allUnread()) {
+        for (const series of byStatus.values()) {
+          if (series.count === 0) continue
+          this.requests.inc(series.labels, series.count)
+          series.count = 0
+        }
       }
     },
   })
@@ -72,7 +76,7 @@ export class Metrics {
     buckets: LATENCY_BUCKETS,
     registers: [this.registry],
     collect: (): void => {
-      for (const series of this.untimed.values()) {
+      for (const { timed: series } of this.allUnread()) {
         if (series.count === 0) continue
         addToHistogram(this.latency, series)
         series.counts.fill(0)
@@ -122,25 +126,33 @@ export class Metrics {
 
   /** Counts one answered request and its time; runs on every request. */
   answered(method: string, route: string, status: number, seconds: number): void {
-    const key = `${method} ${status} ${route}`
-    let series = this.unread.get(key)
+    let methods = this.unread.get(route)
+    if (!methods) {
+      methods = new Map()
+      this.unread.set(route, methods)
+    }
+    let series = methods.get(method)
     if (!series) {
-      series = { labels: { method, route, status: String(status) }, count: 0 }
-      this.unread.set(key, series)
+      series = { timed: { labels: { method, route }, counts: LATENCY_BUCKETS.map(() => 0), count: 0, sum: 0 }, byStatus: new Map() }
+      methods.set(method, series)
     }
-    series.count += 1
-    const timedKey = `${method} ${route}`
-    let timed = this.untimed.get(timedKey)
-    if (!timed) {
-      timed = { labels: { method, route }, counts: LATENCY_BUCKETS.map(() => 0), count: 0, sum: 0 }
-      this.untimed.set(timedKey, timed)
+    let counted = series.byStatus.get(status)
+    if (!counted) {
+      counted = { labels: { method, route, status: String(status) }, count: 0 }
+      series.byStatus.set(status, counted)
     }
+    counted.count += 1
+    const timed = series.timed
     // Past the last bound only the count and the sum grow, as in the histogram itself.
     let bucket = 0
     while (bucket < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[bucket]!) bucket += 1
     if (bucket < LATENCY_BUCKETS.length) timed.counts[bucket]! += 1
     timed.count += 1
     timed.sum += seconds
+  }
+
+  private *allUnread(): Iterable<RouteSeries> {
+    for (const methods of this.unread.values()) yield* methods.values()
   }
 
   /** Reads the count of push connections at each scrape. */

@@ -23,6 +23,9 @@ const QUIET_LEVELS = new Set(['warn', 'error', 'fatal', 'silent'])
 const INFO = 30
 
 export class RequestLog extends LogController {
+  /** The request id's field as it opens in a line. */
+  private readonly idField = `${JSON.stringify(this.requestIdLogLabel)}:`
+
   /**
    * `lines`: the logger's own destination. A request that went well is written there directly,
    * in the very form the logger gives the line (level, time, request id, the fields, message):
@@ -45,7 +48,7 @@ export class RequestLog extends LogController {
     const refusal = request.refusal
     if (!error && this.lines) {
       let line =
-        `{"level":${INFO},"time":${Date.now()},${JSON.stringify(this.requestIdLogLabel)}:${JSON.stringify(request.id)},` +
+        `{"level":${INFO},"time":${Date.now()},${this.idField}${JSON.stringify(request.id)},` +
         `"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},"status":${reply.statusCode},"ms":${ms}`
       if (refusal) {
         line += `,"result":${refusal.result}`

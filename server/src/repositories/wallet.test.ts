@@ -163,5 +163,13 @@ describe('charges on a database file', () => {
     await syncAsked()
     held.shift()!.fail()
     expect((await settled).map((outcome) => (outcome.status === 'rejected' ? (outcome.reason as { code: string }).code : outcome.value))).toEqual(['EIO', 'EIO'])
+    // What the group wrote is read as on disk only after a sync that succeeds.
+    let durable = false
+    const waited = ledger.durable().then(() => (durable = true))
+    await syncAsked()
+    await turns()
+    expect(durable).toBe(false)
+    held.shift()!.release()
+    await waited
   })
 })
