@@ -64,13 +64,16 @@ export async function prepareStorage(browser: BrowserContext, origin: string, en
 /**
  * Opens `url` throttled as Lighthouse's mobile run and returns the milliseconds from the
  * navigation's start until `watch` (a script run before the page's own, which sets
- * `window.__seen` to `performance.now()` at the moment it is looking for) has fired.
+ * `window.__seen` to `performance.now()` at the moment it is looking for) has fired. The page
+ * loads with the browser's cache disabled: clearing it alone left later runs partly served
+ * from what earlier runs had loaded (0.47–0.57 s against 0.9 s cold on the login page).
  */
 export async function throttledUntil(browser: BrowserContext, url: string, watch: string): Promise<number> {
   const page = await browser.newPage()
   const cdp = await browser.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', THROTTLE)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.addInitScript({ content: watch })
